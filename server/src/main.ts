@@ -1,0 +1,20 @@
+// Starts the local back end with settings from the environment.
+import fs from 'node:fs';
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+if (settings.dataDir !== ':memory:') fs.mkdirSync(settings.dataDir, { recursive: true });
+const app = await buildServer(settings);
+await app.listen({ host: settings.host, port: settings.port });
+// With PORT=0 the system picks the port: print the one actually bound.
+const bound = app.server.address();
+const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`;
+process.stdout.write(`Fellowship is running. Open ${address}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
