@@ -11,3 +11,8 @@ test('the app opens at phone size with no console errors', async ({ page, consol
   await page.screenshot({ path: 'e2e/artifacts/root.png' });
   expect(consoleErrors).toEqual([]);
 });
+
+test('the test harness serves its pages', async ({ page }) => {
+  await page.goto('/harness.html#hello');
+  await expect(page.getByTestId('harness-hello')).toHaveText('harness ready');
+});
