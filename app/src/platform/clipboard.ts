@@ -1,0 +1,6 @@
+/** The system clipboard, plain text only. */
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+  /** The clipboard's text, or null when it holds none. */
+  readText(): Promise<string | null>;
+}
