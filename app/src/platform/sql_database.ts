@@ -20,9 +20,9 @@ export interface SqlStatement {
 }
 
 export interface SqlRunResult {
-  /** Rows inserted, updated or deleted by the statement. */
+  /** Rows inserted, updated or deleted by the statement, as SQLite counts them (0 for other statements). */
   changes: number;
-  /** Row id of the last inserted row (0 when the statement inserted none). */
+  /** Row id of the most recent insert on this connection (0 when there was none). */
   lastInsertRowId: number;
 }
 
@@ -43,7 +43,7 @@ export interface SqlDatabase {
   readonly name: string;
   /** The schema version the file has now. */
   readonly version: number;
-  /** Runs one statement that returns no rows. */
+  /** Runs one statement (one only: no several statements in one text) that returns no rows. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one statement and returns its rows in order. */
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
