@@ -2,7 +2,14 @@
 // its harness page: opening at a schema version, upgrading a stored file, batch atomicity, and one tab
 // at a time.
 import type { Page } from '@playwright/test';
+import type { SqlDatabases } from '../app/src/platform/sql_database';
 import { expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    sqlPort?: SqlDatabases;
+  }
+}
 
 async function openHarness(page: Page) {
   await page.goto('/harness.html#sql');
