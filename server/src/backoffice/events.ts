@@ -1,0 +1,169 @@
+// Events ("Revelins"): the list, one event's guests as the viewer may see them, and whether the viewer
+// is registered. Registration itself goes through the payments area.
+import type { FastifyInstance } from 'fastify';
+import type { Backoffice } from './common';
+import { HttpError, notYours, requireMember } from './common';
+import { MediaUrls, type MemberRow } from './store';
+import { pathId } from './schemas';
+
+export interface EventRow {
+  id: number;
+  title: string;
+  description: string | null;
+  cover_path: string | null;
+  location: string | null;
+  /** Local wall-clock time of the venue, "YYYY-MM-DDTHH:mm:ss". */
+  start_at: string;
+  end_at: string | null;
+  price_cents: number;
+  currency: string;
+  capacity: number | null;
+  created_at: string;
+}
+
+export function findEvent(bo: Backoffice, id: number): EventRow | null {
+  return (bo.db.prepare('SELECT * FROM bo_events WHERE id = ?').get(id) as EventRow | undefined) ?? null;
+}
+
+export function registeredCount(bo: Backoffice, eventId: number): number {
+  return (
+    bo.db.prepare('SELECT count(*) AS n FROM bo_registrations WHERE event_id = ?').get(eventId) as {
+      n: number;
+    }
+  ).n;
+}
+
+export function isRegistered(bo: Backoffice, memberId: number, eventId: number): boolean {
+  return !!bo.db
+    .prepare('SELECT 1 FROM bo_registrations WHERE member_id = ? AND event_id = ?')
+    .get(memberId, eventId);
+}
+
+export const isFull = (bo: Backoffice, e: EventRow): boolean =>
+  e.capacity !== null && registeredCount(bo, e.id) >= e.capacity;
+
+/** The server's local calendar day, "YYYY-MM-DD". */
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** An event is past once its day is over; on its own day it still takes registrations. */
+export const hasPassed = (bo: Backoffice, e: EventRow): boolean =>
+  e.start_at.slice(0, 10) < localDay(bo.now());
+
+export const priceText = (cents: number): string => (cents / 100).toFixed(2);
+
+async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise<Record<string, unknown>> {
+  const count = registeredCount(bo, e.id);
+  const json: Record<string, unknown> = {
+    id: e.id,
+    title: e.title,
+    description: e.description,
+    photo_cover: await media.url(e.cover_path),
+    location: e.location,
+    date: e.start_at.slice(0, 10),
+    start_at: e.start_at,
+    end_at: e.end_at,
+    price: priceText(e.price_cents),
+    currency: e.currency,
+    capacity: e.capacity,
+    registered_count: count,
+    is_full: e.capacity !== null && count >= e.capacity,
+  };
+  for (const [key, value] of Object.entries(json)) if (value === null) delete json[key];
+  return json;
+}
+
+interface GuestRow {
+  id: number;
+  first_name: string | null;
+  last_name: string | null;
+  photo_path: string | null;
+}
+
+const previewSize = 5;
+
+export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
+  const media = new MediaUrls(bo.ctx.storage, bo.mediaUrlTtlSeconds);
+
+  // Open to a caller without a token: the list is also fetched while a launch is still renewing it.
+  app.get('/getEvents', async () => {
+    const all = bo.db.prepare('SELECT * FROM bo_events ORDER BY start_at, id').all() as EventRow[];
+    // Coming events first, soonest first; then past ones, latest first.
+    const rows = [...all.filter((e) => !hasPassed(bo, e)), ...all.filter((e) => hasPassed(bo, e)).reverse()];
+    return { status: true, data: await Promise.all(rows.map((e) => eventJson(bo, media, e))) };
+  });
+
+  /** The member named in the path must be the token's; the event must exist. */
+  const viewerAndEvent = (member: MemberRow, memberText: string, eventText: string): EventRow => {
+    const memberId = pathId(memberText);
+    if (memberId !== member.id) throw notYours();
+    const eventId = pathId(eventText);
+    const event = eventId ? findEvent(bo, eventId) : null;
+    if (!event) throw new HttpError(404, 'Event not found.', { status: false });
+    return event;
+  };
+
+  app.get<{ Params: { memberId: string; eventId: string } }>(
+    '/event-guests/:memberId/:eventId',
+    async (req) => {
+      const member = requireMember(bo, req);
+      const event = viewerAndEvent(member, req.params.memberId, req.params.eventId);
+      const rows = bo.db
+        .prepare(
+          `SELECT m.id, m.first_name, m.last_name, m.photo_path FROM bo_registrations r
+           JOIN bo_members m ON m.id = r.member_id WHERE r.event_id = ? ORDER BY r.registered_at, r.id`,
+        )
+        .all(event.id) as GuestRow[];
+      const guests = await Promise.all(
+        rows.map(async (g) => {
+          const guest: Record<string, unknown> = {
+            id: g.id,
+            name: [g.first_name, g.last_name].filter(Boolean).join(' ').trim(),
+          };
+          const photo = await media.url(g.photo_path);
+          if (photo) guest.photo = photo;
+          return guest;
+        }),
+      );
+      const registered = rows.some((g) => g.id === member.id);
+      return {
+        status: true,
+        going_count: rows.length,
+        viewer_registered: registered,
+        preview: guests.slice(0, previewSize),
+        // The full list is for those who are going.
+        guests: registered ? guests : [],
+      };
+    },
+  );
+
+  app.get<{ Params: { memberId: string; eventId: string } }>(
+    '/event-by-user/:memberId/:eventId',
+    async (req) => {
+      const member = requireMember(bo, req);
+      const event = viewerAndEvent(member, req.params.memberId, req.params.eventId);
+      const row = bo.db
+        .prepare(
+          'SELECT amount_cents, registered_at FROM bo_registrations WHERE member_id = ? AND event_id = ?',
+        )
+        .get(member.id, event.id) as { amount_cents: number; registered_at: number } | undefined;
+      return {
+        status: true,
+        data: {
+          user_id: member.id,
+          event_id: event.id,
+          has_paid: !!row,
+          ...(row
+            ? {
+                amount: priceText(row.amount_cents),
+                registered_at: new Date(row.registered_at).toISOString(),
+              }
+            : {}),
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,306 @@
+// Sign-in and member endpoints: login, the token endpoints, member records, photos, the push token,
+// interests and notification preferences. Every write acts on the member the bearer token proves.
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import type { Backoffice } from './common';
+import { HttpError, bearerOf, notYours, parse, requireMember, requireSelf, unauthenticated } from './common';
+import {
+  MediaUrls,
+  findMember,
+  findMemberByEmail,
+  findMemberByToken,
+  findMemberByUid,
+  issueToken,
+  memberJson,
+  nowIso,
+  photoPathsOf,
+  randomSecret,
+  revokeToken,
+  seesWhole,
+  type MemberRow,
+} from './store';
+import {
+  fcmBody,
+  idValue,
+  interestsBody,
+  loginBody,
+  pathId,
+  preferencesBody,
+  refreshTokenBody,
+  updateUidBody,
+} from './schemas';
+import type { LoginGuard } from './login_guard';
+import { maxGalleryPhotos, maxPhotoBytes, newFileName, sniffImage } from './media';
+
+export interface MemberRouteOptions {
+  guard: LoginGuard;
+  /** Rate limit of "loginMobile" per client address, as the route's config. */
+  loginRateLimit: { max: number; timeWindow: number };
+}
+
+// Compared against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.
+const unknownAccountHash = bcrypt.hashSync(randomSecret(), 10);
+
+export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: MemberRouteOptions): void {
+  const media = new MediaUrls(bo.ctx.storage, bo.mediaUrlTtlSeconds);
+  const db = bo.db;
+  const render = (viewer: MemberRow, subject: MemberRow) =>
+    memberJson(db, media, subject, seesWhole(viewer, subject));
+  const reload = (m: MemberRow) => findMember(db, m.id)!;
+  const touch = (id: number) =>
+    db.prepare('UPDATE bo_members SET updated_at = ? WHERE id = ?').run(nowIso(bo.now()), id);
+
+  app.post('/loginMobile', { config: { rateLimit: options.loginRateLimit } }, async (req, reply) => {
+    const checked = loginBody.safeParse(req.body ?? {});
+    if (!checked.success) {
+      throw new HttpError(422, 'Validation failed: an email and a password are required.');
+    }
+    const body = checked.data;
+    const wait = options.guard.retryAfterSeconds(body.email);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, 'Too many sign-in attempts. Please try again later.');
+    }
+    const member = findMemberByEmail(db, body.email);
+    const ok = await bcrypt.compare(body.password, member?.password_hash ?? unknownAccountHash);
+    if (!member || !ok) {
+      options.guard.recordFailure(body.email);
+      throw new HttpError(401, 'Invalid credentials.');
+    }
+    options.guard.recordSuccess(body.email);
+    const token = issueToken(db, member.id, bo.now(), bo.tokenTtlMs);
+    return {
+      status: true,
+      message: 'Signed in.',
+      data: { ...(await render(member, member)), token },
+    };
+  });
+
+  app.post('/logout', async (req) => {
+    requireMember(bo, req);
+    revokeToken(db, bearerOf(req)!, bo.now());
+    return { status: true, message: 'Signed out.' };
+  });
+
+  app.post('/update-uid', async (req) => {
+    const member = requireMember(bo, req);
+    const body = parse(updateUidBody, req.body);
+    requireSelf(member, body.user_id);
+    const caller = await bo.ctx.auth.verifyIdToken(body.id_token);
+    if (!caller || caller.uid !== body.uid) {
+      throw new HttpError(403, 'The ID token does not prove this uid.');
+    }
+    const holder = findMemberByUid(db, body.uid);
+    if (holder && holder.id !== member.id) throw new HttpError(409, 'This uid belongs to another member.');
+    db.prepare('UPDATE bo_members SET uid = ?, updated_at = ? WHERE id = ?').run(
+      body.uid,
+      nowIso(bo.now()),
+      member.id,
+    );
+    const fresh = reload(member);
+    return { status: true, message: 'uid updated.', data: await render(fresh, fresh) };
+  });
+
+  app.post('/firebase-custom-token', async (req) => {
+    let member = requireMember(bo, req);
+    if (!member.uid) {
+      // A member who never signed in to the authentication service gets a uid of their own now.
+      db.prepare('UPDATE bo_members SET uid = ?, updated_at = ? WHERE id = ? AND uid IS NULL').run(
+        `m${member.id}_${randomSecret(9)}`,
+        nowIso(bo.now()),
+        member.id,
+      );
+      member = reload(member);
+    }
+    const token = await bo.ctx.auth.mintCustomToken(member.uid!, {
+      role: member.role,
+      email: member.email,
+      member_id: member.id,
+    });
+    return { status: true, token };
+  });
+
+  app.post('/refresh-token', async (req) => {
+    const body = parse(refreshTokenBody, req.body);
+    const presented = bearerOf(req);
+    // Proof: a live bearer token of the member, or an ID token of the authentication service (in the
+    // Authorization header or as "id_token") whose uid is the member's.
+    let member: MemberRow | null = null;
+    let rotating: string | null = null;
+    if (presented) {
+      member = findMemberByToken(db, presented, bo.now());
+      if (member) rotating = presented;
+    }
+    if (!member) {
+      const idToken = body.id_token ?? presented;
+      const caller = idToken ? await bo.ctx.auth.verifyIdToken(idToken) : null;
+      member = caller ? findMemberByUid(db, caller.uid) : null;
+    }
+    if (!member) throw unauthenticated();
+    const claimsOther =
+      (body.member_id != null && body.member_id !== member.id) ||
+      (body.uid != null && body.uid !== '' && body.uid !== member.uid) ||
+      (body.email != null && body.email !== '' && body.email.toLowerCase() !== member.email.toLowerCase());
+    if (claimsOther) throw new HttpError(403, 'The proof does not belong to this member.');
+    const token = issueToken(db, member.id, bo.now(), bo.tokenTtlMs);
+    if (rotating) revokeToken(db, rotating, bo.now());
+    return { status: true, data: { ...(await render(member, member)), token } };
+  });
+
+  app.get('/getUsers', async (req) => {
+    const viewer = requireMember(bo, req);
+    // Paused members stay in the list: the app reads their "isActive" itself.
+    const rows = db.prepare('SELECT * FROM bo_members ORDER BY id').all() as MemberRow[];
+    return { status: true, data: await Promise.all(rows.map((m) => render(viewer, m))) };
+  });
+
+  const oneMember = async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const viewer = requireMember(bo, req);
+    const id = pathId(req.params.id);
+    const subject = id ? findMember(db, id) : null;
+    if (!subject) throw new HttpError(404, 'User not found.', { status: false });
+    return { status: true, user: await render(viewer, subject) };
+  };
+  app.get<{ Params: { id: string } }>('/user/:id', oneMember);
+  app.get<{ Params: { id: string } }>('/reload/:id', oneMember);
+
+  app.get<{ Params: { uid: string } }>('/user/by-uid/:uid', async (req) => {
+    const viewer = requireMember(bo, req);
+    const uid = req.params.uid;
+    const subject = uid && uid.length <= 128 ? findMemberByUid(db, uid) : null;
+    if (!subject) throw new HttpError(404, 'User not found.', { status: false });
+    return { status: true, user: await render(viewer, subject) };
+  });
+
+  app.get<{ Params: { id: string } }>('/user/:id/photos', async (req) => {
+    requireMember(bo, req);
+    const id = pathId(req.params.id);
+    const subject = id ? findMember(db, id) : null;
+    if (!subject) throw new HttpError(404, 'User not found.', { status: false });
+    const urls = await Promise.all(photoPathsOf(db, subject.id).map((p) => media.url(p)));
+    return { status: true, photos: urls.filter((u): u is string => !!u) };
+  });
+
+  /** The "photo" file and "user_id" field of a photo upload, checked. */
+  async function readPhotoForm(req: FastifyRequest, member: MemberRow) {
+    if (!req.isMultipart()) throw new HttpError(422, 'A photo file is required.');
+    let claimed: unknown;
+    let file: { bytes: Buffer } | null = null;
+    for await (const part of req.parts({ limits: { fileSize: maxPhotoBytes, files: 1, fields: 8 } })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'user_id') claimed = part.value;
+      } else if (part.fieldname === 'photo' && !file) {
+        file = { bytes: await (part as MultipartFile).toBuffer() };
+      } else {
+        await (part as MultipartFile).toBuffer();
+      }
+    }
+    if (claimed !== undefined && claimed !== '') {
+      const id = idValue.safeParse(claimed);
+      if (!id.success) throw new HttpError(422, 'The user_id field is invalid.');
+      requireSelf(member, id.data);
+    }
+    if (!file || file.bytes.length === 0) throw new HttpError(422, 'A photo file is required.');
+    const kind = sniffImage(file.bytes);
+    if (!kind) throw new HttpError(422, 'The photo must be a JPEG, PNG, WebP or GIF image.');
+    return { bytes: file.bytes, kind };
+  }
+
+  app.post('/upload-photo', async (req) => {
+    const member = requireMember(bo, req);
+    const { bytes, kind } = await readPhotoForm(req, member);
+    if (photoPathsOf(db, member.id).length >= maxGalleryPhotos) {
+      throw new HttpError(422, `You can keep at most ${maxGalleryPhotos} photos.`);
+    }
+    const path = `members/${member.id}/photos/${newFileName(kind.ext)}`;
+    await bo.ctx.storage.put(path, new Uint8Array(bytes), kind.contentType);
+    db.prepare('INSERT INTO bo_member_photos (member_id, path, created_at) VALUES (?, ?, ?)').run(
+      member.id,
+      path,
+      nowIso(bo.now()),
+    );
+    touch(member.id);
+    const urls = await Promise.all(photoPathsOf(db, member.id).map((p) => media.url(p)));
+    return { status: true, message: 'Photo uploaded.', photo: await media.url(path), photos: urls };
+  });
+
+  app.post('/update-profile-photo', async (req) => {
+    const member = requireMember(bo, req);
+    const { bytes, kind } = await readPhotoForm(req, member);
+    const path = `members/${member.id}/profile/${newFileName(kind.ext)}`;
+    await bo.ctx.storage.put(path, new Uint8Array(bytes), kind.contentType);
+    db.prepare('UPDATE bo_members SET photo_path = ?, updated_at = ? WHERE id = ?').run(
+      path,
+      nowIso(bo.now()),
+      member.id,
+    );
+    const old = member.photo_path;
+    if (old && old.startsWith(`members/${member.id}/profile/`)) {
+      await bo.ctx.storage.delete(old).catch(() => undefined);
+    }
+    return { status: true, message: 'Profile photo updated.', photo: await media.url(path) };
+  });
+
+  app.post('/update-fcm-token', async (req) => {
+    const member = requireMember(bo, req);
+    const body = parse(fcmBody, req.body);
+    requireSelf(member, body.user_id);
+    db.prepare('UPDATE bo_members SET fcm_token = ?, device_platform = ?, updated_at = ? WHERE id = ?').run(
+      body.fcm_token,
+      body.device_platform ?? null,
+      nowIso(bo.now()),
+      member.id,
+    );
+    return { status: true, message: 'Push token saved.' };
+  });
+
+  app.post('/saveinterests', async (req) => {
+    const member = requireMember(bo, req);
+    const raw = req.body as { user_id?: unknown } | undefined;
+    // The owner is settled before the list is looked at: another member's id is refused as such.
+    if (raw && typeof raw === 'object' && raw.user_id != null) {
+      const claimed = idValue.safeParse(raw.user_id);
+      if (!claimed.success || claimed.data !== member.id) throw notYours();
+    }
+    const body = parse(interestsBody, req.body);
+    db.prepare('UPDATE bo_members SET interests = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(body.interests),
+      nowIso(bo.now()),
+      member.id,
+    );
+    const fresh = reload(member);
+    return { status: true, message: 'Interests saved.', data: await render(fresh, fresh) };
+  });
+
+  const preferencesOf = (m: MemberRow) => ({
+    direct_messages: m.pref_direct_messages === 1,
+    oracle_broadcasts: m.pref_oracle_broadcasts === 1,
+    celestial_guidance: m.pref_celestial_guidance === 1,
+  });
+
+  app.get('/notification-preferences', async (req) => {
+    const member = requireMember(bo, req);
+    return { status: true, data: preferencesOf(member) };
+  });
+
+  app.patch('/notification-preferences', async (req) => {
+    const member = requireMember(bo, req);
+    const body = parse(preferencesBody, req.body);
+    const next = { ...preferencesOf(member) };
+    if (body.direct_messages != null) next.direct_messages = body.direct_messages;
+    if (body.oracle_broadcasts != null) next.oracle_broadcasts = body.oracle_broadcasts;
+    if (body.celestial_guidance != null) next.celestial_guidance = body.celestial_guidance;
+    db.prepare(
+      `UPDATE bo_members SET pref_direct_messages = ?, pref_oracle_broadcasts = ?,
+         pref_celestial_guidance = ?, updated_at = ? WHERE id = ?`,
+    ).run(
+      next.direct_messages ? 1 : 0,
+      next.oracle_broadcasts ? 1 : 0,
+      next.celestial_guidance ? 1 : 0,
+      nowIso(bo.now()),
+      member.id,
+    );
+    return { status: true, data: next };
+  });
+}

@@ -1,0 +1,41 @@
+// The posts library: the fellowship's own feed of pictures and videos.
+import type { FastifyInstance } from 'fastify';
+import type { Backoffice } from './common';
+import { MediaUrls } from './store';
+
+interface PostRow {
+  id: number;
+  title: string | null;
+  description: string | null;
+  media_path: string | null;
+  type: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export function postRoutes(app: FastifyInstance, bo: Backoffice): void {
+  const media = new MediaUrls(bo.ctx.storage, bo.mediaUrlTtlSeconds);
+
+  // Open to a caller without a token, like the events list (fetched during a launch's token renewal).
+  app.get('/getPosts', async () => {
+    const rows = bo.db.prepare('SELECT * FROM bo_posts ORDER BY created_at DESC, id DESC').all() as PostRow[];
+    const now = bo.now();
+    const data = await Promise.all(
+      rows.map(async (p) => {
+        const json: Record<string, unknown> = {
+          id: p.id,
+          title: p.title,
+          description: p.description,
+          media: await media.url(p.media_path),
+          type: p.type,
+          // The media's version in the app's caches: it changes whenever the post does.
+          updated_at: new Date(p.updated_at).toISOString(),
+          hours_since_posted: Math.max(0, Math.floor((now - p.created_at) / 3_600_000)),
+        };
+        for (const [key, value] of Object.entries(json)) if (value === null) delete json[key];
+        return json;
+      }),
+    );
+    return { status: true, data };
+  });
+}
