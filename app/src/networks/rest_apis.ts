@@ -1,0 +1,323 @@
+// The back office's endpoints as the screens call them: members, photos and the push token; events,
+// guests, posts and the registration for an event. The lists go through the shared client
+// (network_utils); the others build their own request with the smaller header sets the back office
+// expects, always carrying the bearer token that proves who the member is.
+import { config } from '../config';
+import { EventData, EventGuests } from '../models/event_data';
+import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import { PostData } from '../models/post_data';
+import { UserData, UserPhoto } from '../models/user_data';
+import { platform, type PickedImage } from '../platform';
+import { AnalyticsService, errorTypeName } from '../services/analytics_service';
+import { reportError, stackOf } from '../services/error_reporting';
+import { saveUserToCache } from '../services/user_cache';
+import { appStore } from '../store/app_store';
+import { buildHttpResponse, errorDisplayText, handleResponse, MessageException } from './network_utils';
+
+/** Raised by the sign-in when the back office refuses the credentials. */
+export class InvalidCredentialsException extends Error {
+  constructor() {
+    super('bad login credentials');
+    this.name = 'InvalidCredentialsException';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Request helpers
+
+/** The API base followed by a path ("/user/7/photos"). */
+function apiUrl(path: string): string {
+  return `${config.apiBaseUrl}${path}`;
+}
+
+const bearer = () => `Bearer ${appStore.token}`;
+
+/** "Content-Type" JSON and the bearer token (sent even when the token is empty). */
+const jsonBearerHeaders = () => ({ 'Content-Type': 'application/json', Authorization: bearer() });
+const acceptBearerHeaders = () => ({ Accept: 'application/json', Authorization: bearer() });
+
+function captureError(error: unknown): void {
+  try {
+    platform().crashReporting.events.captureException(error, { stack: stackOf(error) ?? new Error().stack });
+  } catch {
+    // Reporting must never become the failure of the step that reports.
+  }
+}
+
+function reportAndStack(error: unknown, label: string): void {
+  reportError(error, stackOf(error) ?? new Error().stack, label);
+}
+
+const logged = (promise: Promise<void>) => void promise.catch(() => undefined);
+
+async function readJson(response: Response): Promise<unknown> {
+  return JSON.parse(await response.text()) as unknown;
+}
+
+/** The base name of a picked file ("a/b/IMG_1.jpg" → "IMG_1.jpg"). */
+function baseName(name: string): string {
+  const parts = name.split(/[\\/]/);
+  return parts[parts.length - 1] || 'photo';
+}
+
+function photoForm(file: PickedImage, memberId: number) {
+  return {
+    method: 'POST' as const,
+    headers: { Authorization: bearer() },
+    fields: { user_id: String(memberId) },
+    files: [
+      {
+        field: 'photo',
+        filename: baseName(file.name),
+        contentType: 'application/octet-stream',
+        bytes: file.bytes,
+      },
+    ],
+  };
+}
+
+/**
+ * A list endpoint through the shared client: "status" true and "data" a list, each element decoded;
+ * otherwise the failure text. Errors other than bare texts also go to the crash reporter.
+ */
+async function getList<T>(
+  endpoint: string,
+  decode: (json: JsonObject) => T,
+  failureText: string,
+): Promise<T[]> {
+  try {
+    const decoded = await handleResponse(await buildHttpResponse(endpoint, 'GET'));
+    if (isJsonObject(decoded) && decoded['status'] === true && Array.isArray(decoded['data'])) {
+      return decoded['data'].map((element) => {
+        if (!isJsonObject(element)) throw new TypeError(`An element of "${endpoint}" is not an object`);
+        return decode(element);
+      });
+    }
+    throw failureText;
+  } catch (error) {
+    if (typeof error !== 'string') captureError(error);
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Members
+
+/** Every member of the fellowship (the directory). The request map is not sent: this is a GET. */
+export async function getAllUsers(_request: Readonly<Record<string, unknown>> = {}): Promise<UserData[]> {
+  return getList('getUsers', UserData.fromJson, 'Error al obtener los usuarios');
+}
+
+/** Stores this phone's push token with the member on the back office. Never fails. */
+export async function updateFCMToken(token: string, memberId: number | undefined): Promise<void> {
+  try {
+    const decoded = await handleResponse(
+      await buildHttpResponse('update-fcm-token', 'POST', {
+        user_id: memberId ?? null,
+        fcm_token: token,
+        device_platform: 'android',
+      }),
+    );
+    if (!isJsonObject(decoded) || decoded['status'] !== true) {
+      logged(AnalyticsService.instance.dashFcmTokenUpdateFailed('status_false'));
+    }
+  } catch (error) {
+    captureError(error);
+    logged(AnalyticsService.instance.dashFcmTokenUpdateFailed(errorTypeName(error)));
+  }
+}
+
+/** The member's gallery photos, one per URL. */
+export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
+  try {
+    const response = await platform().http.fetch(apiUrl(`/user/${memberId}/photos`), {
+      method: 'GET',
+      headers: acceptBearerHeaders(),
+    });
+    if (response.status !== 200) {
+      logged(AnalyticsService.instance.apiError('/user/photos', response.status));
+      throw new MessageException('Error al cargar fotos del usuario');
+    }
+    const decoded = await readJson(response);
+    const photos = isJsonObject(decoded) ? decoded['photos'] : undefined;
+    if (!Array.isArray(photos)) throw new TypeError('"photos" is not a list');
+    return photos.map((path) => {
+      if (typeof path !== 'string') throw new TypeError('An element of "photos" is not a text');
+      return new UserPhoto(path);
+    });
+  } catch (error) {
+    reportAndStack(error, 'rest_apis.getUserPhotos');
+    throw error;
+  }
+}
+
+/** The member whose authentication uid this is. */
+export async function getUserByUid(uid: string): Promise<UserData> {
+  try {
+    const response = await platform().http.fetch(apiUrl(`/user/by-uid/${encodeURIComponent(uid)}`), {
+      method: 'GET',
+      headers: jsonBearerHeaders(),
+    });
+    if (response.status === 200) {
+      const decoded = await readJson(response);
+      const user = isJsonObject(decoded) ? decoded['user'] : undefined;
+      if (isJsonObject(user)) return UserData.fromJson(user);
+      if (user !== undefined && user !== null) throw new TypeError('"user" is not an object');
+      throw 'Unexpected response shape from /user/by-uid';
+    }
+    if (response.status === 404) throw `User not found with UID: ${uid}`;
+    logged(AnalyticsService.instance.apiError('/user/by-uid', response.status));
+    throw `Failed to fetch user (HTTP ${response.status})`;
+  } catch (error) {
+    if (typeof error !== 'string') captureError(error);
+    throw error;
+  }
+}
+
+/** Adds a photo to the member's gallery. */
+export async function uploadUserPhoto(file: PickedImage, memberId: number): Promise<void> {
+  try {
+    const response = await platform().http.upload(apiUrl('/upload-photo'), photoForm(file, memberId));
+    const body = await response.text();
+    if (response.status === 200) return;
+    logged(AnalyticsService.instance.apiError('/upload-photo', response.status));
+    let message = 'Error al subir la foto';
+    try {
+      const decoded = JSON.parse(body) as unknown;
+      if (isJsonObject(decoded) && typeof decoded['message'] === 'string') message = decoded['message'];
+    } catch {
+      // Not JSON: the fixed text stands.
+    }
+    throw new MessageException(message);
+  } catch (error) {
+    reportAndStack(error, 'rest_apis.uploadUserPhoto');
+    throw error;
+  }
+}
+
+/** Replaces the member's profile photo; the new photo's URL (possibly empty). */
+export async function updateProfilePhoto(file: PickedImage, memberId: number): Promise<string> {
+  try {
+    const response = await platform().http.upload(apiUrl('/update-profile-photo'), photoForm(file, memberId));
+    const decoded = await readJson(response);
+    if (response.status === 200 && isJsonObject(decoded) && decoded['status'] === true) {
+      for (const key of ['photo', 'url', 'photo_url']) {
+        const value = decoded[key];
+        if (value !== undefined && value !== null) return textForm(value);
+      }
+      return '';
+    }
+    const message = isJsonObject(decoded) ? decoded['message'] : undefined;
+    throw new MessageException(
+      message === undefined || message === null ? 'Failed to update profile photo' : textForm(message),
+    );
+  } catch (error) {
+    captureError(error);
+    throw new MessageException(`Error updating profile photo: ${errorDisplayText(error)}`);
+  }
+}
+
+/** GET "/reload/{id}" as both member reloads send it. */
+function reloadMember(memberId: number): Promise<Response> {
+  return platform().http.fetch(apiUrl(`/reload/${memberId}`), {
+    method: 'GET',
+    headers: jsonBearerHeaders(),
+  });
+}
+
+/** One member's record (an event guest's profile), or undefined. Never fails. */
+export async function fetchUserProfile(memberId: number): Promise<UserData | undefined> {
+  try {
+    const response = await reloadMember(memberId);
+    if (response.status !== 200) {
+      logged(AnalyticsService.instance.apiError('/reload', response.status));
+      return undefined;
+    }
+    const decoded = await readJson(response);
+    const user = isJsonObject(decoded) ? decoded['user'] : undefined;
+    if (user === undefined || user === null) return undefined;
+    if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
+    return UserData.fromJson(user);
+  } catch (error) {
+    reportAndStack(error, 'rest_apis.fetchUserProfile');
+    return undefined;
+  }
+}
+
+/** Reloads the signed-in member from the back office and stores it as the cached member. Never fails. */
+export async function refreshUserSnapshot(memberId: number): Promise<UserData | undefined> {
+  try {
+    const response = await reloadMember(memberId);
+    if (response.status !== 200) {
+      logged(AnalyticsService.instance.apiError('/reload', response.status));
+      logged(AnalyticsService.instance.userDataRefreshFailed(`http_${response.status}`));
+      return undefined;
+    }
+    const decoded = await readJson(response);
+    const user = isJsonObject(decoded) ? decoded['user'] : undefined;
+    if (!isJsonObject(decoded) || decoded['status'] !== true || user === undefined || user === null) {
+      logged(AnalyticsService.instance.userDataRefreshFailed('status_false_or_no_user'));
+      return undefined;
+    }
+    if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
+    const member = UserData.fromJson(user);
+    await saveUserToCache(member);
+    return member;
+  } catch (error) {
+    reportAndStack(error, 'rest_apis.refreshUserSnapshot');
+    logged(AnalyticsService.instance.userDataRefreshFailed(errorTypeName(error)));
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Events, posts and registration
+
+/** The Revelins. The request map is not sent: this is a GET. */
+export async function getEvents(_request: Readonly<Record<string, unknown>> = {}): Promise<EventData[]> {
+  return getList('getEvents', EventData.fromJson, 'Error al obtener los eventos');
+}
+
+/** The posts library, in the back office's order. */
+export async function getPosts(_request: Readonly<Record<string, unknown>> = {}): Promise<PostData[]> {
+  return getList('getPosts', PostData.fromJson, 'Error al obtener las publicaciones');
+}
+
+/** The guest summary of one event as this member may see it, or undefined. Never fails. */
+export async function fetchEventGuests(memberId: number, eventId: number): Promise<EventGuests | undefined> {
+  try {
+    const response = await platform().http.fetch(apiUrl(`/event-guests/${memberId}/${eventId}`), {
+      method: 'GET',
+      headers: jsonBearerHeaders(),
+    });
+    if (response.status !== 200) {
+      logged(AnalyticsService.instance.apiError('/event-guests', response.status));
+      return undefined;
+    }
+    const decoded = await readJson(response);
+    if (isJsonObject(decoded) && decoded['status'] === true) return EventGuests.fromJson(decoded);
+    return undefined;
+  } catch (error) {
+    reportAndStack(error, 'rest_apis.fetchEventGuests');
+    return undefined;
+  }
+}
+
+/** Whether the member has paid for (is registered at) the event. Never fails. */
+export async function checkUserEventRegistration(memberId: number, eventId: number): Promise<boolean> {
+  try {
+    // The back office answers only for the member the bearer token proves.
+    const response = await platform().http.fetch(apiUrl(`/event-by-user/${memberId}/${eventId}`), {
+      method: 'GET',
+      headers: jsonBearerHeaders(),
+    });
+    if (response.status !== 200) return false;
+    const decoded = await readJson(response);
+    if (!isJsonObject(decoded) || decoded['status'] !== true) return false;
+    const data = decoded['data'];
+    return isJsonObject(data) && data['has_paid'] === true;
+  } catch (error) {
+    captureError(error);
+    return false;
+  }
+}
