@@ -121,7 +121,10 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
         rows.map(async (g) => {
           const guest: Record<string, unknown> = {
             id: g.id,
-            name: [g.first_name, g.last_name].filter(Boolean).join(' ').trim(),
+            name: [g.first_name, g.last_name]
+              .map((part) => part?.trim())
+              .filter(Boolean)
+              .join(' '),
           };
           const photo = await media.url(g.photo_path);
           if (photo) guest.photo = photo;
