@@ -1,15 +1,35 @@
-// Builds the local back end as one Fastify instance: the built app, the health check and, as they
-// land, the back office, documents, functions, storage, authentication and push.
+// Builds the local back end as one Fastify instance: the database, the authentication service and
+// file storage shared as the ServerContext, then each area's routes, then the built app and, on the
+// first start of a data folder, its seeding scenario.
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { AuthService } from './auth/auth_service';
+import { registerAuthRoutes } from './auth/routes';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/open';
+import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
+import { seedOnFirstStart } from './seed/first_start';
+import { registerTestRoutes } from './seed/routes';
 import type { Settings } from './settings';
+import { registerStorageRoutes } from './storage/routes';
+import { StorageService } from './storage/storage_service';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The clock of tokens and signed links, in milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the areas share; tests reach the services through it. */
+    context: ServerContext;
+  }
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -20,20 +40,48 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 2 * 1024 * 1024,
   });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => db.close());
+  try {
+    const auth = await AuthService.open(db, settings.dataDir, { now: options.now });
+    const storage = await StorageService.open(db, settings.dataDir, { now: options.now });
+    const ctx: ServerContext = { settings, db, auth, storage };
+    app.decorate('context', ctx);
 
-  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      wildcard: false,
+    // The app's pages on other origins (its development server, the Android shell) call every area.
+    await app.register(fastifyCors, {
+      origin: settings.appOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges', 'ETag'],
+      maxAge: 600,
     });
-    // The app routes in memory; any other GET that is not an API path gets the app's page.
-    app.setNotFoundHandler((req, reply) => {
-      const apiPath = /^\/(api|fn|fn-http|storage|auth|ws)(\/|$)/.test(req.url);
-      if (req.method === 'GET' && !apiPath) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Not found' });
-    });
+
+    app.get('/healthz', async () => ({ status: 'ok' }));
+
+    // Each area registers its routes here, one line each.
+    await registerAuthRoutes(app, auth);
+    await registerFunctionRoutes(app, ctx);
+    await registerStorageRoutes(app, storage, auth);
+    if (settings.testRoutes) await registerTestRoutes(app, ctx, storage);
+
+    if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: settings.appDir,
+        wildcard: false,
+      });
+      // The app routes in memory; any other GET that is not an API path gets the app's page.
+      app.setNotFoundHandler((req, reply) => {
+        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test)(\/|$)/.test(req.url);
+        if (req.method === 'GET' && !apiPath) return reply.sendFile('index.html');
+        return reply.code(404).send({ message: 'Not found' });
+      });
+    }
+
+    // Last, so that every area's seeding steps are registered and its services are up.
+    await seedOnFirstStart(ctx, settings.seedScenario);
+  } catch (err) {
+    await app.close();
+    throw err;
   }
-
   return app;
 }

@@ -1,23 +1,35 @@
 // What the server's areas share: settings, the database and the services of the other areas. Built
-// once in app.ts; each area registers its routes with it.
+// once in app.ts; each area registers its routes with it. An area that offers a service to the others
+// adds it here as one more field.
 import type { Db } from './db/open';
 import type { Caller } from './auth/caller';
 import type { Settings } from './settings';
 
 /** The authentication service (server/src/auth/). */
 export interface AuthApi {
-  /** A custom sign-in token for `uid`; `claims` (such as the role) pass into the ID tokens it yields. */
+  /**
+   * A custom sign-in token for `uid`, valid for an hour; `claims` pass into the ID tokens it yields:
+   * "role" becomes the caller's role, "email" the signed-in user's e-mail. Fails with
+   * "invalid-argument" for a uid over 128 characters, reserved claim names or claims over 1000 bytes.
+   */
   mintCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string>;
   /** The caller an ID token proves, or null when it is invalid, expired or revoked. */
   verifyIdToken(idToken: string): Promise<Caller | null>;
-  /** Revokes every refresh token of `uid` (sign-out everywhere, account deletion). */
+  /**
+   * Revokes every refresh token of `uid` and the ID tokens they issued, and refuses custom tokens
+   * minted before now (sign-out everywhere, account deletion).
+   */
   revokeUser(uid: string): Promise<void>;
 }
 
 /** File storage (server/src/storage/). */
 export interface StorageApi {
+  /** Stores `bytes` under `path` with no access rule (the server's own files); fails for a bad path. */
   put(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
-  /** A download URL of the stored file with an expiring signature, relative to the server's origin. */
+  /**
+   * A download URL of the stored file with an expiring signature (7 days unless `ttlSeconds` says
+   * otherwise, at most 10 years), relative to the server's origin: "/storage/d/<path>?X-Amz-...".
+   */
   downloadUrl(path: string, ttlSeconds?: number): Promise<string>;
   delete(path: string): Promise<void>;
 }

@@ -10,19 +10,73 @@ export interface Settings {
   /** Folder of the built app that the server hands out; absent when not built. */
   appDir: string;
   logLevel: string;
+  /** Origins, besides the server's own, whose pages may call the server from a browser (CORS). */
+  appOrigins: string[];
+  /** The seeding scenario applied on the first start of an empty data folder; "" applies none. */
+  seedScenario: string;
+  /** Whether the test-only routes under /test/ exist (reset and seed, token minting). */
+  testRoutes: boolean;
+  /** The oldest app build and version members may still run ("app/min-version"). */
+  minAppBuild: number;
+  minAppVersion: string;
+  /** The demo fellowship's sign-in: the member's e-mail, and the password of every demo account. */
+  demoEmail: string;
+  demoPassword: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The app's development server and the Android shell's page origins, all on this machine. */
+const defaultAppOrigins = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+function parseOrigins(value: string): string[] {
+  const origins = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // An origin is a scheme, a host and perhaps a port: no path, no wildcard, no "null".
+  for (const origin of origins)
+    if (
+      !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin) &&
+      !/^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(origin)
+    )
+      throw new Error(`APP_ORIGINS holds something that is not an origin: ${origin}`);
+  return origins;
+}
+
+function wholeNumber(name: string, value: string): number {
+  if (!/^\d{1,9}$/.test(value)) throw new Error(`${name} is not a whole number: ${value}`);
+  return Number(value);
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const dataDir = env.DATA_DIR === ':memory:' ? ':memory:' : path.resolve(env.DATA_DIR ?? './.data');
+  const testRoutes = env.TEST_ROUTES ?? '0';
+  if (testRoutes !== '0' && testRoutes !== '1') throw new Error(`TEST_ROUTES must be 0 or 1: ${testRoutes}`);
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
-    dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : path.resolve(env.DATA_DIR ?? './.data'),
+    dataDir,
     appDir: path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
+    appOrigins: env.APP_ORIGINS === undefined ? defaultAppOrigins : parseOrigins(env.APP_ORIGINS),
+    // A folder on disk is someone's fellowship and starts with the demo; memory is for tests.
+    seedScenario: env.SEED_SCENARIO ?? (dataDir === ':memory:' ? '' : 'demo'),
+    testRoutes: testRoutes === '1',
+    minAppBuild: wholeNumber('MIN_APP_BUILD', env.MIN_APP_BUILD ?? '1108'),
+    minAppVersion: env.MIN_APP_VERSION ?? '2.8.12',
+    demoEmail: env.DEMO_EMAIL ?? 'demo@fellowship.test',
+    demoPassword: env.DEMO_PASSWORD ?? 'revelin-demo',
   };
 }
