@@ -1,2 +1,8 @@
 // Types and codecs shared by the app and the local back end.
 export * from './errors';
+export * from './paths';
+export * from './values';
+export * from './query';
+export * from './changes';
+export * from './frames';
+export * from './callable';
