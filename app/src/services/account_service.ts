@@ -1,0 +1,116 @@
+// Deleting the member's account. The deletion runs on the server ("deleteMemberAccount"), which removes
+// the member from the back office and the authentication service and anonymises their posts and
+// messages; a dry run changes nothing. Leaving the screens afterwards belongs to the calling views;
+// the local sign-out that follows a confirmed deletion is here, because it must not fail.
+import { FunctionsError, platform } from '../platform';
+import type { CrashTransaction } from '../platform';
+import { appStore } from '../store/app_store';
+import { AnalyticsService, errorTypeName } from './analytics_service';
+import { reportError, stackOf } from './error_reporting';
+import { clearUserCache, currentUserNotifier, userDataKey } from './user_cache';
+
+export const deleteMemberAccountFunction = 'deleteMemberAccount';
+export const deletionConfirmation = 'DELETE_PERMANENTLY';
+
+export interface DeleteAccountResult {
+  /** The function's "status" was "deleted". */
+  deleted: boolean;
+  postsAnonymized: number;
+  messagesAnonymized: number;
+  /** The status the back office's part of the deletion reported, when it reported one. */
+  dashStatus: number | null;
+  dashError: string | null;
+}
+
+function countOf(reply: Record<string, unknown>, key: string): number | null {
+  const value = reply[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+function textFormOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The caller's record of a "deleteMemberAccount" reply; a count that is not a number fails. */
+export function deleteAccountResultFrom(reply: unknown): DeleteAccountResult {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply))
+    throw new TypeError('The deletion reply is not an object');
+  const map = { ...(reply as Record<string, unknown>) };
+  const dashError = map['dashError'];
+  return {
+    deleted: map['status'] === 'deleted',
+    postsAnonymized: countOf(map, 'postsAnonymized') ?? 0,
+    messagesAnonymized: countOf(map, 'messagesAnonymized') ?? 0,
+    dashStatus: countOf(map, 'dashStatus'),
+    dashError: dashError === undefined || dashError === null ? null : textFormOf(dashError),
+  };
+}
+
+function startTransaction(): CrashTransaction | null {
+  try {
+    return platform().crashReporting.events.startTransaction('account_deletion_cascade', 'account.delete');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Asks the server to delete the member's account, or with `dryRun` only to say what it would do.
+ * Fails with the function's error (with its code) or any other error of the call.
+ */
+export async function deleteMyAccount(dryRun: boolean): Promise<DeleteAccountResult> {
+  const analytics = AnalyticsService.instance;
+  void analytics.accountDeletionInitiated(dryRun);
+  const transaction = startTransaction();
+  transaction?.setTag('dry_run', String(dryRun));
+  try {
+    const request = dryRun ? { dryRun: true } : { dryRun: false, confirm: deletionConfirmation };
+    const reply = await platform().functions.call(deleteMemberAccountFunction, request);
+    const result = deleteAccountResultFrom(reply);
+    if (!dryRun && result.deleted) {
+      void analytics.accountDeletionCompleted({
+        dashStatus: result.dashStatus,
+        messagesAnonymized: result.messagesAnonymized,
+        postsAnonymized: result.postsAnonymized,
+      });
+    }
+    transaction?.finish('ok');
+    return result;
+  } catch (error) {
+    if (!dryRun) {
+      void analytics.accountDeletionFailed(
+        error instanceof FunctionsError ? error.code : errorTypeName(error),
+      );
+    }
+    transaction?.finish('internal_error');
+    throw error;
+  }
+}
+
+/**
+ * The local sign-out after the server confirmed a deletion. Each step runs even when an earlier one
+ * failed, and nothing is raised: the account is gone, so the member is signed out on this phone and
+ * told so whatever the phone's storage does. Resolves false when some clearing failed (it was
+ * reported).
+ */
+export async function signOutAfterAccountDeletion(): Promise<boolean> {
+  let clean = true;
+  const step = async (label: string, run: () => Promise<void> | void) => {
+    try {
+      await run();
+    } catch (error) {
+      clean = false;
+      reportError(error, stackOf(error), `account_service.signOutAfterAccountDeletion.${label}`);
+    }
+  };
+  await step('authSignOut', () => platform().auth.signOut());
+  await step('clearUserCache', () => clearUserCache());
+  // Should the whole clearing have failed, the member JSON at least must go: it marks the phone as
+  // signed in.
+  if (!clean) await step('memberJson', () => platform().preferences.remove(userDataKey));
+  await step('token', () => appStore.setToken(''));
+  await step('currentUser', () => currentUserNotifier.attach(null));
+  return clean;
+}
