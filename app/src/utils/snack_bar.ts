@@ -1,0 +1,140 @@
+// The one way a screen tells the member that something succeeded, failed or needs attention: a short
+// floating message at the bottom with an icon by kind. Errors and warnings shown this way also leave a
+// crash-reporter breadcrumb, so that a crash report shows what the member was told.
+import { platform, type Breadcrumb } from '../platform';
+import { Palette } from './palette';
+
+export enum SnackBarType {
+  success = 'success',
+  error = 'error',
+  info = 'info',
+  warning = 'warning',
+}
+
+export const snackBarDurationMs = 3000;
+
+export interface SnackBarLook {
+  /** Which rounded icon the bar shows. */
+  icon: 'check_circle' | 'error' | 'info' | 'warning';
+  color: string;
+  breadcrumbLevel: 'error' | 'warning' | null;
+}
+
+export function snackBarLook(type: SnackBarType): SnackBarLook {
+  switch (type) {
+    case SnackBarType.success:
+      return { icon: 'check_circle', color: Palette.gold, breadcrumbLevel: null };
+    case SnackBarType.error:
+      return { icon: 'error', color: Palette.errorRed, breadcrumbLevel: 'error' };
+    case SnackBarType.info:
+      return { icon: 'info', color: Palette.gold, breadcrumbLevel: null };
+    case SnackBarType.warning:
+      return { icon: 'warning', color: Palette.warningOrange, breadcrumbLevel: 'warning' };
+  }
+}
+
+/** The breadcrumb an error or warning leaves; none for success and information. */
+export function snackBarBreadcrumb(type: SnackBarType, now: Date = new Date()): Breadcrumb | null {
+  const level = snackBarLook(type).breadcrumbLevel;
+  if (!level) return null;
+  return {
+    category: 'ui.snackbar',
+    message: 'user_facing_snackbar',
+    data: { snackbar_type: type },
+    level,
+    timestamp: now.getTime() / 1000,
+  };
+}
+
+export interface SnackBarMessage {
+  id: number;
+  text: string;
+  type: SnackBarType;
+}
+
+/**
+ * The queue of the root overlay's snack bars: one at a time, each for 3 s, the next after it. The host
+ * view (`SnackBarHost`) attaches itself; without a host nothing can be shown.
+ */
+export class SnackBarMessenger {
+  private queue: SnackBarMessage[] = [];
+  private current: SnackBarMessage | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<(m: SnackBarMessage | null) => void>();
+  private hosts = 0;
+
+  get isAttached(): boolean {
+    return this.hosts > 0;
+  }
+
+  get showing(): SnackBarMessage | null {
+    return this.current;
+  }
+
+  /** A host view calls this while mounted; returns the detach. */
+  attach(listener: (m: SnackBarMessage | null) => void): () => void {
+    this.hosts += 1;
+    this.listeners.add(listener);
+    listener(this.current);
+    return () => {
+      this.hosts -= 1;
+      this.listeners.delete(listener);
+      if (this.hosts === 0) this.clear();
+    };
+  }
+
+  enqueue(text: string, type: SnackBarType): void {
+    this.queue.push({ id: this.nextId++, text, type });
+    if (!this.current) this.advance();
+  }
+
+  /** Drops every bar, shown and waiting. */
+  clear(): void {
+    clearTimeout(this.timer);
+    this.queue = [];
+    this.current = null;
+    this.emit();
+  }
+
+  private advance(): void {
+    this.current = this.queue.shift() ?? null;
+    this.emit();
+    if (this.current) this.timer = setTimeout(() => this.advance(), snackBarDurationMs);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l(this.current);
+  }
+}
+
+export const rootSnackBarMessenger = new SnackBarMessenger();
+
+/** What a caller passes to say whether it is still on screen. */
+export interface MountedContext {
+  readonly mounted: boolean;
+}
+
+export const CustomSnackBar = {
+  /**
+   * Shows `message` in the app's floating snack bar. Does nothing when the caller is gone or no snack-bar
+   * host is on screen (and then leaves no breadcrumb either).
+   */
+  show(
+    context: MountedContext,
+    message: string,
+    type: SnackBarType,
+    messenger = rootSnackBarMessenger,
+  ): void {
+    if (!context.mounted || !messenger.isAttached) return;
+    const crumb = snackBarBreadcrumb(type);
+    if (crumb) {
+      try {
+        platform().crashReporting.events.addBreadcrumb(crumb);
+      } catch {
+        // The member still sees the message.
+      }
+    }
+    messenger.enqueue(message, type);
+  },
+};

@@ -1,0 +1,31 @@
+// The snack-bar host of the root overlay: mounted once by the root of the app (and by test pages).
+import { useEffect, useState } from 'react';
+import {
+  rootSnackBarMessenger,
+  snackBarLook,
+  type SnackBarMessage,
+  type SnackBarMessenger,
+} from './snack_bar';
+import styles from './snack_bar_host.module.css';
+import { StandardIcon } from './standard_icons';
+
+export function SnackBarHost({ messenger = rootSnackBarMessenger }: { messenger?: SnackBarMessenger }) {
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  useEffect(() => messenger.attach(setMessage), [messenger]);
+  if (!message) return null;
+  const look = snackBarLook(message.type);
+  return (
+    <div className={styles.host}>
+      <div
+        key={message.id}
+        className={styles.bar}
+        role="status"
+        aria-live="polite"
+        data-snackbar={message.type}
+      >
+        <StandardIcon name={look.icon} size={20} color={look.color} />
+        <p className={styles.text}>{message.text}</p>
+      </div>
+    </div>
+  );
+}
