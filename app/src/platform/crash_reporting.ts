@@ -32,7 +32,7 @@ export interface CaptureScope {
 export interface CrashEvent {
   /** The formatted message of a captured message. */
   message?: string;
-  /** The thrown object's text of a captured exception ("Exception: Validation errors"). */
+  /** The text of a captured exception's thrown object (`String(error)`: "Error: Validation errors"). */
   thrown?: string;
   exceptions: { type?: string; value?: string }[];
   level: CrashLevel;
@@ -45,7 +45,10 @@ export interface CrashEvent {
 export interface CrashReporterOptions {
   release: string;
   dist: string;
-  /** Reporting service address; undefined keeps every event on the device. */
+  /**
+   * Reporting service address. Absent: the adapter's own build setting, if any; with neither, every
+   * event stays on the device.
+   */
   dsn?: string;
   attachStacktrace: boolean;
   sendDefaultPii: boolean;
