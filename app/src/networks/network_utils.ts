@@ -61,8 +61,12 @@ export function isTransportFailure(error: unknown): boolean {
   return false;
 }
 
-/** An absolute URL ("http…") unchanged; any other endpoint under the API base. */
-export function buildBaseUrl(endpoint: string): string {
+/**
+ * An absolute URL ("http…") unchanged; any other endpoint under the API base. Without an endpoint, the
+ * API base itself (no trailing slash), for requests that append their own path.
+ */
+export function buildBaseUrl(endpoint?: string): string {
+  if (endpoint === undefined) return config.apiBaseUrl;
   if (endpoint.startsWith('http')) return new URL(endpoint).toString();
   return `${config.apiBaseUrl}/${endpoint}`;
 }
@@ -90,6 +94,9 @@ export function buildHeaderTokens(): Record<string, string> {
   return headers;
 }
 
+/** The URL each response of `buildHttpResponse` answered (a response does not always know it). */
+const requestUrls = new WeakMap<Response, string>();
+
 /**
  * Sends one request to the back office and returns its response, whatever its status. A relative
  * endpoint's outcome is told to the back-office status monitor. Fails with the transport error when
@@ -110,6 +117,7 @@ export async function buildHttpResponse(
       headers,
       body: withBody ? JSON.stringify(request) : undefined,
     });
+    requestUrls.set(response, url);
     if (relative) SystemStatusService.instance.recordOutcome({ statusCode: response.status });
     return response;
   } catch (error) {
@@ -122,9 +130,10 @@ export async function buildHttpResponse(
 
 /** The path of the request a response answers, for "api_error"; "unknown" when it has none. */
 function requestPath(response: Response): string {
-  if (!response.url) return 'unknown';
+  const url = requestUrls.get(response) ?? response.url;
+  if (!url) return 'unknown';
   try {
-    return new URL(response.url).pathname;
+    return new URL(url, 'http://localhost').pathname;
   } catch {
     return 'unknown';
   }
