@@ -57,4 +57,39 @@ describe('server', () => {
   it('refuses a port that is not a number', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
+
+  it.each([
+    ['TEST_ROUTES', 'yes', /TEST_ROUTES/],
+    ['APP_ORIGINS', 'http://localhost:5173/app', /APP_ORIGINS/],
+    ['APP_ORIGINS', '*', /APP_ORIGINS/],
+  ])('refuses %s=%s', (name, value, error) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(error);
+  });
+
+  it('reads the app origins, the test switch and the seeding scenario', () => {
+    const s = loadSettings({ APP_ORIGINS: 'capacitor://localhost, http://10.0.2.2:5173', TEST_ROUTES: '1' });
+    expect(s.appOrigins).toEqual(['capacitor://localhost', 'http://10.0.2.2:5173']);
+    expect(s.testRoutes).toBe(true);
+    expect(s.seedScenario).toBe('demo');
+    expect(loadSettings({ DATA_DIR: ':memory:' })).toMatchObject({ seedScenario: '', testRoutes: false });
+  });
+
+  it('lets the app’s pages on the allowed origins call it, and no others', async () => {
+    app = await buildServer(loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' }));
+    const preflight = (origin: string) =>
+      app!.inject({
+        method: 'OPTIONS',
+        url: '/fn/anything',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:5173');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(allowed.headers['access-control-allow-headers'])).toContain('authorization');
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
 });

@@ -8,6 +8,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/routes';
+import { registerBackoffice } from './backoffice/index';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { registerFunctionRoutes } from './functions/routes';
@@ -62,6 +63,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerAuthRoutes(app, auth);
     await registerFunctionRoutes(app, ctx);
     await registerStorageRoutes(app, storage, auth);
+    await registerBackoffice(app, ctx, { now: options.now });
     if (settings.testRoutes) await registerTestRoutes(app, ctx, storage);
 
     if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {

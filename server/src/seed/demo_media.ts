@@ -1,0 +1,293 @@
+// Pictures and a short video for the demo fellowship, drawn here in code: PNG portraits, event covers,
+// library images and badges, and a small WebM clip. Everything is made from numbers, so the demo needs
+// no files from anywhere.
+import zlib from 'node:zlib';
+
+type Rgb = readonly [number, number, number];
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An RGB PNG whose pixel (x, y) is `paint(x, y)`. */
+export function encodePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Uint8Array {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let i = 0;
+  for (let y = 0; y < height; y += 1) {
+    raw[i++] = 0; // no filter
+    for (let x = 0; x < width; x += 1) {
+      const [r, g, b] = paint(x, y);
+      raw[i++] = r;
+      raw[i++] = g;
+      raw[i++] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new Uint8Array(
+    Buffer.concat([
+      signature,
+      chunk('IHDR', ihdr),
+      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+      chunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  clamp(a[0] + (b[0] - a[0]) * t),
+  clamp(a[1] + (b[1] - a[1]) * t),
+  clamp(a[2] + (b[2] - a[2]) * t),
+];
+
+/** A colour from a hue (0-360) at the given saturation and lightness (0-1). */
+export function hsl(h: number, s: number, l: number): Rgb {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const hp = (((h % 360) + 360) % 360) / 60;
+  const x = c * (1 - Math.abs((hp % 2) - 1));
+  const [r, g, b] =
+    hp < 1
+      ? [c, x, 0]
+      : hp < 2
+        ? [x, c, 0]
+        : hp < 3
+          ? [0, c, x]
+          : hp < 4
+            ? [0, x, c]
+            : hp < 5
+              ? [x, 0, c]
+              : [c, 0, x];
+  const m = l - c / 2;
+  return [clamp((r + m) * 255), clamp((g + m) * 255), clamp((b + m) * 255)];
+}
+
+/** A small deterministic generator, so the same seed draws the same picture. */
+function random(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return ((s >>> 0) % 1_000_000) / 1_000_000;
+  };
+}
+
+/** A portrait: a figure's silhouette against a two-colour glow, in the member's own hues. */
+export function portraitPng(seed: number, variant = 0): Uint8Array {
+  const rnd = random(seed * 31 + variant * 7 + 1);
+  const hue = (seed * 47 + variant * 25) % 360;
+  const top = hsl(hue, 0.45, 0.55);
+  const bottom = hsl(hue + 40, 0.5, 0.18);
+  const figure = hsl(hue + 180, 0.25, 0.1 + rnd() * 0.08);
+  const glow = hsl(hue + 20, 0.7, 0.75);
+  const w = 320;
+  const h = 400;
+  const headX = w * (0.42 + rnd() * 0.16);
+  const headY = h * (0.36 + rnd() * 0.06);
+  const headR = w * (0.15 + rnd() * 0.03);
+  const glowX = w * (0.2 + rnd() * 0.6);
+  const glowY = h * (0.15 + rnd() * 0.2);
+  return encodePng(w, h, (x, y) => {
+    let c = mix(top, bottom, y / h);
+    const g = Math.hypot(x - glowX, y - glowY) / (w * 0.6);
+    if (g < 1) c = mix(glow, c, Math.min(1, g * g + 0.25));
+    const inHead = Math.hypot(x - headX, (y - headY) * 0.9) < headR;
+    const dx = (x - headX) / (w * 0.34);
+    const dy = (y - (headY + headR * 3)) / (h * 0.28);
+    const inShoulders = y > headY + headR * 0.9 && dx * dx + dy * dy < 1;
+    return inHead || inShoulders ? figure : c;
+  });
+}
+
+/** An event cover: a night sky with stars, a moon and a warm horizon. */
+export function coverPng(seed: number): Uint8Array {
+  const rnd = random(seed * 101 + 3);
+  const w = 720;
+  const h = 480;
+  const hue = (200 + seed * 53) % 360;
+  const sky = hsl(hue, 0.5, 0.08);
+  const dusk = hsl(hue + 150, 0.55, 0.35);
+  const gold: Rgb = [212, 168, 67];
+  const moonX = w * (0.2 + rnd() * 0.6);
+  const moonY = h * (0.18 + rnd() * 0.15);
+  const stars = new Set<number>();
+  for (let i = 0; i < 220; i += 1) stars.add(Math.floor(rnd() * w) + Math.floor(rnd() * h * 0.7) * w);
+  const horizon = (x: number) => h * 0.74 + Math.sin(x / 55 + seed) * 14 + Math.sin(x / 17) * 5;
+  return encodePng(w, h, (x, y) => {
+    if (y > horizon(x)) return mix([10, 9, 7], [24, 22, 16], (y - horizon(x)) / (h * 0.3));
+    let c = mix(sky, dusk, Math.pow(y / (h * 0.75), 2.2));
+    if (stars.has(x + y * w)) c = mix(c, [255, 244, 214], 0.85);
+    const d = Math.hypot(x - moonX, y - moonY);
+    if (d < 38) c = mix(gold, [255, 240, 190], 1 - d / 38);
+    else if (d < 90) c = mix(c, gold, ((90 - d) / 52) * 0.25);
+    return c;
+  });
+}
+
+/** A library image: gold rings and rays on a dark ground, each one arranged after its seed. */
+export function libraryPng(seed: number): Uint8Array {
+  const rnd = random(seed * 17 + 11);
+  const size = 560;
+  const hue = (seed * 67) % 360;
+  const ground = hsl(hue, 0.35, 0.07);
+  const tint = hsl(hue + 30, 0.55, 0.42);
+  const gold: Rgb = [212, 168, 67];
+  const rings = 3 + Math.floor(rnd() * 5);
+  const rays = 6 + Math.floor(rnd() * 10);
+  const cx = size * (0.35 + rnd() * 0.3);
+  const cy = size * (0.35 + rnd() * 0.3);
+  return encodePng(size, size, (x, y) => {
+    const r = Math.hypot(x - cx, y - cy);
+    const a = Math.atan2(y - cy, x - cx);
+    let c = mix(tint, ground, Math.min(1, r / (size * 0.75)));
+    const ring = Math.abs(((r / (size * 0.07)) % 1) - 0.5) < 0.04 && r < size * 0.07 * rings;
+    const ray = Math.abs(((a / (Math.PI * 2)) * rays) % 1) < 0.015 && r > size * 0.1;
+    if (ring) c = gold;
+    else if (ray) c = mix(c, gold, 0.6);
+    return c;
+  });
+}
+
+/** A round badge: a gold coin with a star. */
+export function badgePng(seed: number): Uint8Array {
+  const size = 96;
+  const hue = (seed * 83) % 360;
+  const rim: Rgb = [212, 168, 67];
+  const face = hsl(hue, 0.45, 0.3);
+  return encodePng(size, size, (x, y) => {
+    const dx = x - size / 2 + 0.5;
+    const dy = y - size / 2 + 0.5;
+    const r = Math.hypot(dx, dy);
+    if (r > size / 2 - 1) return [6, 6, 5];
+    if (r > size / 2 - 8) return rim;
+    const a = Math.atan2(dy, dx) + Math.PI / 2;
+    const star = size * (0.14 + 0.14 * Math.pow(Math.abs(Math.cos((a * 5) / 2)), 3));
+    return r < star ? rim : face;
+  });
+}
+
+// ---- a WebM clip ----
+
+function vint(n: number): Buffer {
+  // An EBML size: 8 bytes wide, which any size of this clip fits.
+  const b = Buffer.alloc(8);
+  b[0] = 0x01;
+  b.writeUIntBE(n, 2, 6);
+  return b;
+}
+
+function element(id: number, data: Buffer): Buffer {
+  const idBytes = Buffer.from(
+    id.toString(16).padStart(id > 0xffffff ? 8 : id > 0xffff ? 6 : id > 0xff ? 4 : 2, '0'),
+    'hex',
+  );
+  return Buffer.concat([idBytes, vint(data.length), data]);
+}
+
+const uint = (id: number, value: number) => {
+  const b = Buffer.alloc(4);
+  b.writeUInt32BE(value, 0);
+  return element(id, b);
+};
+const text = (id: number, value: string) => element(id, Buffer.from(value, 'utf8'));
+const float = (id: number, value: number) => {
+  const b = Buffer.alloc(8);
+  b.writeDoubleBE(value, 0);
+  return element(id, b);
+};
+
+/**
+ * One VP8 key frame of an even grey picture. Its compressed partitions are all zero bits: every
+ * decision then reads as the first branch of its tree (no probability updates, the default
+ * intra modes, end of block at once), which a decoder turns into the mid-grey it predicts from the
+ * picture's edges. Ample zero bytes keep the decoder inside the data.
+ */
+function vp8GreyKeyFrame(width: number, height: number): Buffer {
+  const macroblocks = Math.ceil(width / 16) * Math.ceil(height / 16);
+  const firstPartition = 1200 + macroblocks * 8;
+  const tokens = 256 + macroblocks * 16;
+  const frame = Buffer.alloc(10 + firstPartition + tokens);
+  const tag =
+    (0 /* key frame */ | (0 << 1) /* version */ | (1 << 4) /* shown */ | (firstPartition << 5)) >>> 0;
+  frame[0] = tag & 0xff;
+  frame[1] = (tag >> 8) & 0xff;
+  frame[2] = (tag >> 16) & 0xff;
+  frame[3] = 0x9d;
+  frame[4] = 0x01;
+  frame[5] = 0x2a;
+  frame.writeUInt16LE(width & 0x3fff, 6);
+  frame.writeUInt16LE(height & 0x3fff, 8);
+  return frame;
+}
+
+/** A WebM clip of `seconds` seconds at two frames a second. */
+export function greyWebm(width = 320, height = 240, seconds = 4): Uint8Array {
+  const frame = vp8GreyKeyFrame(width, height);
+  const fps = 2;
+  const blocks: Buffer[] = [];
+  for (let i = 0; i < seconds * fps; i += 1) {
+    const head = Buffer.alloc(4);
+    head[0] = 0x81; // track 1
+    head.writeInt16BE((i * 1000) / fps, 1);
+    head[3] = 0x80; // key frame
+    blocks.push(element(0xa3, Buffer.concat([head, frame])));
+  }
+  const ebml = element(
+    0x1a45dfa3,
+    Buffer.concat([
+      uint(0x4286, 1),
+      uint(0x42f7, 1),
+      uint(0x42f2, 4),
+      uint(0x42f3, 8),
+      text(0x4282, 'webm'),
+      uint(0x4287, 2),
+      uint(0x4285, 2),
+    ]),
+  );
+  const info = element(
+    0x1549a966,
+    Buffer.concat([
+      uint(0x2ad7b1, 1_000_000),
+      text(0x4d80, 'fellowship'),
+      text(0x5741, 'fellowship'),
+      float(0x4489, seconds * 1000),
+    ]),
+  );
+  const tracks = element(
+    0x1654ae6b,
+    element(
+      0xae,
+      Buffer.concat([
+        uint(0xd7, 1),
+        uint(0x73c5, 1),
+        uint(0x83, 1),
+        text(0x86, 'V_VP8'),
+        element(0xe0, Buffer.concat([uint(0xb0, width), uint(0xba, height)])),
+      ]),
+    ),
+  );
+  const cluster = element(0x1f43b675, Buffer.concat([uint(0xe7, 0), ...blocks]));
+  return new Uint8Array(Buffer.concat([ebml, element(0x18538067, Buffer.concat([info, tracks, cluster]))]));
+}
