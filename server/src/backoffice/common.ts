@@ -15,8 +15,8 @@ export interface BackofficeOptions {
   bcryptCost?: number;
   /** Failed sign-ins allowed per account within `loginWindowMs` before it is held back. */
   loginFailuresPerAccount?: number;
-  /** Sign-in attempts allowed per address within `loginWindowMs`. */
-  loginAttemptsPerAddress?: number;
+  /** Failed sign-ins allowed per client address within `loginWindowMs`, whichever accounts they name. */
+  loginFailuresPerAddress?: number;
   loginWindowMs?: number;
   /** Lifetime of the signed media URLs in replies. */
   mediaUrlTtlSeconds?: number;

@@ -2,10 +2,12 @@
 // Failures leave as the real status with {"message"}; nothing the app sends can make a 500.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import type { ServerContext } from '../context';
 import { HttpError, sendError, type Backoffice, type BackofficeOptions } from './common';
 import { LoginGuard } from './login_guard';
+import { onDataReset } from '../seed/reset';
+import { registerSeedStep } from '../seed/registry';
+import { seedBackofficeDemo } from '../seed/demo_backoffice';
 import { memberRoutes } from './members';
 import { eventRoutes } from './events';
 import { postRoutes } from './posts';
@@ -36,7 +38,16 @@ export async function registerBackoffice(
     mediaUrlTtlSeconds: options.mediaUrlTtlSeconds ?? 7 * 24 * 3600,
   };
   const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;
-  const guard = new LoginGuard(now, options.loginFailuresPerAccount ?? 5, windowMs);
+  const accountGuard = new LoginGuard(now, options.loginFailuresPerAccount ?? 5, windowMs);
+  const addressGuard = new LoginGuard(now, options.loginFailuresPerAddress ?? 30, windowMs);
+  registerSeedStep('demo', 'backoffice', async (seeded) => ({
+    backoffice: await seedBackofficeDemo(seeded, now()),
+  }));
+  // A test reset starts from a clean slate here too.
+  onDataReset(ctx, () => {
+    accountGuard.clear();
+    addressGuard.clear();
+  });
 
   await app.register(
     async (api) => {
@@ -57,13 +68,6 @@ export async function registerBackoffice(
       if (!api.hasContentTypeParser('multipart/form-data')) {
         await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
       }
-      await api.register(rateLimit, {
-        global: false,
-        errorResponseBuilder: (_req, context) =>
-          new HttpError(429, 'Too many sign-in attempts. Please try again later.', {
-            retry_after_seconds: Math.ceil(context.ttl / 1000),
-          }),
-      });
 
       api.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
         if (err instanceof HttpError) return sendError(reply, err);
@@ -82,10 +86,7 @@ export async function registerBackoffice(
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
 
-      memberRoutes(api, bo, {
-        guard,
-        loginRateLimit: { max: options.loginAttemptsPerAddress ?? 30, timeWindow: windowMs },
-      });
+      memberRoutes(api, bo, { accountGuard, addressGuard });
       eventRoutes(api, bo);
       paymentRoutes(api, bo);
       postRoutes(api, bo);

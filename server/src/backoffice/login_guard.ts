@@ -1,6 +1,6 @@
-// Holds back password guessing on one account: after too many failed sign-ins within a window, that
-// account refuses further attempts (even with the right password) until the window has passed. The
-// per-address limit sits in front of it as a rate limit on the route.
+// Holds back password guessing: after too many failed sign-ins within a window, a key (an account's
+// e-mail, or a client address) refuses further attempts, even with the right password, until the
+// window has passed. One guard counts per account, another per address.
 
 interface Entry {
   failures: number;
@@ -16,35 +16,40 @@ export class LoginGuard {
     private readonly windowMs: number,
   ) {}
 
-  private key(email: string): string {
-    return email.trim().toLowerCase();
+  private normal(key: string): string {
+    return key.trim().toLowerCase();
   }
 
-  private live(email: string): Entry | undefined {
-    const entry = this.entries.get(this.key(email));
+  private live(key: string): Entry | undefined {
+    const entry = this.entries.get(this.normal(key));
     if (entry && this.now() - entry.windowStart >= this.windowMs) {
-      this.entries.delete(this.key(email));
+      this.entries.delete(this.normal(key));
       return undefined;
     }
     return entry;
   }
 
-  /** Seconds until the account may try again, or 0 when it may now. */
-  retryAfterSeconds(email: string): number {
-    const entry = this.live(email);
+  /** Seconds until `key` may try again, or 0 when it may now. */
+  retryAfterSeconds(key: string): number {
+    const entry = this.live(key);
     if (!entry || entry.failures < this.maxFailures) return 0;
     return Math.max(1, Math.ceil((entry.windowStart + this.windowMs - this.now()) / 1000));
   }
 
-  recordFailure(email: string): void {
-    const entry = this.live(email);
+  recordFailure(key: string): void {
+    const entry = this.live(key);
     if (entry) entry.failures += 1;
-    else this.entries.set(this.key(email), { failures: 1, windowStart: this.now() });
+    else this.entries.set(this.normal(key), { failures: 1, windowStart: this.now() });
     if (this.entries.size > 10_000) this.prune();
   }
 
-  recordSuccess(email: string): void {
-    this.entries.delete(this.key(email));
+  /** Forgets the failures of `key` (an account that signed in). */
+  forget(key: string): void {
+    this.entries.delete(this.normal(key));
+  }
+
+  clear(): void {
+    this.entries.clear();
   }
 
   private prune(): void {

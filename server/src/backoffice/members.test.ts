@@ -114,9 +114,9 @@ describe('loginMobile', () => {
     await expect(login(h.app, 'cleo@fellowship.test')).resolves.toEqual(expect.any(String));
   });
 
-  it('limits attempts per address across accounts', async () => {
+  it('holds an address back after failures across accounts', async () => {
     await h.app.close();
-    h = await startBackoffice({ loginAttemptsPerAddress: 3 });
+    h = await startBackoffice({ loginFailuresPerAddress: 3 });
     const attempt = (email: string) =>
       h.app.inject({ method: 'POST', url: '/api/loginMobile', payload: { email, password: 'x' } });
     for (const email of ['a@x.test', 'b@x.test', 'c@x.test'])
@@ -137,15 +137,17 @@ describe('tokens', () => {
       headers: { ...bearer(token), 'content-type': 'application/json', accept: 'application/json' },
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().token).toMatch(/^custom\./);
+    const custom = res.json().token as string;
     const uid = (h.db.prepare('SELECT uid FROM bo_members WHERE id = ?').get(id) as { uid: string }).uid;
     expect(uid).toBeTruthy();
-    expect(h.auth.minted.at(-1)).toMatchObject({ uid, claims: { role: 'MEMBER', member_id: id } });
+    const session = await h.auth.signInWithCustomToken(custom);
+    expect(session.uid).toBe(uid);
+    expect(session.claims).toMatchObject({ role: 'MEMBER', member_id: id, email: 'dia@fellowship.test' });
   });
 
   it('issues a fresh bearer token to a caller holding an ID token of the member', async () => {
     const id = addMember(h.db, { email: 'eli@fellowship.test', uid: 'uid-eli' });
-    const idToken = h.auth.idTokenFor('uid-eli');
+    const idToken = await h.idTokenFor('uid-eli');
     const res = await h.app.inject({
       method: 'POST',
       url: '/api/refresh-token',
@@ -162,7 +164,7 @@ describe('tokens', () => {
     const res = await h.app.inject({
       method: 'POST',
       url: '/api/refresh-token',
-      headers: bearer(h.auth.idTokenFor('uid-fay')),
+      headers: bearer(await h.idTokenFor('uid-fay')),
       payload: { member_id: id, uid: 'uid-fay' },
     });
     expect(res.statusCode).toBe(200);
@@ -212,7 +214,7 @@ describe('tokens', () => {
     const res = await h.app.inject({
       method: 'POST',
       url: '/api/refresh-token',
-      payload: { member_id: other, uid: 'uid-jon', id_token: h.auth.idTokenFor('uid-ida') },
+      payload: { member_id: other, uid: 'uid-jon', id_token: await h.idTokenFor('uid-ida') },
     });
     expect(res.statusCode).toBe(403);
   });
@@ -227,6 +229,8 @@ describe('tokens', () => {
   });
 });
 
+type IdTokens = (uid: string) => Promise<string>;
+
 describe('update-uid', () => {
   it('links the uid an ID token proves to the token member', async () => {
     const id = addMember(h.db, { email: 'lea@fellowship.test', uid: 'uid-old' });
@@ -235,28 +239,33 @@ describe('update-uid', () => {
       method: 'POST',
       url: '/api/update-uid',
       headers: bearer(token),
-      payload: { user_id: id, uid: 'uid-new', id_token: h.auth.idTokenFor('uid-new') },
+      payload: { user_id: id, uid: 'uid-new', id_token: await h.idTokenFor('uid-new') },
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().data.uid).toBe('uid-new');
   });
 
   it.each([
-    ['without an ID token', (id: number) => ({ user_id: id, uid: 'uid-x' }), 422],
+    ['without an ID token', async (id: number) => ({ user_id: id, uid: 'uid-x' }), 422],
     [
       'with an ID token of another uid',
-      (id: number, t: (u: string) => string) => ({ user_id: id, uid: 'uid-x', id_token: t('uid-y') }),
+      async (id: number, t: IdTokens) => ({ user_id: id, uid: 'uid-x', id_token: await t('uid-y') }),
       403,
     ],
     [
       'for another member',
-      (_id: number, t: (u: string) => string) => ({ user_id: 999, uid: 'uid-x', id_token: t('uid-x') }),
+      async (_id: number, t: IdTokens) => ({ user_id: 999, uid: 'uid-x', id_token: await t('uid-x') }),
       403,
     ],
     [
       'with a uid holding a slash',
-      (id: number, t: (u: string) => string) => ({ user_id: id, uid: 'a/b', id_token: t('a/b') }),
+      async (id: number, t: IdTokens) => ({ user_id: id, uid: 'a/b', id_token: await t('ab') }),
       422,
+    ],
+    [
+      'with an ID token that is no token',
+      async (id: number) => ({ user_id: id, uid: 'uid-x', id_token: 'eyJ.forged.x' }),
+      403,
     ],
   ])('refuses %s', async (_, build, status) => {
     const id = addMember(h.db, { email: 'max@fellowship.test', uid: 'uid-max' });
@@ -265,7 +274,7 @@ describe('update-uid', () => {
       method: 'POST',
       url: '/api/update-uid',
       headers: bearer(token),
-      payload: build(id, (u) => h.auth.idTokenFor(u)),
+      payload: await build(id, h.idTokenFor),
     });
     expect(res.statusCode).toBe(status);
     const uid = (h.db.prepare('SELECT uid FROM bo_members WHERE id = ?').get(id) as { uid: string }).uid;
@@ -280,7 +289,7 @@ describe('update-uid', () => {
       method: 'POST',
       url: '/api/update-uid',
       headers: bearer(token),
-      payload: { user_id: id, uid: 'uid-taken', id_token: h.auth.idTokenFor('uid-taken') },
+      payload: { user_id: id, uid: 'uid-taken', id_token: await h.idTokenFor('uid-taken') },
     });
     expect(res.statusCode).toBe(409);
   });
@@ -368,9 +377,11 @@ describe('photos', () => {
       payload,
     });
     expect(res.statusCode).toBe(200);
-    const [path] = [...h.storage.files.keys()];
+    const { path } = h.db.prepare('SELECT path FROM bo_member_photos WHERE member_id = ?').get(me) as {
+      path: string;
+    };
     expect(path).toMatch(new RegExp(`^members/${me}/photos/[0-9a-f]+\\.png$`));
-    expect(h.storage.files.get(path!)!.contentType).toBe('image/png');
+    expect(h.storage.stat(path)).toMatchObject({ contentType: 'image/png', size: png.length });
 
     addMember(h.db, { email: 'tom@fellowship.test' });
     const peer = await login(h.app, 'tom@fellowship.test');
@@ -380,7 +391,7 @@ describe('photos', () => {
     });
     expect(photos.json()).toEqual({
       status: true,
-      photos: [expect.stringContaining(encodeURIComponent(path!))],
+      photos: [expect.stringMatching(new RegExp(`^/storage/d/.*${path.split('/').pop()}\\?`))],
     });
   });
 
@@ -427,7 +438,7 @@ describe('photos', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json().message).toBeTruthy();
     }
-    expect(h.storage.files.size).toBe(0);
+    expect(h.storedFiles()).toBe(0);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

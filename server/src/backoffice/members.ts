@@ -34,9 +34,10 @@ import type { LoginGuard } from './login_guard';
 import { maxGalleryPhotos, maxPhotoBytes, newFileName, sniffImage } from './media';
 
 export interface MemberRouteOptions {
-  guard: LoginGuard;
-  /** Rate limit of "loginMobile" per client address, as the route's config. */
-  loginRateLimit: { max: number; timeWindow: number };
+  /** Failed sign-ins per account. */
+  accountGuard: LoginGuard;
+  /** Failed sign-ins per client address, whichever accounts they name. */
+  addressGuard: LoginGuard;
 }
 
 // Compared against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.
@@ -51,13 +52,16 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
   const touch = (id: number) =>
     db.prepare('UPDATE bo_members SET updated_at = ? WHERE id = ?').run(nowIso(bo.now()), id);
 
-  app.post('/loginMobile', { config: { rateLimit: options.loginRateLimit } }, async (req, reply) => {
+  app.post('/loginMobile', async (req, reply) => {
     const checked = loginBody.safeParse(req.body ?? {});
     if (!checked.success) {
       throw new HttpError(422, 'Validation failed: an email and a password are required.');
     }
     const body = checked.data;
-    const wait = options.guard.retryAfterSeconds(body.email);
+    const wait = Math.max(
+      options.accountGuard.retryAfterSeconds(body.email),
+      options.addressGuard.retryAfterSeconds(req.ip),
+    );
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpError(429, 'Too many sign-in attempts. Please try again later.');
@@ -65,10 +69,11 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     const member = findMemberByEmail(db, body.email);
     const ok = await bcrypt.compare(body.password, member?.password_hash ?? unknownAccountHash);
     if (!member || !ok) {
-      options.guard.recordFailure(body.email);
+      options.accountGuard.recordFailure(body.email);
+      options.addressGuard.recordFailure(req.ip);
       throw new HttpError(401, 'Invalid credentials.');
     }
-    options.guard.recordSuccess(body.email);
+    options.accountGuard.forget(body.email);
     const token = issueToken(db, member.id, bo.now(), bo.tokenTtlMs);
     return {
       status: true,

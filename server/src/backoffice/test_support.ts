@@ -1,77 +1,50 @@
-// Helpers of the back office tests: a server over a fresh in-memory database, small stand-ins for the
+// Helpers of the back office tests: the back office over a fresh in-memory database with the real
 // authentication service and file storage, and factories for members and events.
 import bcrypt from 'bcryptjs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AuthApi, ServerContext, StorageApi } from '../context';
-import type { Caller } from '../auth/caller';
-import { migrate, type Db } from '../db/open';
-import Database from 'better-sqlite3';
-import { migrations, type Migration } from '../db/migrations/index';
-import { backofficeMigration } from '../db/migrations/0004_backoffice';
+import type { ServerContext } from '../context';
+import { AuthService } from '../auth/auth_service';
+import { StorageService } from '../storage/storage_service';
+import { openDatabase, type Db } from '../db/open';
 import { loadSettings } from '../settings';
 import { registerBackoffice, type BackofficeOptions } from './index';
-
-/** The schema history up to the back office; earlier areas' versions stand in as empty steps. */
-export function backofficeMigrations(): Migration[] {
-  if (migrations.some((m) => m.version === 4)) return [...migrations];
-  const filler = (version: number): Migration => ({ version, name: `filler_${version}`, up: () => {} });
-  return [...migrations.slice(0, 3), ...[1, 2, 3].slice(migrations.length).map(filler), backofficeMigration];
-}
-
-export class FakeAuth implements AuthApi {
-  readonly idTokens = new Map<string, Caller>();
-  readonly minted: Array<{ uid: string; claims?: Record<string, unknown> }> = [];
-  async mintCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string> {
-    this.minted.push({ uid, claims });
-    return `custom.${uid}.${this.minted.length}`;
-  }
-  async verifyIdToken(idToken: string): Promise<Caller | null> {
-    return this.idTokens.get(idToken) ?? null;
-  }
-  async revokeUser(): Promise<void> {}
-  /** An ID token that proves `uid`. */
-  idTokenFor(uid: string): string {
-    const token = `id.${uid}.${this.idTokens.size + 1}`;
-    this.idTokens.set(token, { uid, role: null, claims: {} });
-    return token;
-  }
-}
-
-export class MemoryStorage implements StorageApi {
-  readonly files = new Map<string, { bytes: Uint8Array; contentType: string }>();
-  async put(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
-    this.files.set(path, { bytes, contentType });
-  }
-  async downloadUrl(path: string, ttlSeconds = 3600): Promise<string> {
-    return `/storage/v0/${encodeURIComponent(path)}?ttl=${ttlSeconds}`;
-  }
-  async delete(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-}
 
 export interface Harness {
   app: FastifyInstance;
   db: Db;
-  auth: FakeAuth;
-  storage: MemoryStorage;
+  auth: AuthService;
+  storage: StorageService;
   ctx: ServerContext;
   clock: { now: number };
+  /** An ID token of the authentication service for `uid`, as the app holds after signing in. */
+  idTokenFor(uid: string): Promise<string>;
+  /** How many files the storage holds. */
+  storedFiles(): number;
 }
 
+/** The back office on the real authentication service and file storage, over a fresh database. */
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Harness> {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  migrate(db, backofficeMigrations());
-  const auth = new FakeAuth();
-  const storage = new MemoryStorage();
+  const clock = { now: Date.parse('2027-03-10T12:00:00Z') };
+  const now = () => clock.now;
+  const db = openDatabase(':memory:');
+  const auth = await AuthService.open(db, ':memory:', { now });
+  const storage = await StorageService.open(db, ':memory:', { now });
   const settings = loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' });
   const ctx: ServerContext = { settings, db, auth, storage };
-  const clock = { now: Date.parse('2027-03-10T12:00:00Z') };
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  await registerBackoffice(app, ctx, { now: () => clock.now, bcryptCost: 4, ...options });
+  app.addHook('onClose', async () => db.close());
+  await registerBackoffice(app, ctx, { now, bcryptCost: 4, ...options });
   await app.ready();
-  return { app, db, auth, storage, ctx, clock };
+  return {
+    app,
+    db,
+    auth,
+    storage,
+    ctx,
+    clock,
+    idTokenFor: async (uid) => (await auth.signInWithCustomToken(await auth.mintCustomToken(uid))).idToken,
+    storedFiles: () => (db.prepare('SELECT count(*) AS n FROM storage_objects').get() as { n: number }).n,
+  };
 }
 
 let memberCount = 0;

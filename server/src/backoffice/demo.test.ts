@@ -1,0 +1,81 @@
+// The demo fellowship through the whole server, as `npm start` shows it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { loadSettings } from '../settings';
+
+let app: FastifyInstance;
+let token: string;
+const settings = loadSettings({
+  DATA_DIR: ':memory:',
+  LOG_LEVEL: 'silent',
+  SEED_SCENARIO: 'demo',
+  DEMO_EMAIL: 'someone@fellowship.test',
+  DEMO_PASSWORD: 'a demo secret',
+});
+
+beforeAll(async () => {
+  app = await buildServer(settings);
+  await app.ready();
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/loginMobile',
+    payload: { email: 'someone@fellowship.test', password: 'a demo secret' },
+  });
+  expect(res.statusCode).toBe(200);
+  token = res.json().data.token;
+}, 60_000);
+afterAll(async () => {
+  await app?.close();
+});
+
+const get = (url: string) => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+
+describe('demo fellowship', () => {
+  it('has about two dozen members with photos, interests and languages, and an administrator', async () => {
+    const members = (await get('/api/getUsers')).json().data as Array<Record<string, unknown>>;
+    expect(members.length).toBeGreaterThanOrEqual(22);
+    for (const m of members) {
+      expect(m.photo).toEqual(expect.stringContaining('/storage/d/'));
+      expect(m.interests).toHaveLength(5);
+      expect((m.languages as string[]).length).toBeGreaterThan(0);
+      expect((m.photos as unknown[]).length).toBeGreaterThan(0);
+    }
+    expect(members.filter((m) => m.role === 'ADMIN')).toHaveLength(1);
+    const admin = await app.inject({
+      method: 'POST',
+      url: '/api/loginMobile',
+      payload: { email: 'steward@fellowship.test', password: 'a demo secret' },
+    });
+    expect(admin.json().data.role).toBe('ADMIN');
+  });
+
+  it('serves its pictures and its video from the file storage', async () => {
+    const me = (await get('/api/getUsers')).json().data[0];
+    const photo = await app.inject({ url: me.photo });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+
+    const posts = (await get('/api/getPosts')).json().data as Array<Record<string, unknown>>;
+    expect(posts.filter((p) => p.type === 'video')).toHaveLength(1);
+    expect(posts.filter((p) => p.type !== 'video').length).toBeGreaterThanOrEqual(10);
+    const video = await app.inject({ url: posts.find((p) => p.type === 'video')!.media as string });
+    expect(video.statusCode).toBe(200);
+    expect(video.headers['content-type']).toBe('video/webm');
+    // An EBML document of type "webm".
+    expect(video.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+    expect(video.rawPayload.includes(Buffer.from('webm'))).toBe(true);
+  });
+
+  it('has six events: free, paid, full and past, each with a cover', async () => {
+    const events = (await get('/api/getEvents')).json().data as Array<Record<string, unknown>>;
+    expect(events).toHaveLength(6);
+    const today = new Date().toISOString().slice(0, 10);
+    expect(events.some((e) => e.price === '0.00' && (e.date as string) >= today)).toBe(true);
+    expect(events.some((e) => Number(e.price) > 0 && !e.is_full)).toBe(true);
+    expect(events.some((e) => e.is_full === true)).toBe(true);
+    expect(events.some((e) => (e.date as string) < today)).toBe(true);
+    for (const e of events) expect(e.photo_cover).toEqual(expect.stringContaining('/storage/d/'));
+  });
+});
