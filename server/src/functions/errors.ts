@@ -1,24 +1,24 @@
 // The one error shape of the server's cloud endpoints (functions, authentication, storage):
 // {"error": {"status": <error code>, "message": <text>, "details"?: <JSON>}} with the HTTP status that
-// belongs to the code. Handlers throw `CallableError`; anything else they throw is answered as
-// "internal" without its text, which stays in the log.
+// belongs to the code. Handlers throw `CallableError` (or the shared `WireError` it extends); anything
+// else they throw is answered as "internal" without its text, which stays in the log.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import type { ErrorCode } from '@fellowship/wire';
+import { WireError, type CallableFailure, type ErrorCode } from '@fellowship/wire';
 
-export class CallableError extends Error {
-  constructor(
-    readonly status: ErrorCode,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
+/** A failure to answer with its code; the shared `WireError` under the name the functions use. */
+export class CallableError extends WireError {
+  constructor(status: ErrorCode, message: string, details?: unknown) {
+    super(status, message, details);
     this.name = 'CallableError';
+  }
+
+  /** The code, under the envelope's name for it. */
+  get status(): ErrorCode {
+    return this.code;
   }
 }
 
-export interface ErrorBody {
-  error: { status: ErrorCode; message: string; details?: unknown };
-}
+export type ErrorBody = CallableFailure;
 
 const httpStatusOf: Record<ErrorCode, number> = {
   cancelled: 499,
@@ -78,8 +78,9 @@ const clientMessageOf: Partial<Record<number, string>> = {
  * its code, anything else as "internal".
  */
 export function useErrorEnvelope(scope: FastifyInstance): void {
-  scope.setErrorHandler((err: FastifyError | CallableError, req, reply) => {
-    if (err instanceof CallableError) return sendError(reply, err.status, err.message, err.details);
+  scope.setErrorHandler((err: FastifyError | WireError, req, reply) => {
+    // Also the document database's own failures (a denied read inside a function) keep their code.
+    if (err instanceof WireError) return sendError(reply, err.code, err.message, err.details);
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code >= 400 && code < 500) {
       const status = clientCodeOf[code] ?? 'invalid-argument';

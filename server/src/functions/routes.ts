@@ -6,6 +6,7 @@
 // time-out on this side: when it runs out the caller gets "deadline-exceeded" and the function's
 // signal is aborted.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { WireError } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { callerOf } from '../auth/request_caller';
 import { CallableError, useErrorEnvelope } from './errors';
@@ -30,7 +31,7 @@ async function withDeadline<T>(
   const work = Promise.resolve().then(() => run(controller.signal));
   // What a function does after its deadline reaches nobody; its failure still reaches the log.
   work.catch((err: unknown) => {
-    if (late && !(err instanceof CallableError)) log.error({ err }, 'function failed after its deadline');
+    if (late && !(err instanceof WireError)) log.error({ err }, 'function failed after its deadline');
   });
   try {
     return await Promise.race([work, deadline]);

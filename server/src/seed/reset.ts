@@ -1,12 +1,14 @@
-// The test reset: every row of every table goes (the schema and the signing keys stay), every stored
-// file goes, and each area drops what it holds in memory through the hooks it registered.
+// The test reset: every row of every table goes (the schema and the signing keys stay; AUTOINCREMENT
+// counters start again), every stored file goes, and then each area puts itself back in order through
+// the hooks it registered (drops what it holds in memory, writes the rows it cannot live without),
+// before the scenario seeds.
 import type { ServerContext } from '../context';
 import type { StorageService } from '../storage/storage_service';
 
 type ResetHook = () => void | Promise<void>;
 const hooks = new WeakMap<ServerContext, ResetHook[]>();
 
-/** Runs `hook` on every test reset of the server whose context is `ctx`, before its data is wiped. */
+/** Runs `hook` on every test reset of the server whose context is `ctx`, after its data is wiped. */
 export function onDataReset(ctx: ServerContext, hook: ResetHook): void {
   const list = hooks.get(ctx) ?? [];
   list.push(hook);
@@ -14,7 +16,6 @@ export function onDataReset(ctx: ServerContext, hook: ResetHook): void {
 }
 
 export async function resetData(ctx: ServerContext, storage: StorageService): Promise<void> {
-  for (const hook of hooks.get(ctx) ?? []) await hook();
   const tables = (
     ctx.db.prepare('PRAGMA main.table_list').all() as Array<{ name: string; type: string }>
   ).filter((t) => (t.type === 'table' || t.type === 'virtual') && !t.name.startsWith('sqlite_'));
@@ -27,4 +28,5 @@ export async function resetData(ctx: ServerContext, storage: StorageService): Pr
     if (hasSequence) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
   })();
   await storage.clear();
+  for (const hook of hooks.get(ctx) ?? []) await hook();
 }

@@ -98,15 +98,16 @@ describe('the test reset route', () => {
     ctx.db.prepare('INSERT INTO seed_test_notes (text) VALUES (?)').run('second');
     await ctx.storage.put('extra/file.txt', Buffer.from('x'), 'text/plain');
     const session = await signIn(app, 'uid-ana');
-    let hookRan = false;
+    let rowsSeenByHook: unknown;
     onDataReset(ctx, () => {
-      hookRan = true;
+      rowsSeenByHook = notes(ctx).length;
     });
 
     const res = await app.inject({ method: 'POST', url: '/test/reset?scenario=seed_test' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ scenario: 'seed_test', output: { noteCount: 1, file: 'seed/hello.txt' } });
-    expect(hookRan).toBe(true);
+    // The hook ran after the wipe and before the scenario.
+    expect(rowsSeenByHook).toBe(0);
     // Ids start again from 1: the journeys can count on them.
     expect(notes(ctx)).toEqual([{ id: 1, text: 'first' }]);
     expect(ctx.db.prepare('SELECT path FROM storage_objects').all()).toEqual([{ path: 'seed/hello.txt' }]);
