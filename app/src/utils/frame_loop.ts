@@ -1,7 +1,7 @@
-// Canvas animations run at the display's frame rate, and only while their page can be seen: never while
-// the app is in the background, nor while their canvas is off screen or covered by a page above it
-// (an element that is not laid out, `display: none`, reports no intersection).
-import { useEffect, useRef, type RefObject } from 'react';
+// Canvas animations run at the display's frame rate, and only while their page can be seen: the
+// toolkit's tickers hold still under a page that hides them and while the app is in the background.
+import { useEffect, useRef } from 'react';
+import { useTicker } from '../ui/ticker_mode';
 import { prefersReducedMotion } from './reduced_motion';
 
 export interface FrameLoopOptions {
@@ -9,62 +9,32 @@ export interface FrameLoopOptions {
   still?: boolean;
 }
 
-/**
- * Calls `onFrame(seconds since the loop first ran)` on every animation frame while `ref`'s element is
- * visible. With `still`, paints a single frame whenever the element becomes visible.
- */
-export function useFrameLoop(
-  ref: RefObject<Element | null>,
-  onFrame: (t: number) => void,
-  options: FrameLoopOptions = {},
-): void {
-  const latest = useRef(onFrame);
-  latest.current = onFrame;
-  const still = options.still ?? prefersReducedMotion();
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let frame = 0;
-    let origin: number | null = null;
-    let pausedAt: number | null = null;
-    let inView = typeof IntersectionObserver === 'undefined';
-    const pageShown = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+/** Longest frame gap that counts as running time; a longer one was time spent hidden. */
+const longestFrameMs = 250;
 
-    const tick = (now: number) => {
-      frame = 0;
-      if (origin === null) origin = now;
-      latest.current((now - origin) / 1000);
-      if (!still) frame = requestAnimationFrame(tick);
-    };
-    const update = () => {
-      const run = inView && pageShown();
-      if (run && frame === 0) {
-        // Time spent hidden does not count: the motion carries on where it stopped.
-        if (origin !== null && pausedAt !== null) origin += performance.now() - pausedAt;
-        pausedAt = null;
-        frame = requestAnimationFrame(tick);
-      } else if (!run && frame !== 0) {
-        cancelAnimationFrame(frame);
-        frame = 0;
-        pausedAt = performance.now();
-      }
-    };
-    const observer =
-      typeof IntersectionObserver === 'undefined'
-        ? null
-        : new IntersectionObserver((entries) => {
-            inView = entries.some((e) => e.isIntersecting);
-            update();
-          });
-    observer?.observe(el);
-    document.addEventListener('visibilitychange', update);
-    update();
-    return () => {
-      observer?.disconnect();
-      document.removeEventListener('visibilitychange', update);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [ref, still]);
+/**
+ * Calls `onFrame(seconds of running time)` on every frame while the view's page is shown. Time spent
+ * hidden does not count, so the motion carries on where it stopped. With `still`, paints one frame.
+ */
+export function useFrameLoop(onFrame: (t: number) => void, options: FrameLoopOptions = {}): void {
+  const latest = useRef(onFrame);
+  useEffect(() => {
+    latest.current = onFrame;
+  });
+  const still = options.still ?? prefersReducedMotion();
+  const clock = useRef({ last: 0, hidden: 0 });
+  useTicker((elapsedMs) => {
+    const c = clock.current;
+    if (elapsedMs - c.last > longestFrameMs) c.hidden += elapsedMs - c.last - 16;
+    c.last = elapsedMs;
+    // The first frame reports 0 s; keep it just above so painters see it as a running clock.
+    latest.current(Math.max(elapsedMs - c.hidden, 1) / 1000);
+  }, !still);
+  useEffect(() => {
+    if (!still) return;
+    const id = requestAnimationFrame(() => latest.current(0));
+    return () => cancelAnimationFrame(id);
+  }, [still]);
 }
 
 /** Sizes a canvas to its laid-out box at the device's pixel ratio; returns its size in CSS pixels. */

@@ -115,10 +115,20 @@ export interface MountedContext {
   readonly mounted: boolean;
 }
 
+/** Puts a host for `messenger` on screen when it can; false when no host can be reached. */
+export type SnackBarHostInstaller = (messenger: SnackBarMessenger) => boolean;
+
+let hostInstaller: SnackBarHostInstaller = () => false;
+
+/** Lets the root overlay put a host on screen on demand (see snack_bar_host.tsx). */
+export function setSnackBarHostInstaller(installer: SnackBarHostInstaller): void {
+  hostInstaller = installer;
+}
+
 export const CustomSnackBar = {
   /**
    * Shows `message` in the app's floating snack bar. Does nothing when the caller is gone or no snack-bar
-   * host is on screen (and then leaves no breadcrumb either).
+   * host can be reached (and then leaves no breadcrumb either).
    */
   show(
     context: MountedContext,
@@ -126,7 +136,8 @@ export const CustomSnackBar = {
     type: SnackBarType,
     messenger = rootSnackBarMessenger,
   ): void {
-    if (!context.mounted || !messenger.isAttached) return;
+    if (!context.mounted) return;
+    if (!messenger.isAttached && !hostInstaller(messenger)) return;
     const crumb = snackBarBreadcrumb(type);
     if (crumb) {
       try {

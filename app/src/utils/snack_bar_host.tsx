@@ -1,7 +1,10 @@
 // The snack-bar host of the root overlay: mounted once by the root of the app (and by test pages).
 import { useEffect, useState } from 'react';
+import { navigatorKey } from '../ui/global_key';
+import { OverlayEntry, type OverlayState } from '../ui/overlay';
 import {
   rootSnackBarMessenger,
+  setSnackBarHostInstaller,
   snackBarLook,
   type SnackBarMessage,
   type SnackBarMessenger,
@@ -29,3 +32,18 @@ export function SnackBarHost({ messenger = rootSnackBarMessenger }: { messenger?
     </div>
   );
 }
+
+const installed = new WeakMap<OverlayState, OverlayEntry>();
+
+// The root messenger's host lives in the root navigator's overlay, put there by the first snack bar.
+setSnackBarHostInstaller((messenger) => {
+  if (messenger !== rootSnackBarMessenger) return false;
+  const overlay = navigatorKey.currentState?.overlay;
+  if (!overlay) return false;
+  if (!installed.get(overlay)?.mounted) {
+    const entry = new OverlayEntry({ builder: () => <SnackBarHost /> });
+    installed.set(overlay, entry);
+    overlay.insert(entry);
+  }
+  return true;
+});

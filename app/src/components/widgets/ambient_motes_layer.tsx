@@ -7,7 +7,7 @@ import styles from './motes.module.css';
 export function AmbientMotesLayer({ children }: { children?: ReactNode }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const field = useRef<AmbientMotesField | null>(null);
-  useFrameLoop(canvas, (t) => {
+  useFrameLoop((t) => {
     const el = canvas.current;
     if (!el) return;
     const { width, height, ctx } = fitCanvas(el);

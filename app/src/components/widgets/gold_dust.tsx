@@ -20,7 +20,7 @@ export function GoldDust({ intensity = 0.8, className }: GoldDustProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const field = useRef<GoldDustField | null>(null);
   const sprite = useRef<HTMLCanvasElement | null>(null);
-  useFrameLoop(canvas, () => {
+  useFrameLoop(() => {
     const el = canvas.current;
     if (!el) return;
     const { width, height, ctx } = fitCanvas(el);

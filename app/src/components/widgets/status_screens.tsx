@@ -1,8 +1,9 @@
 // Three views that tell the member that something outside the app stands in the way: the offline strip
 // over the main screen's tabs, and the full-screen system-down and update-required pages.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { rethrowLater } from '../../ui/frame_scheduler';
+import { RouteContext } from '../../ui/navigator_hooks';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { ButtonSpinner, FilledButton } from '../../utils/buttons';
 import { Glyph } from '../../utils/glyph';
@@ -123,6 +124,9 @@ export function SystemDownScreen({ onRetry }: { onRetry: () => Promise<boolean> 
 
 /** Shown while this build is below the minimum version; the member can only leave through the store. */
 export function UpdateRequiredScreen() {
+  // The back button and the back gesture do nothing here.
+  const route = useContext(RouteContext);
+  useEffect(() => route?.addPopGuard(() => false), [route]);
   return (
     <StatusPage
       testId="update-required-screen"
