@@ -11,8 +11,6 @@ export interface BackofficeOptions {
   now?: () => number;
   /** Lifetime of a bearer token. */
   tokenTtlMs?: number;
-  /** bcrypt cost of new password hashes. */
-  bcryptCost?: number;
   /** Failed sign-ins allowed per account within `loginWindowMs` before it is held back. */
   loginFailuresPerAccount?: number;
   /** Failed sign-ins allowed per client address within `loginWindowMs`, whichever accounts they name. */
@@ -27,7 +25,6 @@ export interface Backoffice {
   db: Db;
   now: () => number;
   tokenTtlMs: number;
-  bcryptCost: number;
   mediaUrlTtlSeconds: number;
 }
 

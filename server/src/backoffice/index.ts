@@ -34,7 +34,6 @@ export async function registerBackoffice(
     db: ctx.db,
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
-    bcryptCost: options.bcryptCost ?? 10,
     mediaUrlTtlSeconds: options.mediaUrlTtlSeconds ?? 7 * 24 * 3600,
   };
   const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;

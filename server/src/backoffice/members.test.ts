@@ -486,6 +486,30 @@ describe('push token, interests and notification preferences', () => {
     });
   });
 
+  it('moves a push token to the member who signed in on that phone last', async () => {
+    const first = addMember(h.db, { email: 'ann@fellowship.test' });
+    const second = addMember(h.db, { email: 'bob@fellowship.test' });
+    for (const [email, id] of [
+      ['ann@fellowship.test', first],
+      ['bob@fellowship.test', second],
+    ] as const) {
+      const token = await login(h.app, email);
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/update-fcm-token',
+        headers: bearer(token),
+        payload: { user_id: id, fcm_token: 'shared-phone', device_platform: 'android' },
+      });
+    }
+    const rows = h.db
+      .prepare('SELECT id, fcm_token FROM bo_members WHERE id IN (?, ?) ORDER BY id')
+      .all(first, second);
+    expect(rows).toEqual([
+      { id: first, fcm_token: null },
+      { id: second, fcm_token: 'shared-phone' },
+    ]);
+  });
+
   it('saves five interests in order', async () => {
     const me = addMember(h.db, { email: 'zoe@fellowship.test' });
     const token = await login(h.app, 'zoe@fellowship.test');

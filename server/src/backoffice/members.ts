@@ -251,6 +251,12 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     const member = requireMember(bo, req);
     const body = parse(fcmBody, req.body);
     requireSelf(member, body.user_id);
+    // A phone's push token belongs to whoever signed in on it last, so pushes for an earlier member
+    // stop reaching it.
+    db.prepare('UPDATE bo_members SET fcm_token = NULL WHERE fcm_token = ? AND id != ?').run(
+      body.fcm_token,
+      member.id,
+    );
     db.prepare('UPDATE bo_members SET fcm_token = ?, device_platform = ?, updated_at = ? WHERE id = ?').run(
       body.fcm_token,
       body.device_platform ?? null,

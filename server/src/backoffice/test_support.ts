@@ -33,7 +33,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const ctx: ServerContext = { settings, db, auth, storage };
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
-  await registerBackoffice(app, ctx, { now, bcryptCost: 4, ...options });
+  await registerBackoffice(app, ctx, { now, ...options });
   await app.ready();
   return {
     app,
