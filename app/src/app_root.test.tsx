@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppRoot } from './app_root';
+import { MyApp } from './app_root';
 
-describe('AppRoot', () => {
+describe('MyApp', () => {
   it('renders the root', () => {
-    render(<AppRoot />);
+    render(<MyApp />);
     expect(screen.getByTestId('app-root')).toBeTruthy();
   });
 });

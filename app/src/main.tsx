@@ -1,27 +1,99 @@
-// Composition root of the app: the one place that chooses adapters and starts the root view.
+// Composition root of the app: the one place that chooses adapters and settings, and hands the start-up
+// the steps that belong to the browser and to React. The start-up order itself lives in start_up.ts.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
+import { MyApp } from './app_root';
+import { config } from './config';
 import { configurePlatform } from './platform';
 import { devicePlatform } from './platform/capacitor';
 import { notConnectedCloud } from './platform/cloud/not_connected';
+import { main, type StartUpSettings, type StartUpSteps } from './start_up';
+
+const env = import.meta.env;
 
 // Device adapters: the Capacitor plugins, with browser substitutes where a plugin has none. The cloud
 // ports stay unconnected until a cloud adapter is chosen here.
 configurePlatform(
   devicePlatform(
     {
-      crashReporterDsn: import.meta.env.VITE_CRASH_REPORTER_DSN as string | undefined,
-      packageName: import.meta.env.VITE_APP_PACKAGE_NAME as string | undefined,
+      crashReporterDsn: env.VITE_CRASH_REPORTER_DSN as string | undefined,
+      packageName: env.VITE_APP_PACKAGE_NAME as string | undefined,
     },
     notConnectedCloud(),
   ),
 );
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+function apiHostName(): string {
+  try {
+    return new URL(config.apiBaseUrl, window.location.href).hostname;
+  } catch {
+    return '';
+  }
+}
+
+const settings: StartUpSettings = {
+  productIdentifier: (env.VITE_APP_PACKAGE_NAME as string | undefined) || 'org.fellowship.app',
+  sentryDsn: (env.VITE_CRASH_REPORTER_DSN as string | undefined) || undefined,
+  apiHost: apiHostName(),
+  paymentPublishableKey: (env.VITE_PAYMENT_PUBLISHABLE_KEY as string | undefined) ?? '',
+  paymentMerchantIdentifier: (env.VITE_PAYMENT_MERCHANT_IDENTIFIER as string | undefined) ?? '',
+};
+
+// Uncaught errors of the page: the top-level guard records them until the platform hook is installed,
+// which then records them and marks them handled (the page goes on).
+type ErrorSink = (error: unknown, stack?: string) => void;
+let guardRecord: ErrorSink = () => undefined;
+let platformRecord: ErrorSink | null = null;
+let frameworkRecord: ErrorSink = (error, stack) => guardRecord(error, stack);
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function onPageError(error: unknown, event: Event): void {
+  if (platformRecord) {
+    platformRecord(error, stackOf(error));
+    event.preventDefault();
+  } else {
+    guardRecord(error, stackOf(error));
+  }
+}
+
+const steps: StartUpSteps = {
+  ensureBindings() {
+    if (!document.getElementById('root')) throw new Error('The page has no #root element');
+  },
+  // The screen-capture policy and byte counting come with the caches area.
+  async screenshotPolicyInit() {},
+  installByteCountingHttpOverrides() {},
+  installErrorHooks(record) {
+    frameworkRecord = (error, stack) => record(error, 'framework', stack);
+    platformRecord = (error, stack) => record(error, 'platform', stack);
+  },
+  // The notification service comes with messaging.
+  async notificationBootstrap() {},
+  runRootView() {
+    const container = document.getElementById('root')!;
+    createRoot(container, {
+      onUncaughtError: (error, info) => frameworkRecord(error, stackOf(error) ?? info.componentStack),
+      onCaughtError: (error, info) => frameworkRecord(error, stackOf(error) ?? info.componentStack),
+    }).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  },
+};
+
+void main(settings, steps, {
+  onUncaught(record) {
+    guardRecord = record;
+    window.addEventListener('error', (event) => onPageError(event.error ?? event.message, event));
+    window.addEventListener('unhandledrejection', (event) => onPageError(event.reason, event));
+  },
+  silenceConsole() {
+    // No console output of the app is behaviour; printing is switched off for the whole app.
+    const quiet = () => undefined;
+    for (const name of ['log', 'info', 'debug', 'warn', 'error', 'trace'] as const) console[name] = quiet;
+  },
+});

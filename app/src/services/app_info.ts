@@ -1,4 +1,5 @@
 // What the app says about itself in mails to the staff, shake reports and the debug menu.
+import { deviceLocale } from '../ui/locale';
 
 /** The platform the app is built for. */
 export function currentPlatformLabel(): string {
@@ -7,13 +8,8 @@ export function currentPlatformLabel(): string {
 
 /** The device locale as a language tag: the language, and the region when known ("en-US"). */
 export function currentLocaleTag(): string {
-  const raw = typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en';
-  try {
-    const locale = new Intl.Locale(raw);
-    return locale.region ? `${locale.language}-${locale.region}` : locale.language;
-  } catch {
-    return raw;
-  }
+  const locale = deviceLocale();
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
 /** The footer that mails to the staff carry; "screen: …" only for a label that is not blank. */

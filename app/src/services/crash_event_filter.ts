@@ -16,6 +16,9 @@ import type { CrashEvent } from '../platform';
 const expectedAuthOrValidationPhrases = [
   'exception: authentication failed',
   'exception: validation errors',
+  // a plain JavaScript Error reads "Error: …" where the same plain exception elsewhere reads "Exception: …"
+  'error: authentication failed',
+  'error: validation errors',
   'network_utils',
 ];
 
