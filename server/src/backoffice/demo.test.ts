@@ -68,6 +68,37 @@ describe('demo fellowship', () => {
     expect(video.rawPayload.includes(Buffer.from('webm'))).toBe(true);
   });
 
+  it('takes a photo upload through the whole server and serves it back', async () => {
+    const me = (await get('/api/getUsers')).json().data[0];
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYGAAAAAEAAH2FzhVAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    const boundary = 'demo-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${me.id}\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="p.png"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/update-profile-photo',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    const served = await app.inject({ url: res.json().photo });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
   it('has six events: free, paid, full and past, each with a cover', async () => {
     const events = (await get('/api/getEvents')).json().data as Array<Record<string, unknown>>;
     expect(events).toHaveLength(6);
