@@ -11,8 +11,10 @@ import { registerAuthRoutes } from './auth/routes';
 import { registerBackoffice } from './backoffice/index';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open';
+import { DocumentStore, registerDocuments } from './documents/index';
 import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
+import { PushHub } from './push/hub';
 import { seedOnFirstStart } from './seed/first_start';
 import { registerTestRoutes } from './seed/routes';
 import type { Settings } from './settings';
@@ -46,7 +48,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   try {
     const auth = await AuthService.open(db, settings.dataDir, { now: options.now });
     const storage = await StorageService.open(db, settings.dataDir, { now: options.now });
-    const ctx: ServerContext = { settings, db, auth, storage };
+    const documents = new DocumentStore(db, {
+      now: options.now,
+      onTriggerError: (err, event) => app.log.error({ err, path: event.path }, 'after-write hook failed'),
+    });
+    const push = new PushHub({ now: options.now });
+    const ctx: ServerContext = { settings, db, auth, storage, documents, push };
     app.decorate('context', ctx);
 
     // The app's pages on other origins (its development server, the Android shell) call every area.
@@ -61,6 +68,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
     // Each area registers its routes here, one line each.
     await registerAuthRoutes(app, auth);
+    await registerDocuments(app, ctx, { now: options.now });
     await registerFunctionRoutes(app, ctx);
     await registerStorageRoutes(app, storage, auth);
     await registerBackoffice(app, ctx, { now: options.now });

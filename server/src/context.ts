@@ -3,6 +3,8 @@
 // adds it here as one more field.
 import type { Db } from './db/open';
 import type { Caller } from './auth/caller';
+import type { DocumentStore } from './documents/store';
+import type { PushHub } from './push/hub';
 import type { Settings } from './settings';
 
 /** The authentication service (server/src/auth/). */
@@ -39,4 +41,8 @@ export interface ServerContext {
   db: Db;
   auth: AuthApi;
   storage: StorageApi;
+  /** The document database without access rules: the back end's own reads and writes. */
+  documents: DocumentStore;
+  /** Data pushes to phones' push tokens; `sent()` tells tests what went out. */
+  push: PushHub;
 }

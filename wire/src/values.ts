@@ -451,12 +451,17 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
 }
 
+/** A map's own field (never one inherited from Object.prototype, such as "constructor"). */
+export function ownField<T>(map: { [key: string]: T }, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 /** The value at a field path (segments), or undefined when a segment is missing or not a map. */
 export function getField(map: ValueMap, segments: readonly string[]): Value | undefined {
   let cur: Value | undefined = map;
   for (const s of segments) {
     if (cur === null || cur === undefined || !isPlainObject(cur)) return undefined;
-    cur = (cur as ValueMap)[s];
+    cur = ownField(cur as ValueMap, s);
   }
   return cur;
 }

@@ -1,0 +1,40 @@
+// The document database as the composition sees it: the store (the privileged API of the back end's
+// own code, in ServerContext as `documents`), and the socket endpoint through which members read,
+// write and listen under the access rules.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { onDataReset } from '../seed/reset';
+import { registerSocket, type SocketOptions } from '../ws/index';
+import { DocumentAccess } from './access';
+import { ListenerHub } from './listeners';
+import { createRuleBook } from './rules/index';
+import { registerTriggers } from './triggers/index';
+
+export { DocumentStore, type StoredDoc, type DocChange, type CommitOutcome } from './store';
+export { DocumentAccess } from './access';
+
+export interface DocumentsOptions extends SocketOptions {
+  /** The clock of ID-token expiry on sockets; milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export async function registerDocuments(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: DocumentsOptions = {},
+): Promise<{ access: DocumentAccess; listeners: ListenerHub }> {
+  const access = new DocumentAccess(ctx.documents, createRuleBook());
+  const listeners = new ListenerHub(ctx.documents, access);
+  registerTriggers(ctx);
+  onDataReset(ctx, () => {
+    ctx.documents.afterWipe();
+    ctx.push.reset();
+  });
+  app.addHook('onClose', async () => listeners.close());
+  await registerSocket(
+    app,
+    { auth: ctx.auth, access, listeners, push: ctx.push, log: app.log, now: options.now ?? Date.now },
+    options,
+  );
+  return { access, listeners };
+}

@@ -1,0 +1,8 @@
+// "oracle_mail_requests/{id}": messages to the staff, which the back end turns into e-mail. A signed-in
+// member may add one that names their own uid as "authUid"; nobody reads, changes or removes them from
+// the app.
+import type { CollectionRules } from './rule_book';
+
+export const oracleMailRequestsRules: CollectionRules = {
+  create: ({ caller, after }) => caller !== null && after?.authUid === caller.uid,
+};

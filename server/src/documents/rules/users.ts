@@ -1,0 +1,19 @@
+// "users/{uid}": a member's own document. The member reads and writes all of it (push token, names,
+// photo, principles); other signed-in members read only the public fields that a chat notification and
+// a member's card show; administrators read it whole. Members never delete it: account deletion runs on
+// the back end.
+import { isAdmin } from '../../auth/caller';
+import type { CollectionRules } from './rule_book';
+
+/** The fields of a member's document that every signed-in member may read. */
+export const publicUserFields = ['name', 'surname', 'first_name', 'last_name', 'photo'] as const;
+
+export const usersRules: CollectionRules = {
+  read: ({ caller, id }) => {
+    if (!caller) return false;
+    if (caller.uid === id || isAdmin(caller)) return true;
+    return { fields: publicUserFields };
+  },
+  create: ({ caller, id }) => caller?.uid === id,
+  update: ({ caller, id }) => caller?.uid === id,
+};

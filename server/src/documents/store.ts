@@ -1,0 +1,368 @@
+// The document store: documents by path in SQLite, queries over them, atomic commits of batched writes
+// with field transforms, and the after-write hooks. This is the privileged face of the database: it
+// checks no access rules, so the back end's own code (functions, hooks, the back office, seeding) uses
+// it as is; what members send goes through DocumentAccess, which checks the rules and then calls here.
+//
+// Every write goes through `commit`, one SQLite transaction per commit. The store keeps the decoded
+// documents of each collection it has queried in memory and changes them only after the transaction
+// has committed, so a failed commit leaves both the file and the memory as they were. Nothing else may
+// write the documents table.
+import { Buffer } from 'node:buffer';
+import { randomUUID } from 'node:crypto';
+import {
+  MAX_DOCUMENT_BYTES,
+  MAX_WRITES,
+  PreparedQuery,
+  Timestamp,
+  WireError,
+  autoId,
+  collectionGroupOf,
+  decodeMap,
+  decodeWrite,
+  encodeMap,
+  encodeWrite,
+  idOf,
+  parentOf,
+  validateDocumentPath,
+  type Query,
+  type ValueMap,
+  type Write,
+  type WriteMap,
+} from '@fellowship/wire';
+import type { Db } from '../db/open';
+import { applyWrite, changedFields } from './mutations';
+import { TriggerRegistry, type TriggerEvent } from './triggers/registry';
+
+export interface StoredDoc {
+  readonly path: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly data: ValueMap;
+  /** `data` in the wire encoding, as JSON text. */
+  readonly json: string;
+  readonly createTime: Timestamp;
+  readonly updateTime: Timestamp;
+  readonly version: number;
+}
+
+/** One document's change in a commit. */
+export interface DocChange {
+  path: string;
+  collection: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** A write about to be committed, as access rules see it. */
+export interface PlannedChange {
+  path: string;
+  kind: 'create' | 'update' | 'delete';
+  before: ValueMap | null;
+  after: ValueMap | null;
+  changedFields: string[];
+}
+
+export interface CommitOptions {
+  /** Called for each document before anything is written; throwing stops the whole commit. */
+  authorize?: (change: PlannedChange) => void;
+}
+
+export interface CommitOutcome {
+  commitTime: Timestamp;
+  /** One per write, in order: the document's path and its version after the commit (0 if deleted). */
+  writes: { path: string; version: number; updateTime: Timestamp }[];
+  changes: DocChange[];
+}
+
+export interface StoreOptions {
+  /** Milliseconds since the epoch; the commit clock. */
+  now?: () => number;
+  /** Where failures of after-write hooks are reported. */
+  onTriggerError?: (error: unknown, event: TriggerEvent) => void;
+}
+
+interface Row {
+  path: string;
+  collection: string;
+  data: string;
+  create_seconds: number;
+  create_nanos: number;
+  update_seconds: number;
+  update_nanos: number;
+  version: number;
+}
+
+function rowToDoc(row: Row): StoredDoc {
+  return {
+    path: row.path,
+    collection: row.collection,
+    id: idOf(row.path),
+    data: decodeMap(JSON.parse(row.data)),
+    json: row.data,
+    createTime: new Timestamp(row.create_seconds, row.create_nanos),
+    updateTime: new Timestamp(row.update_seconds, row.update_nanos),
+    version: row.version,
+  };
+}
+
+export class DocumentStore {
+  private currentEpoch: string;
+  readonly triggers: TriggerRegistry;
+  private version: number;
+  private lastMicros = 0;
+  private readonly now: () => number;
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
+  private readonly resetListeners = new Set<() => void>();
+  private readonly sql;
+
+  constructor(
+    private readonly db: Db,
+    options: StoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.triggers = new TriggerRegistry(options.onTriggerError ?? (() => {}));
+    const meta = (key: string) =>
+      (db.prepare('SELECT value FROM documents_meta WHERE key = ?').get(key) as { value: string } | undefined)
+        ?.value;
+    this.currentEpoch = meta('epoch') ?? randomUUID();
+    this.version = Number(meta('version') ?? 0);
+    this.sql = {
+      byPath: db.prepare('SELECT * FROM documents WHERE path = ?'),
+      byCollection: db.prepare('SELECT * FROM documents WHERE collection = ?'),
+      upsert: db.prepare(
+        `INSERT INTO documents (path, collection, data, create_seconds, create_nanos, update_seconds, update_nanos, version)
+         VALUES (@path, @collection, @data, @create_seconds, @create_nanos, @update_seconds, @update_nanos, @version)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_seconds = excluded.update_seconds,
+           update_nanos = excluded.update_nanos, version = excluded.version`,
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      setVersion: db.prepare("UPDATE documents_meta SET value = ? WHERE key = 'version'"),
+    };
+  }
+
+  /** This database's name in resume tokens. */
+  get epoch(): string {
+    return this.currentEpoch;
+  }
+
+  /** A strictly increasing commit time, in whole microseconds. */
+  private nextCommitTime(): Timestamp {
+    let micros = Math.floor(this.now() * 1000);
+    if (micros <= this.lastMicros) micros = this.lastMicros + 1;
+    this.lastMicros = micros;
+    const seconds = Math.floor(micros / 1_000_000);
+    return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
+  }
+
+  private loadCollection(collection: string): Map<string, StoredDoc> {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      for (const row of this.sql.byCollection.all(collection) as Row[]) docs.set(row.path, rowToDoc(row));
+      this.collections.set(collection, docs);
+    }
+    return docs;
+  }
+
+  get(path: string): StoredDoc | null {
+    validateDocumentPath(path);
+    const cached = this.collections.get(parentOf(path));
+    if (cached) return cached.get(path) ?? null;
+    const row = this.sql.byPath.get(path) as Row | undefined;
+    return row ? rowToDoc(row) : null;
+  }
+
+  query(query: Query | PreparedQuery): StoredDoc[] {
+    const prepared = query instanceof PreparedQuery ? query : new PreparedQuery(query);
+    return prepared.run(this.loadCollection(prepared.query.collection).values());
+  }
+
+  /** Calls `listener` synchronously after every commit, with its changes; returns the removal. */
+  onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Applies the writes together or not at all. */
+  commit(writes: readonly Write[], options: CommitOptions = {}): CommitOutcome {
+    if (writes.length === 0) throw new WireError('invalid-argument', 'A commit needs at least one write');
+    if (writes.length > MAX_WRITES)
+      throw new WireError('invalid-argument', `A commit holds at most ${MAX_WRITES} writes`);
+    // Through the wire form and back: the same checks and the same canonical values for the back
+    // end's own writes as for members' ones.
+    const checked = writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w)))));
+    const commitTime = this.nextCommitTime();
+    const working = new Map<string, { before: StoredDoc | null; data: ValueMap | null }>();
+    const paths: string[] = [];
+    for (const w of checked) {
+      const path = w.op === 'add' ? `${w.collection}/${autoId()}` : w.path;
+      let entry = working.get(path);
+      if (!entry) {
+        const before = this.get(path);
+        entry = { before, data: before?.data ?? null };
+        working.set(path, entry);
+      }
+      try {
+        entry.data = applyWrite(w, entry.data, commitTime);
+      } catch (error) {
+        if (error instanceof WireError)
+          throw new WireError(error.code, `${error.message}: ${path}`, { path });
+        throw error;
+      }
+      paths.push(path);
+    }
+
+    const planned: { path: string; before: StoredDoc | null; data: ValueMap | null; json: string | null }[] =
+      [];
+    for (const [path, { before, data }] of working) {
+      let json: string | null = null;
+      let canonical: ValueMap | null = null;
+      if (data) {
+        json = JSON.stringify(encodeMap(data));
+        if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
+          throw new WireError('invalid-argument', `Document ${path} is larger than 1 MiB`);
+        canonical = decodeMap(JSON.parse(json));
+      }
+      planned.push({ path, before, data: canonical, json });
+    }
+    if (options.authorize) {
+      for (const p of planned) {
+        options.authorize({
+          path: p.path,
+          kind: p.data === null ? 'delete' : p.before ? 'update' : 'create',
+          before: p.before?.data ?? null,
+          after: p.data,
+          changedFields: changedFields(p.before?.data ?? null, p.data),
+        });
+      }
+    }
+
+    const startVersion = this.version;
+    const changes: DocChange[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const p of planned) {
+          if (p.data === null) {
+            if (p.before) {
+              this.sql.remove.run(p.path);
+              changes.push({ path: p.path, collection: parentOf(p.path), before: p.before, after: null });
+            }
+            continue;
+          }
+          const after: StoredDoc = {
+            path: p.path,
+            collection: parentOf(p.path),
+            id: idOf(p.path),
+            data: p.data,
+            json: p.json!,
+            createTime: p.before?.createTime ?? commitTime,
+            updateTime: commitTime,
+            version: ++this.version,
+          };
+          this.sql.upsert.run({
+            path: after.path,
+            collection: after.collection,
+            data: after.json,
+            create_seconds: after.createTime.seconds,
+            create_nanos: after.createTime.nanoseconds,
+            update_seconds: commitTime.seconds,
+            update_nanos: commitTime.nanoseconds,
+            version: after.version,
+          });
+          changes.push({ path: p.path, collection: after.collection, before: p.before, after });
+        }
+        this.sql.setVersion.run(String(this.version));
+      })();
+    } catch (error) {
+      this.version = startVersion;
+      throw error;
+    }
+    this.afterCommit(changes);
+    const finalByPath = new Map(changes.map((c) => [c.path, c.after]));
+    return {
+      commitTime,
+      writes: paths.map((path) => {
+        const after = finalByPath.get(path) ?? this.get(path);
+        return { path, version: after?.version ?? 0, updateTime: commitTime };
+      }),
+      changes,
+    };
+  }
+
+  private afterCommit(changes: readonly DocChange[]): void {
+    if (changes.length === 0) return;
+    for (const c of changes) {
+      const cached = this.collections.get(c.collection);
+      if (!cached) continue;
+      if (c.after) cached.set(c.path, c.after);
+      else cached.delete(c.path);
+    }
+    for (const listener of this.commitListeners) listener(changes);
+    this.triggers.enqueue(changes.map(toTriggerEvent), this.triggers.currentDepth());
+  }
+
+  set(path: string, data: WriteMap, options: { merge?: boolean | string[] } = {}): CommitOutcome {
+    const w: Write = { op: 'set', path, data };
+    if (options.merge !== undefined) w.merge = options.merge;
+    return this.commit([w]);
+  }
+
+  /** Creates the document; "already-exists" when there is one. */
+  create(path: string, data: WriteMap): CommitOutcome {
+    return this.commit([{ op: 'create', path, data }]);
+  }
+
+  /** Adds a document with an automatic id; returns its path. */
+  add(collection: string, data: WriteMap): string {
+    return this.commit([{ op: 'add', collection, data }]).writes[0]!.path;
+  }
+
+  /** Changes field paths ("a.b") of an existing document; "not-found" when there is none. */
+  update(path: string, data: WriteMap): CommitOutcome {
+    return this.commit([{ op: 'update', path, data }]);
+  }
+
+  delete(path: string): CommitOutcome {
+    return this.commit([{ op: 'delete', path }]);
+  }
+
+  /** Resolves once every after-write hook queued so far (and those they queue) has run. */
+  settled(): Promise<void> {
+    return this.triggers.settled();
+  }
+
+  /** Calls `listener` after `afterWipe`; returns the removal. */
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
+  }
+
+  /**
+   * After the test reset has emptied every table: forgets what memory holds, starts a new epoch (so
+   * resuming clients take nothing they hold for current) and lets listeners see what is left.
+   */
+  afterWipe(): void {
+    this.collections.clear();
+    this.currentEpoch = randomUUID();
+    this.db
+      .prepare("INSERT OR REPLACE INTO documents_meta (key, value) VALUES ('epoch', ?), ('version', ?)")
+      .run(this.currentEpoch, String(this.version));
+    for (const listener of this.resetListeners) listener();
+  }
+}
+
+function toTriggerEvent(c: DocChange): TriggerEvent {
+  const segments = c.path.split('/');
+  return {
+    kind: c.after === null ? 'delete' : c.before ? 'update' : 'create',
+    path: c.path,
+    id: idOf(c.path),
+    collection: c.collection,
+    group: collectionGroupOf(c.path),
+    params: segments.filter((_, i) => i % 2 === 1),
+    before: c.before?.data ?? null,
+    after: c.after?.data ?? null,
+    changedFields: changedFields(c.before?.data ?? null, c.after?.data ?? null),
+  };
+}

@@ -1,0 +1,9 @@
+// The after-write hooks of every collection group. Each area adds its own file and one line here;
+// a hook gets the change and writes through `ctx.documents` (no access rules apply to it).
+import type { ServerContext } from '../../context';
+
+export * from './registry';
+
+export function registerTriggers(_ctx: ServerContext): void {
+  // Chat counters, last-message fields, post statuses and pushes register here as they land.
+}

@@ -1,0 +1,87 @@
+// After-write hooks per collection group ("chats/messages"): each committed change of a document in
+// that group runs the group's handlers, one at a time, in commit order, after the commit. Handlers
+// write through the store directly (no access rules apply to the back end's own writes); their writes
+// run the hooks again, up to a fixed depth so that two hooks cannot feed each other for ever.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { ValueMap } from '@fellowship/wire';
+
+export interface TriggerEvent {
+  kind: 'create' | 'update' | 'delete';
+  path: string;
+  id: string;
+  /** The collection path ("chats/c1/messages"). */
+  collection: string;
+  /** The collection names only ("chats/messages"). */
+  group: string;
+  /** The ids along the path: chats/{0}/messages/{1}. */
+  params: string[];
+  before: ValueMap | null;
+  after: ValueMap | null;
+  /** Top-level fields whose values differ. */
+  changedFields: string[];
+}
+
+export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
+
+/** A chain of hooks writing documents that run hooks stops here. */
+export const MAX_TRIGGER_DEPTH = 8;
+
+export class TriggerRegistry {
+  private readonly handlers = new Map<string, TriggerHandler[]>();
+  private readonly queue: { event: TriggerEvent; handler: TriggerHandler; depth: number }[] = [];
+  private draining: Promise<void> | null = null;
+  private readonly depth = new AsyncLocalStorage<number>();
+
+  constructor(private readonly onError: (error: unknown, event: TriggerEvent) => void) {}
+
+  /** Runs `handler` after every write of a document in `group`; returns the removal. */
+  on(group: string, handler: TriggerHandler): () => void {
+    const list = this.handlers.get(group) ?? [];
+    list.push(handler);
+    this.handlers.set(group, list);
+    return () => {
+      const i = list.indexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** How deep in a chain of hooks the running code is (0 outside any hook). */
+  currentDepth(): number {
+    return this.depth.getStore() ?? 0;
+  }
+
+  enqueue(events: readonly TriggerEvent[], depth: number): void {
+    for (const event of events) {
+      for (const handler of this.handlers.get(event.group) ?? []) {
+        if (depth >= MAX_TRIGGER_DEPTH) {
+          this.onError(new Error(`hooks nested deeper than ${MAX_TRIGGER_DEPTH}; not run`), event);
+          continue;
+        }
+        this.queue.push({ event, handler, depth: depth + 1 });
+      }
+    }
+    if (this.queue.length > 0 && !this.draining) this.draining = this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    // Let the commit that queued these finish (its reply, its snapshots) before hooks run.
+    await Promise.resolve();
+    try {
+      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+        const { event, handler, depth } = job;
+        try {
+          await this.depth.run(depth, () => handler(event));
+        } catch (error) {
+          this.onError(error, event);
+        }
+      }
+    } finally {
+      this.draining = null;
+    }
+  }
+
+  /** Resolves once every queued hook, and every hook those queued, has run. */
+  async settled(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+}
