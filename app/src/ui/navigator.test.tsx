@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../../test/fakes/app_lifecycle';
 import { installManualFrames, type ManualFrames } from '../../test/manual_frames';
@@ -112,6 +113,22 @@ describe('Navigator', () => {
     await act(async () => {});
     expect(screen.getByText('gate')).toBeTruthy();
     expect(lifecycle.exitCalls).toBe(before + 1);
+  });
+
+  it('pushes its first route once when mounted twice while developing', () => {
+    const pushes: string[] = [];
+    render(
+      <StrictMode>
+        <Navigator
+          home={<p>home</p>}
+          navigatorKey={navigatorKey}
+          observers={[{ didPush: (r) => pushes.push(r.name ?? '-') }]}
+        />
+      </StrictMode>,
+    );
+    expect(pushes).toEqual(['/']);
+    expect(nav().routes).toHaveLength(1);
+    expect(screen.getAllByText('home')).toHaveLength(1);
   });
 
   it('gives the focus back to the control that had it when the page above is popped', () => {
