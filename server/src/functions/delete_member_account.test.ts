@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { signIn, startServer, type TestSession } from '../auth/test_support';
+import { addMember } from '../backoffice/test_support';
+import { anonymousAuthorId, anonymousAuthorName } from './delete_member_account';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await startServer();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const call = (session: TestSession, data: unknown) =>
+  app.inject({ method: 'POST', url: '/fn/deleteMemberAccount', headers: session.headers, payload: { data } });
+
+let seq = 0;
+
+/** A member with a salon post, a chat with a peer holding one message of each, and their own documents. */
+async function memberWithContent() {
+  seq += 1;
+  const uid = `del-${seq}`;
+  const peer = `peer-${seq}`;
+  const ctx = app.context;
+  const memberId = addMember(ctx.db, { uid, email: `del${seq}@fellowship.test` });
+  const docs = ctx.documents;
+  docs.set(`interest_space_posts/p${seq}`, {
+    authorUid: uid,
+    authorUserId: memberId,
+    authorFirstName: 'Ana',
+    authorLastName: 'Ruiz',
+    body: 'A quiet thought',
+    deleted: false,
+    hidden: false,
+  });
+  docs.set(`interest_space_posts/q${seq}`, { authorUid: peer, authorFirstName: 'Peer', body: 'Hello' });
+  const chat = [uid, peer].sort().join('_');
+  docs.set(`chats/${chat}`, { participants: [uid, peer] });
+  docs.set(`chats/${chat}/messages/m1`, { senderId: uid, text: 'hi', readBy: [uid, peer] });
+  docs.set(`chats/${chat}/messages/m2`, { senderId: peer, text: 'hello', readBy: [peer, uid] });
+  docs.set(`users/${uid}`, { uid, firstName: 'Ana' });
+  docs.set(`users/${uid}/blocks/${peer}`, { blockedUid: peer });
+  docs.set(`user_keys/${uid}`, { publicKey: 'abc' });
+  const session = await signIn(app, uid);
+  return { uid, peer, chat, memberId, session, seq };
+}
+
+const memberRow = (id: number) => app.context.db.prepare('SELECT id FROM bo_members WHERE id = ?').get(id);
+
+describe('deleteMemberAccount', () => {
+  let m: Awaited<ReturnType<typeof memberWithContent>>;
+  beforeEach(async () => {
+    m = await memberWithContent();
+  });
+
+  it('counts in a dry run and changes nothing', async () => {
+    const before = app.context.documents.get(`interest_space_posts/p${m.seq}`)?.json;
+    const res = await call(m.session, { dryRun: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      result: { status: 'dry_run', postsAnonymized: 1, messagesAnonymized: 1, dashStatus: 200 },
+    });
+    expect(app.context.documents.get(`interest_space_posts/p${m.seq}`)?.json).toBe(before);
+    expect(app.context.documents.get(`users/${m.uid}`)).not.toBeNull();
+    expect(memberRow(m.memberId)).toBeTruthy();
+    // The session still works: a dry run signs nobody out.
+    expect((await call(m.session, { dryRun: true })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ dryRun: false }, 'failed-precondition'],
+    [{ dryRun: false, confirm: 'yes' }, 'failed-precondition'],
+    [{ confirm: 'DELETE_PERMANENTLY' }, 'invalid-argument'],
+  ])('refuses %j without deleting anything', async (data, code) => {
+    const res = await call(m.session, data);
+    expect(res.json().error.status).toBe(code);
+    expect(memberRow(m.memberId)).toBeTruthy();
+    expect(app.context.documents.get(`interest_space_posts/p${m.seq}`)?.data['authorUid']).toBe(m.uid);
+  });
+
+  it('deletes the caller only: anonymises their posts and messages, removes them and ends their sessions', async () => {
+    const res = await call(m.session, { dryRun: false, confirm: 'DELETE_PERMANENTLY' });
+    expect(res.json()).toEqual({
+      result: { status: 'deleted', postsAnonymized: 1, messagesAnonymized: 1, dashStatus: 200 },
+    });
+    const docs = app.context.documents;
+    const post = docs.get(`interest_space_posts/p${m.seq}`)!.data;
+    expect(post['authorUid']).toBeUndefined();
+    expect(post['authorUserId']).toBeUndefined();
+    expect(post['authorLastName']).toBeUndefined();
+    expect(post['authorFirstName']).toBe(anonymousAuthorName);
+    expect(post['body']).toBe('A quiet thought');
+    const mine = docs.get(`chats/${m.chat}/messages/m1`)!.data;
+    expect(mine['senderId']).toBe(anonymousAuthorId);
+    expect(mine['readBy']).toEqual([m.peer]);
+    // The peer's post and message are untouched.
+    expect(docs.get(`chats/${m.chat}/messages/m2`)!.data['senderId']).toBe(m.peer);
+    expect(docs.get(`interest_space_posts/q${m.seq}`)!.data['authorUid']).toBe(m.peer);
+    for (const path of [`users/${m.uid}`, `users/${m.uid}/blocks/${m.peer}`, `user_keys/${m.uid}`])
+      expect(docs.get(path)).toBeNull();
+    expect(memberRow(m.memberId)).toBeUndefined();
+    expect(await app.context.auth.verifyIdToken(m.session.idToken)).toBeNull();
+  });
+
+  it('can be repeated after a call that did not finish', async () => {
+    // The back office already let the member go, the rest did not happen yet.
+    app.context.db.prepare('DELETE FROM bo_members WHERE id = ?').run(m.memberId);
+    const res = await call(m.session, { dryRun: false, confirm: 'DELETE_PERMANENTLY' });
+    expect(res.json().result).toMatchObject({ status: 'deleted', postsAnonymized: 1, dashStatus: 404 });
+  });
+
+  it('refuses a caller without an ID token', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fn/deleteMemberAccount',
+      payload: { data: { dryRun: true } },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});

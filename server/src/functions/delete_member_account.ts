@@ -1,0 +1,167 @@
+// "deleteMemberAccount": the member's own account deletion. It anonymises the member's salon posts and
+// chat messages, removes the member's own documents, removes the member from the back office (their
+// record, photos, tokens and registrations) and ends every authentication session of the member. A dry
+// run only counts what would change and writes nothing.
+//
+// The member is whoever the ID token proves; nothing in the data names them. Each step is safe to run
+// again, so a call that failed half-way can simply be repeated: anonymised documents no longer match,
+// and a back office that no longer holds the member answers 404 in "dashStatus".
+import { z } from 'zod';
+import { arrayRemove, deleteField, serverTimestamp, type Write } from '@fellowship/wire';
+import { MAX_WRITES } from '@fellowship/wire';
+import type { ServerContext } from '../context';
+import { CallableError } from './errors';
+import { parseData, registerCallable, type FunctionContext } from './registry';
+
+export const deletionConfirmation = 'DELETE_PERMANENTLY';
+/** What an anonymised message or post names as its author. */
+export const anonymousAuthorId = 'deleted_member';
+export const anonymousAuthorName = 'Former member';
+
+const requestSchema = z.object({
+  dryRun: z.boolean(),
+  confirm: z.string().optional(),
+});
+
+export interface DeleteMemberAccountReply {
+  status: 'deleted' | 'dry_run';
+  postsAnonymized: number;
+  messagesAnonymized: number;
+  dashStatus: number;
+  dashError?: string;
+}
+
+interface Plan {
+  posts: string[];
+  messages: string[];
+  /** The member's own documents, removed outright. */
+  ownDocuments: string[];
+  memberId: number | null;
+}
+
+function planFor(ctx: ServerContext, uid: string): Plan {
+  const store = ctx.documents;
+  const posts = store
+    .query({
+      collection: 'interest_space_posts',
+      where: [{ field: 'authorUid', op: '==', value: uid }],
+      orderBy: [],
+    })
+    .map((d) => d.path);
+  const chats = store.query({
+    collection: 'chats',
+    where: [{ field: 'participants', op: 'array-contains', value: uid }],
+    orderBy: [],
+  });
+  const messages = chats.flatMap((chat) =>
+    store
+      .query({
+        collection: `${chat.path}/messages`,
+        where: [{ field: 'senderId', op: '==', value: uid }],
+        orderBy: [],
+      })
+      .map((d) => d.path),
+  );
+  const ownDocuments = [
+    ...store.query({ collection: `users/${uid}/blocks`, where: [], orderBy: [] }).map((d) => d.path),
+    ...[`users/${uid}`, `user_keys/${uid}`, `chat_unread_counters/${uid}`].filter(
+      (p) => store.get(p) !== null,
+    ),
+  ];
+  const row = ctx.db.prepare('SELECT id FROM bo_members WHERE uid = ?').get(uid) as
+    { id: number } | undefined;
+  return { posts, messages, ownDocuments, memberId: row?.id ?? null };
+}
+
+function anonymisingWrites(plan: Plan, uid: string): Write[] {
+  return [
+    ...plan.posts.map((path): Write => ({
+      op: 'update',
+      path,
+      data: {
+        authorUid: deleteField(),
+        authorUserId: deleteField(),
+        authorFirstName: anonymousAuthorName,
+        authorLastName: deleteField(),
+        authorPhoto: deleteField(),
+        authorCity: deleteField(),
+        authorCountry: deleteField(),
+        authorAnonymized: true,
+        updatedAt: serverTimestamp(),
+      },
+    })),
+    ...plan.messages.map((path): Write => ({
+      op: 'update',
+      path,
+      data: { senderId: anonymousAuthorId, readBy: arrayRemove(uid), senderAnonymized: true },
+    })),
+    ...plan.ownDocuments.map((path): Write => ({ op: 'delete', path })),
+  ];
+}
+
+/** Removes the member from the back office; the status says how it went (404: not there any more). */
+async function removeFromBackoffice(ctx: ServerContext, memberId: number | null): Promise<number> {
+  if (memberId === null) return 404;
+  const files = [
+    ...(ctx.db.prepare('SELECT photo_path AS path FROM bo_members WHERE id = ?').all(memberId) as {
+      path: string | null;
+    }[]),
+    ...(ctx.db.prepare('SELECT path FROM bo_member_photos WHERE member_id = ?').all(memberId) as {
+      path: string | null;
+    }[]),
+  ]
+    .map((r) => r.path)
+    .filter((p): p is string => !!p);
+  // Photos, tokens, registrations and payment intents go with the member row.
+  ctx.db.prepare('DELETE FROM bo_members WHERE id = ?').run(memberId);
+  for (const file of files) {
+    // A stored file that cannot be removed is left behind; the member no longer points at it.
+    await ctx.storage.delete(file).catch(() => undefined);
+  }
+  return 200;
+}
+
+export async function deleteMemberAccount(
+  data: unknown,
+  context: FunctionContext,
+): Promise<DeleteMemberAccountReply> {
+  const uid = context.caller?.uid;
+  if (!uid) throw new CallableError('unauthenticated', 'Sign in to delete your account.');
+  const request = parseData(requestSchema, data);
+  const ctx = context.server;
+  const plan = planFor(ctx, uid);
+
+  if (request.dryRun) {
+    return {
+      status: 'dry_run',
+      postsAnonymized: plan.posts.length,
+      messagesAnonymized: plan.messages.length,
+      dashStatus: plan.memberId === null ? 404 : 200,
+    };
+  }
+  if (request.confirm !== deletionConfirmation)
+    throw new CallableError('failed-precondition', `Confirm the deletion with "${deletionConfirmation}".`);
+
+  const writes = anonymisingWrites(plan, uid);
+  for (let i = 0; i < writes.length; i += MAX_WRITES) {
+    if (context.signal.aborted) throw new CallableError('deadline-exceeded', 'The deletion ran out of time.');
+    ctx.documents.commit(writes.slice(i, i + MAX_WRITES));
+  }
+  let dashStatus: number;
+  try {
+    dashStatus = await removeFromBackoffice(ctx, plan.memberId);
+  } catch (error) {
+    context.log.error({ err: error }, 'removing a member from the back office failed');
+    // Not "deleted": the member could still sign in. The call can be repeated.
+    throw new CallableError('internal', 'The account could not be removed from the back office.');
+  }
+  await ctx.auth.revokeUser(uid);
+  return {
+    status: 'deleted',
+    postsAnonymized: plan.posts.length,
+    messagesAnonymized: plan.messages.length,
+    dashStatus,
+  };
+}
+
+registerCallable('deleteMemberAccount', deleteMemberAccount);
