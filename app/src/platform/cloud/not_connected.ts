@@ -107,7 +107,7 @@ export function notConnectedCloud(): {
     documents: { collection: collectionRef, doc: docRef, batch },
     functions: {
       call: () => Promise.reject(new FunctionsError('unavailable', 'No cloud back end is configured')),
-      httpUrl: (name) => `/fn/${encodeURIComponent(name)}`,
+      httpUrl: (name) => `/fn-http/${encodeURIComponent(name)}`,
     },
     storage: {
       ref: (path) => ({
