@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureFakePlatform } from '../../test/platform_helpers';
+import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import { ConnectivityService } from '../services/connectivity_service';
 import { SystemStatusService } from '../services/system_status_service';
 import { appStore } from '../store/app_store';
@@ -12,7 +12,7 @@ import {
   parseHtmlString,
 } from './network_utils';
 
-let fakes: ReturnType<typeof configureFakePlatform>;
+let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = configureFakePlatform();

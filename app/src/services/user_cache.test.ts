@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureFakePlatform } from '../../test/platform_helpers';
+import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import { UserData } from '../models/user_data';
 import { appStore } from '../store/app_store';
 import {
@@ -12,7 +12,7 @@ import {
   setFcmTokenRemover,
 } from './user_cache';
 
-let fakes: ReturnType<typeof configureFakePlatform>;
+let fakes: FakePlatform;
 
 beforeEach(async () => {
   fakes = configureFakePlatform();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureFakePlatform } from '../../test/platform_helpers';
+import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import { appStore } from './app_store';
 
-let fakes: ReturnType<typeof configureFakePlatform>;
+let fakes: FakePlatform;
 
 /** A phone as an earlier run left it: `secure` in the secret store, `legacy` under "TOKEN". */
 async function phoneWith({ secure, legacy }: { secure?: string; legacy?: string }) {
