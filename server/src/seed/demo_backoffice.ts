@@ -312,6 +312,14 @@ const stewardPerson: Person = {
   story: 'Keeps the lanterns lit. Write to me about anything.',
 };
 
+// The pictures are the same on every seeding, so a process draws each once (test resets seed often).
+const drawn = new Map<string, Uint8Array>();
+function art(key: string, draw: () => Uint8Array): Uint8Array {
+  let bytes = drawn.get(key);
+  if (!bytes) drawn.set(key, (bytes = draw()));
+  return bytes;
+}
+
 export const demoAdminEmail = 'steward@fellowship.test';
 
 const badgeNames = ['Founding Member', 'Revelin Host', 'Night Owl'];
@@ -468,7 +476,11 @@ export async function seedBackofficeDemo(
   const badgePaths: string[] = [];
   for (const [i] of badgeNames.entries()) {
     const path = `backoffice/badges/${i + 1}.png`;
-    await storage.put(path, badgePng(i + 1), 'image/png');
+    await storage.put(
+      path,
+      art(`badge${i}`, () => badgePng(i + 1)),
+      'image/png',
+    );
     badgePaths.push(path);
   }
 
@@ -522,11 +534,19 @@ export async function seedBackofficeDemo(
     );
     const id = Number(info.lastInsertRowid);
     const profile = `backoffice/members/${id}/profile.png`;
-    await storage.put(profile, portraitPng(n + 1, 0), 'image/png');
+    await storage.put(
+      profile,
+      art(`portrait${n}`, () => portraitPng(n + 1, 0)),
+      'image/png',
+    );
     db.prepare('UPDATE bo_members SET photo_path = ? WHERE id = ?').run(profile, id);
     for (const variant of [1, 2]) {
       const path = `backoffice/members/${id}/photos/${variant}.png`;
-      await storage.put(path, portraitPng(n + 1, variant), 'image/png');
+      await storage.put(
+        path,
+        art(`portrait${n}.${variant}`, () => portraitPng(n + 1, variant)),
+        'image/png',
+      );
       db.prepare('INSERT INTO bo_member_photos (member_id, path, created_at) VALUES (?, ?, ?)').run(
         id,
         path,
@@ -556,7 +576,11 @@ export async function seedBackofficeDemo(
       );
     const eventId = Number(info.lastInsertRowid);
     const cover = `backoffice/events/${eventId}/cover.png`;
-    await storage.put(cover, coverPng(n + 1), 'image/png');
+    await storage.put(
+      cover,
+      art(`cover${n}`, () => coverPng(n + 1)),
+      'image/png',
+    );
     db.prepare('UPDATE bo_events SET cover_path = ? WHERE id = ?').run(cover, eventId);
     for (const [k, g] of e.guests.entries()) {
       db.prepare(
@@ -569,7 +593,11 @@ export async function seedBackofficeDemo(
     'INSERT INTO bo_posts (title, description, media_path, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const video = 'backoffice/library/evening-sky.webm';
-  await storage.put(video, greyWebm(), 'video/webm');
+  await storage.put(
+    video,
+    art('video', () => greyWebm()),
+    'video/webm',
+  );
   insertPost.run(
     'An Evening Sky, Slowly',
     'A quiet minute before the Stargazing Revelin. Sound on, lights off.',
@@ -580,7 +608,11 @@ export async function seedBackofficeDemo(
   );
   for (const [n, p] of posts.entries()) {
     const path = `backoffice/library/${n + 1}.png`;
-    await storage.put(path, libraryPng(n + 1), 'image/png');
+    await storage.put(
+      path,
+      art(`library${n}`, () => libraryPng(n + 1)),
+      'image/png',
+    );
     const at = now - (n + 1) * 9 * 3_600_000;
     insertPost.run(p.title, p.description, path, 'image', at, at);
   }

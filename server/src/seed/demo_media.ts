@@ -3,8 +3,6 @@
 // no files from anywhere.
 import zlib from 'node:zlib';
 
-type Rgb = readonly [number, number, number];
-
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -26,17 +24,21 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB PNG whose pixel (x, y) is `paint(x, y)`. */
-export function encodePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Uint8Array {
+/** An RGB PNG whose pixel (x, y) is `paint(x, y)`, a colour packed as 0xRRGGBB. */
+export function encodePng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => number,
+): Uint8Array {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let i = 0;
   for (let y = 0; y < height; y += 1) {
     raw[i++] = 0; // no filter
     for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = paint(x, y);
-      raw[i++] = r;
-      raw[i++] = g;
-      raw[i++] = b;
+      const c = paint(x, y);
+      raw[i++] = (c >> 16) & 0xff;
+      raw[i++] = (c >> 8) & 0xff;
+      raw[i++] = c & 0xff;
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -49,21 +51,29 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
     Buffer.concat([
       signature,
       chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+      chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
       chunk('IEND', new Uint8Array(0)),
     ]),
   );
 }
 
-const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  clamp(a[0] + (b[0] - a[0]) * t),
-  clamp(a[1] + (b[1] - a[1]) * t),
-  clamp(a[2] + (b[2] - a[2]) * t),
-];
+const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+const rgb = (r: number, g: number, b: number) => (clamp(r) << 16) | (clamp(g) << 8) | clamp(b);
 
-/** A colour from a hue (0-360) at the given saturation and lightness (0-1). */
-export function hsl(h: number, s: number, l: number): Rgb {
+/** The colour `t` of the way from `a` to `b` (both packed). */
+function mix(a: number, b: number, t: number): number {
+  const ar = (a >> 16) & 0xff;
+  const ag = (a >> 8) & 0xff;
+  const ab = a & 0xff;
+  return rgb(
+    ar + (((b >> 16) & 0xff) - ar) * t,
+    ag + (((b >> 8) & 0xff) - ag) * t,
+    ab + ((b & 0xff) - ab) * t,
+  );
+}
+
+/** A colour from a hue (0-360) at the given saturation and lightness (0-1), packed. */
+export function hsl(h: number, s: number, l: number): number {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const hp = (((h % 360) + 360) % 360) / 60;
   const x = c * (1 - Math.abs((hp % 2) - 1));
@@ -80,8 +90,10 @@ export function hsl(h: number, s: number, l: number): Rgb {
               ? [x, 0, c]
               : [c, 0, x];
   const m = l - c / 2;
-  return [clamp((r + m) * 255), clamp((g + m) * 255), clamp((b + m) * 255)];
+  return rgb((r + m) * 255, (g + m) * 255, (b + m) * 255);
 }
+
+const gold = rgb(212, 168, 67);
 
 /** A small deterministic generator, so the same seed draws the same picture. */
 function random(seed: number): () => number {
@@ -102,22 +114,24 @@ export function portraitPng(seed: number, variant = 0): Uint8Array {
   const bottom = hsl(hue + 40, 0.5, 0.18);
   const figure = hsl(hue + 180, 0.25, 0.1 + rnd() * 0.08);
   const glow = hsl(hue + 20, 0.7, 0.75);
-  const w = 320;
-  const h = 400;
+  const w = 288;
+  const h = 360;
   const headX = w * (0.42 + rnd() * 0.16);
   const headY = h * (0.36 + rnd() * 0.06);
   const headR = w * (0.15 + rnd() * 0.03);
   const glowX = w * (0.2 + rnd() * 0.6);
   const glowY = h * (0.15 + rnd() * 0.2);
+  const rows = Array.from({ length: h }, (_, y) => mix(top, bottom, y / h));
+  const glowR2 = (w * 0.6) ** 2;
   return encodePng(w, h, (x, y) => {
-    let c = mix(top, bottom, y / h);
-    const g = Math.hypot(x - glowX, y - glowY) / (w * 0.6);
-    if (g < 1) c = mix(glow, c, Math.min(1, g * g + 0.25));
-    const inHead = Math.hypot(x - headX, (y - headY) * 0.9) < headR;
-    const dx = (x - headX) / (w * 0.34);
-    const dy = (y - (headY + headR * 3)) / (h * 0.28);
-    const inShoulders = y > headY + headR * 0.9 && dx * dx + dy * dy < 1;
-    return inHead || inShoulders ? figure : c;
+    const hx = x - headX;
+    const hy = (y - headY) * 0.9;
+    if (hx * hx + hy * hy < headR * headR) return figure;
+    const dx = (x - headX) / (w * 0.4);
+    const dy = (y - (headY + headR * 3.6)) / (h * 0.24);
+    if (y > headY + headR * 0.9 && dx * dx + dy * dy < 1) return figure;
+    const g2 = ((x - glowX) ** 2 + (y - glowY) ** 2) / glowR2;
+    return g2 < 1 ? mix(glow, rows[y]!, Math.min(1, g2 + 0.25)) : rows[y]!;
   });
 }
 
@@ -129,19 +143,29 @@ export function coverPng(seed: number): Uint8Array {
   const hue = (200 + seed * 53) % 360;
   const sky = hsl(hue, 0.5, 0.08);
   const dusk = hsl(hue + 150, 0.55, 0.35);
-  const gold: Rgb = [212, 168, 67];
   const moonX = w * (0.2 + rnd() * 0.6);
   const moonY = h * (0.18 + rnd() * 0.15);
-  const stars = new Set<number>();
-  for (let i = 0; i < 220; i += 1) stars.add(Math.floor(rnd() * w) + Math.floor(rnd() * h * 0.7) * w);
-  const horizon = (x: number) => h * 0.74 + Math.sin(x / 55 + seed) * 14 + Math.sin(x / 17) * 5;
+  const stars = new Uint8Array(w * h);
+  for (let i = 0; i < 220; i += 1) stars[Math.floor(rnd() * w) + Math.floor(rnd() * h * 0.7) * w] = 1;
+  const horizon = Array.from(
+    { length: w },
+    (_, x) => h * 0.74 + Math.sin(x / 55 + seed) * 14 + Math.sin(x / 17) * 5,
+  );
+  const skyRows = Array.from({ length: h }, (_, y) => mix(sky, dusk, Math.pow(y / (h * 0.75), 2.2)));
+  const starLight = rgb(255, 244, 214);
+  const moonLight = rgb(255, 240, 190);
   return encodePng(w, h, (x, y) => {
-    if (y > horizon(x)) return mix([10, 9, 7], [24, 22, 16], (y - horizon(x)) / (h * 0.3));
-    let c = mix(sky, dusk, Math.pow(y / (h * 0.75), 2.2));
-    if (stars.has(x + y * w)) c = mix(c, [255, 244, 214], 0.85);
-    const d = Math.hypot(x - moonX, y - moonY);
-    if (d < 38) c = mix(gold, [255, 240, 190], 1 - d / 38);
-    else if (d < 90) c = mix(c, gold, ((90 - d) / 52) * 0.25);
+    const edge = horizon[x]!;
+    if (y > edge) return mix(0x0a0907, 0x181610, (y - edge) / (h * 0.3));
+    let c = skyRows[y]!;
+    if (stars[x + y * w]) c = mix(c, starLight, 0.85);
+    const dx = x - moonX;
+    const dy = y - moonY;
+    const d2 = dx * dx + dy * dy;
+    if (d2 < 8100) {
+      const d = Math.sqrt(d2);
+      c = d < 38 ? mix(gold, moonLight, 1 - d / 38) : mix(c, gold, ((90 - d) / 52) * 0.25);
+    }
     return c;
   });
 }
@@ -153,19 +177,20 @@ export function libraryPng(seed: number): Uint8Array {
   const hue = (seed * 67) % 360;
   const ground = hsl(hue, 0.35, 0.07);
   const tint = hsl(hue + 30, 0.55, 0.42);
-  const gold: Rgb = [212, 168, 67];
   const rings = 3 + Math.floor(rnd() * 5);
   const rays = 6 + Math.floor(rnd() * 10);
   const cx = size * (0.35 + rnd() * 0.3);
   const cy = size * (0.35 + rnd() * 0.3);
+  const step = size * 0.07;
   return encodePng(size, size, (x, y) => {
     const r = Math.hypot(x - cx, y - cy);
-    const a = Math.atan2(y - cy, x - cx);
-    let c = mix(tint, ground, Math.min(1, r / (size * 0.75)));
-    const ring = Math.abs(((r / (size * 0.07)) % 1) - 0.5) < 0.04 && r < size * 0.07 * rings;
-    const ray = Math.abs(((a / (Math.PI * 2)) * rays) % 1) < 0.015 && r > size * 0.1;
-    if (ring) c = gold;
-    else if (ray) c = mix(c, gold, 0.6);
+    const ringPhase = (r / step) % 1;
+    if (Math.abs(ringPhase - 0.5) < 0.04 && r < step * rings) return gold;
+    const c = mix(tint, ground, Math.min(1, r / (size * 0.75)));
+    if (r > size * 0.1) {
+      const turn = ((Math.atan2(y - cy, x - cx) / (Math.PI * 2) + 1) * rays) % 1;
+      if (turn < 0.015) return mix(c, gold, 0.6);
+    }
     return c;
   });
 }
@@ -173,18 +198,16 @@ export function libraryPng(seed: number): Uint8Array {
 /** A round badge: a gold coin with a star. */
 export function badgePng(seed: number): Uint8Array {
   const size = 96;
-  const hue = (seed * 83) % 360;
-  const rim: Rgb = [212, 168, 67];
-  const face = hsl(hue, 0.45, 0.3);
+  const face = hsl((seed * 83) % 360, 0.45, 0.3);
   return encodePng(size, size, (x, y) => {
     const dx = x - size / 2 + 0.5;
     const dy = y - size / 2 + 0.5;
     const r = Math.hypot(dx, dy);
-    if (r > size / 2 - 1) return [6, 6, 5];
-    if (r > size / 2 - 8) return rim;
+    if (r > size / 2 - 1) return 0x060605;
+    if (r > size / 2 - 8) return gold;
     const a = Math.atan2(dy, dx) + Math.PI / 2;
     const star = size * (0.14 + 0.14 * Math.pow(Math.abs(Math.cos((a * 5) / 2)), 3));
-    return r < star ? rim : face;
+    return r < star ? gold : face;
   });
 }
 
