@@ -113,7 +113,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 
 // ---- the store ----------------------------------------------------------------------------------
 
-interface QuerySpec {
+interface QueryPlan {
   collection: string;
   filters: { field: string; op: WhereOperator; value: DocumentValue }[];
   orders: { field: string; direction: OrderDirection }[];
@@ -130,7 +130,7 @@ interface DocListener {
 }
 interface QueryListener {
   kind: 'query';
-  spec: QuerySpec;
+  plan: QueryPlan;
   previous: QueryDocumentSnapshot[];
   next: (s: QuerySnapshot) => void;
   error?: (e: DocumentsError) => void;
@@ -189,7 +189,7 @@ export class FakeDocuments implements Documents {
   /** Sends `code` to every live listener (whose paths match `pathPrefix`, when given). */
   breakListeners(code: DocumentsErrorCode, pathPrefix = ''): void {
     for (const l of [...this.listeners]) {
-      const path = l.kind === 'doc' ? l.path : l.spec.collection;
+      const path = l.kind === 'doc' ? l.path : l.plan.collection;
       if (path.startsWith(pathPrefix)) l.error?.(new DocumentsError(code, `Listener failed: ${code}`));
     }
   }
@@ -263,7 +263,7 @@ export class FakeDocuments implements Documents {
     queueMicrotask(() => {
       if (!this.listeners.has(listener)) return;
       try {
-        this.check('listen', listener.kind === 'doc' ? listener.path : listener.spec.collection);
+        this.check('listen', listener.kind === 'doc' ? listener.path : listener.plan.collection);
       } catch (error) {
         this.listeners.delete(listener);
         listener.error?.(error as DocumentsError);
@@ -283,20 +283,20 @@ export class FakeDocuments implements Documents {
       listener.next(this.snapshotOf(listener.path));
       return;
     }
-    const docs = this.run(listener.spec);
+    const docs = this.run(listener.plan);
     const changes = diff(listener.previous, docs);
     if (!first && changes.length === 0) return;
     listener.previous = docs;
     listener.next(makeQuerySnapshot(docs, changes));
   }
 
-  run(spec: QuerySpec): QueryDocumentSnapshot[] {
-    const depth = segments(spec.collection).length + 1;
+  run(plan: QueryPlan): QueryDocumentSnapshot[] {
+    const depth = segments(plan.collection).length + 1;
     let matches = [...this.docs.entries()]
-      .filter(([path]) => path.startsWith(`${spec.collection}/`) && segments(path).length === depth)
-      .filter(([, data]) => spec.filters.every((f) => matchesFilter(fieldAt(data, f.field), f.op, f.value)))
-      .filter(([, data]) => spec.orders.every((o) => fieldAt(data, o.field) !== undefined));
-    const orders = spec.orders;
+      .filter(([path]) => path.startsWith(`${plan.collection}/`) && segments(path).length === depth)
+      .filter(([, data]) => plan.filters.every((f) => matchesFilter(fieldAt(data, f.field), f.op, f.value)))
+      .filter(([, data]) => plan.orders.every((o) => fieldAt(data, o.field) !== undefined));
+    const orders = plan.orders;
     const compareDocs = ([pa, da]: [string, DocumentData], [pb, db]: [string, DocumentData]) => {
       for (const o of orders) {
         const c = compareValues(fieldAt(da, o.field)!, fieldAt(db, o.field)!);
@@ -306,7 +306,7 @@ export class FakeDocuments implements Documents {
       return pa < pb ? -last : pa > pb ? last : 0;
     };
     matches.sort(compareDocs);
-    const position = (entry: [string, DocumentData], bound: NonNullable<QuerySpec['start']>) => {
+    const position = (entry: [string, DocumentData], bound: NonNullable<QueryPlan['start']>) => {
       for (let i = 0; i < bound.values.length; i++) {
         const o = orders[i];
         if (!o) break;
@@ -319,16 +319,16 @@ export class FakeDocuments implements Documents {
       }
       return 0;
     };
-    if (spec.start) {
-      const start = spec.start;
+    if (plan.start) {
+      const start = plan.start;
       matches = matches.filter((e) => (start.inclusive ? position(e, start) >= 0 : position(e, start) > 0));
     }
-    if (spec.end) {
-      const end = spec.end;
+    if (plan.end) {
+      const end = plan.end;
       matches = matches.filter((e) => (end.inclusive ? position(e, end) <= 0 : position(e, end) < 0));
     }
-    if (spec.limit)
-      matches = spec.limit.last ? matches.slice(-spec.limit.count) : matches.slice(0, spec.limit.count);
+    if (plan.limit)
+      matches = plan.limit.last ? matches.slice(-plan.limit.count) : matches.slice(0, plan.limit.count);
     return matches.map(([path, data]) => makeSnapshot(this, path, data) as QueryDocumentSnapshot);
   }
 }
@@ -463,33 +463,33 @@ function makeQuerySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChang
 class FakeQuery implements Query {
   constructor(
     protected readonly store: FakeDocuments,
-    protected readonly spec: QuerySpec,
+    protected readonly plan: QueryPlan,
   ) {}
 
-  private with(change: Partial<QuerySpec>): Query {
-    return new FakeQuery(this.store, { ...this.spec, ...change });
+  private with(change: Partial<QueryPlan>): Query {
+    return new FakeQuery(this.store, { ...this.plan, ...change });
   }
   where(field: string, op: WhereOperator, value: DocumentValue): Query {
-    return this.with({ filters: [...this.spec.filters, { field, op, value }] });
+    return this.with({ filters: [...this.plan.filters, { field, op, value }] });
   }
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
-    return this.with({ orders: [...this.spec.orders, { field, direction }] });
+    return this.with({ orders: [...this.plan.orders, { field, direction }] });
   }
   limit(count: number): Query {
     return this.with({ limit: { count, last: false } });
   }
   limitToLast(count: number): Query {
-    if (this.spec.orders.length === 0)
+    if (this.plan.orders.length === 0)
       throw new DocumentsError('invalid-argument', 'limitToLast needs an orderBy');
     return this.with({ limit: { count, last: true } });
   }
-  private bound(args: unknown[], inclusive: boolean): QuerySpec['start'] {
+  private bound(args: unknown[], inclusive: boolean): QueryPlan['start'] {
     const [first] = args;
     if (args.length === 1 && first && typeof first === 'object' && 'ref' in first && 'exists' in first) {
       const snapshot = first as DocumentSnapshot;
       const data = snapshot.data();
       return {
-        values: this.spec.orders.map((o) => fieldAt(data, o.field) ?? null),
+        values: this.plan.orders.map((o) => fieldAt(data, o.field) ?? null),
         id: snapshot.id,
         inclusive,
       };
@@ -509,15 +509,15 @@ class FakeQuery implements Query {
     return this.with({ end: this.bound(args, false) });
   }
   async get(): Promise<QuerySnapshot> {
-    this.store.check('query', this.spec.collection);
-    const docs = this.store.run(this.spec);
+    this.store.check('query', this.plan.collection);
+    const docs = this.store.run(this.plan);
     return makeQuerySnapshot(
       docs,
       docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex })),
     );
   }
   onSnapshot(next: (s: QuerySnapshot) => void, error?: (e: DocumentsError) => void): () => void {
-    return this.store.listen({ kind: 'query', spec: this.spec, previous: [], next, error });
+    return this.store.listen({ kind: 'query', plan: this.plan, previous: [], next, error });
   }
 }
 
