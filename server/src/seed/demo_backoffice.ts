@@ -412,7 +412,7 @@ const events: DemoEvent[] = [
     end: [18, 0],
     priceCents: 0,
     capacity: null,
-    guests: [0, 1, 3, 6, 9, 10, 17, 20],
+    guests: [1, 3, 6, 9, 10, 17, 20, 21],
   },
 ];
 
