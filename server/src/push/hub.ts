@@ -25,7 +25,8 @@ export interface PushApi {
 
 /** A phone's open socket, as the hub reaches it. */
 export interface PushDevice {
-  deliver(frame: string): void;
+  /** Sends the frame; false when the socket is no longer open (the push then waits). */
+  deliver(frame: string): boolean;
 }
 
 export interface PushHubOptions {
@@ -73,7 +74,7 @@ export class PushHub implements PushApi {
     this.queues.delete(token);
     for (const push of waiting ?? []) {
       if (this.now() - push.sentAt > this.ttl) push.status = 'expired';
-      else this.deliver(device, push);
+      else if (!this.deliver(device, push)) this.enqueue(push);
     }
   }
 
@@ -104,8 +105,7 @@ export class PushHub implements PushApi {
     };
     this.remember(push);
     const device = this.devices.get(token);
-    if (device) this.deliver(device, push);
-    else this.enqueue(push);
+    if (!device || !this.deliver(device, push)) this.enqueue(push);
     return { ...push, data: { ...push.data } };
   }
 
@@ -119,10 +119,11 @@ export class PushHub implements PushApi {
     this.queues.clear();
   }
 
-  private deliver(device: PushDevice, push: SentPush): void {
+  private deliver(device: PushDevice, push: SentPush): boolean {
     const frame = { type: 'push', messageId: push.messageId, data: push.data, sentAt: push.sentAt };
-    device.deliver(JSON.stringify(frame));
+    if (!device.deliver(JSON.stringify(frame))) return false;
     push.status = 'delivered';
+    return true;
   }
 
   private enqueue(push: SentPush): void {

@@ -101,13 +101,15 @@ export class Connection {
     this.send(str({ type: 'hello', protocol: PROTOCOL_VERSION }));
   }
 
-  send(text: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+  /** Sends one frame; false when the socket is no longer open. */
+  send(text: string): boolean {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
-      return;
+      return false;
     }
     this.socket.send(text);
+    return true;
   }
 
   private replyOk(id: RequestId | null, resultJson: string): void {
