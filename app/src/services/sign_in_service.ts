@@ -16,7 +16,13 @@ import type { AuthCredential, CaptureScope } from '../platform';
 import { appStore } from '../store/app_store';
 import { AnalyticsService, errorTypeName } from './analytics_service';
 import { stackOf } from './error_reporting';
-import { clearFcmTokenForCachedUser, clearUserCache, getUserFromCache, saveUserToCache } from './user_cache';
+import {
+  clearFcmTokenForCachedUser,
+  clearUserCache,
+  getUserFromCache,
+  saveUserToCache,
+  setFcmTokenRemover,
+} from './user_cache';
 
 export { InvalidCredentialsException };
 
@@ -39,8 +45,10 @@ export interface PushTokenLink {
 
 let pushTokenLink: PushTokenLink | null = null;
 
+/** Installs the link for the sign-in and for the sign-out clearing of the previous member's token. */
 export function setPushTokenLink(link: PushTokenLink | null): void {
   pushTokenLink = link;
+  setFcmTokenRemover(link ? (uid) => link.removeFromFirestore(uid) : null);
 }
 
 export const mismatchMessage =

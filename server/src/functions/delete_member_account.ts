@@ -9,6 +9,7 @@
 import { z } from 'zod';
 import { arrayRemove, deleteField, serverTimestamp, type Write } from '@fellowship/wire';
 import { MAX_WRITES } from '@fellowship/wire';
+import { removeMemberByUid } from '../backoffice/services';
 import type { ServerContext } from '../context';
 import { CallableError } from './errors';
 import { parseData, registerCallable, type FunctionContext } from './registry';
@@ -99,28 +100,6 @@ function anonymisingWrites(plan: Plan, uid: string): Write[] {
   ];
 }
 
-/** Removes the member from the back office; the status says how it went (404: not there any more). */
-async function removeFromBackoffice(ctx: ServerContext, memberId: number | null): Promise<number> {
-  if (memberId === null) return 404;
-  const files = [
-    ...(ctx.db.prepare('SELECT photo_path AS path FROM bo_members WHERE id = ?').all(memberId) as {
-      path: string | null;
-    }[]),
-    ...(ctx.db.prepare('SELECT path FROM bo_member_photos WHERE member_id = ?').all(memberId) as {
-      path: string | null;
-    }[]),
-  ]
-    .map((r) => r.path)
-    .filter((p): p is string => !!p);
-  // Photos, tokens, registrations and payment intents go with the member row.
-  ctx.db.prepare('DELETE FROM bo_members WHERE id = ?').run(memberId);
-  for (const file of files) {
-    // A stored file that cannot be removed is left behind; the member no longer points at it.
-    await ctx.storage.delete(file).catch(() => undefined);
-  }
-  return 200;
-}
-
 export async function deleteMemberAccount(
   data: unknown,
   context: FunctionContext,
@@ -149,7 +128,8 @@ export async function deleteMemberAccount(
   }
   let dashStatus: number;
   try {
-    dashStatus = await removeFromBackoffice(ctx, plan.memberId);
+    // Photos, tokens, registrations and payment intents go with the member's record.
+    dashStatus = (await removeMemberByUid(ctx, uid)) ? 200 : 404;
   } catch (error) {
     context.log.error({ err: error }, 'removing a member from the back office failed');
     // Not "deleted": the member could still sign in. The call can be repeated.
