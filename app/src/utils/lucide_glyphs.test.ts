@@ -10,6 +10,32 @@ const table = JSON.parse(
   readFileSync(require.resolve('lucide-static/font/codepoints.json'), 'utf8'),
 ) as Record<string, number>;
 const iconsAt = new Map<number, string[]>();
+
+/** The code points the font file itself has glyphs for (its format-12 cmap subtable). */
+function fontCodePoints(file: string): Set<number> {
+  const font = readFileSync(file);
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const rec = 12 + 16 * i;
+    if (font.toString('latin1', rec, rec + 4) === 'cmap') cmap = font.readUInt32BE(rec + 8);
+  }
+  const points = new Set<number>();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i++) {
+    const rec = cmap + 4 + 8 * i;
+    const at = cmap + font.readUInt32BE(rec + 4);
+    if (font.readUInt16BE(at) !== 12) continue;
+    const groups = font.readUInt32BE(at + 12);
+    for (let g = 0; g < groups; g++) {
+      const start = font.readUInt32BE(at + 16 + 12 * g);
+      const end = font.readUInt32BE(at + 20 + 12 * g);
+      for (let cp = start; cp <= end; cp++) points.add(cp);
+    }
+  }
+  return points;
+}
+const inFont = fontCodePoints(require.resolve('lucide-static/font/lucide.ttf'));
 for (const [name, cp] of Object.entries(table)) iconsAt.set(cp, [...(iconsAt.get(cp) ?? []), name]);
 
 // Every Lucide code point the screens name, with the icon it must be.
@@ -39,7 +65,6 @@ const named: Array<[number, string, string]> = [
   [0xe0f6, 'image', 'image of a post'],
   [0xe0fe, 'languages', 'translate'],
   [0xe102, 'link', 'link of a post'],
-  [0xe105, 'linkedin', 'linkedin link'],
   [0xe111, 'map-pin', 'REVELINS tab'],
   [0xe116, 'message-circle', 'direct messages preference'],
   [0xe11e, 'moon', 'salon Dreams, option Nightlife'],
@@ -103,8 +128,14 @@ describe('Lucide code points', () => {
     'U+%s is %s (%s)',
     (_hex, icon, _use, cp) => {
       expect(iconsAt.get(cp) ?? []).toContain(icon);
+      expect(inFont.has(cp)).toBe(true);
     },
   );
+
+  it('has no glyph at U+E105, which the table still names linkedin: a linkedin link needs its own mark', () => {
+    expect(iconsAt.get(0xe105)).toContain('linkedin');
+    expect(inFont.has(0xe105)).toBe(false);
+  });
 
   it('every glyph the app draws is one of the named ones', () => {
     const known = new Set(named.map(([cp]) => cp));

@@ -20,7 +20,6 @@ export const LucideGlyph = {
   image: 0xe0f6,
   languages: 0xe0fe,
   link: 0xe102,
-  linkedin: 0xe105,
   mapPin: 0xe111,
   messageCircle: 0xe116,
   music: 0xe122,

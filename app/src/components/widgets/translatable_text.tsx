@@ -100,9 +100,13 @@ export function SelectableText({ text, controller, className }: SelectableTextPr
   const copy = () => {
     const selected = window.getSelection()?.toString() || text;
     setAnchor(null);
-    void platform()
-      .clipboard.writeText(selected)
-      .catch(() => undefined);
+    try {
+      void platform()
+        .clipboard.writeText(selected)
+        .catch(() => undefined);
+    } catch {
+      // No clipboard here: nothing to copy into.
+    }
   };
   return (
     <>
