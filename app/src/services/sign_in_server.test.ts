@@ -1,0 +1,97 @@
+// The sign-in against the real back office and authentication service on loopback, seeded with the demo
+// fellowship: the bearer token, the custom token it buys, and the ID token that proves the member.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/src/app';
+import { loadSettings } from '../../../server/src/settings';
+import { FakeHttp } from '../../test/fakes';
+import { configureFakePlatform } from '../../test/platform_helpers';
+import { AuthError, type AuthCredential, type AuthUser, type Authentication } from '../platform';
+import { appStore } from '../store/app_store';
+import { ensureAuthToken, InvalidCredentialsException, loginUser } from './sign_in_service';
+
+const email = 'someone@fellowship.test';
+const password = 'a demo secret';
+let server: FastifyInstance;
+let origin: string;
+
+/** The authentication service's custom-token exchange on the loopback server, kept in memory. */
+class LoopbackAuthentication implements Authentication {
+  currentUser: AuthUser | null = null;
+  async authStateReady(): Promise<void> {}
+  async signInWithCustomToken(token: string): Promise<AuthCredential> {
+    const res = await fetch(`${origin}/auth/signInWithCustomToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    const body = (await res.json()) as {
+      uid?: string;
+      idToken?: string;
+      claims?: { email?: string };
+      error?: { status: string; message: string };
+    };
+    if (!res.ok || !body.uid || !body.idToken)
+      throw new AuthError(body.error?.status ?? 'unknown', body.error?.message ?? 'refused');
+    const idToken = body.idToken;
+    this.currentUser = { uid: body.uid, email: body.claims?.email ?? null, getIdToken: async () => idToken };
+    return { user: this.currentUser };
+  }
+  async signOut(): Promise<void> {
+    this.currentUser = null;
+  }
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    queueMicrotask(() => listener(this.currentUser));
+    return () => undefined;
+  }
+}
+
+beforeAll(async () => {
+  server = await buildServer(
+    loadSettings({
+      DATA_DIR: ':memory:',
+      LOG_LEVEL: 'silent',
+      SEED_SCENARIO: 'demo',
+      DEMO_EMAIL: email,
+      DEMO_PASSWORD: password,
+    }),
+  );
+  origin = await server.listen({ host: '127.0.0.1', port: 0 });
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+let auth: LoopbackAuthentication;
+beforeEach(async () => {
+  auth = new LoopbackAuthentication();
+  const fakes = configureFakePlatform({
+    http: new FakeHttp((url, init) => fetch(`${origin}${String(url)}`, init)),
+    auth,
+  });
+  await fakes.preferences.open();
+});
+
+describe('sign-in against the back office', () => {
+  it('ends with both halves naming the demo member', async () => {
+    const member = await loginUser({ email, password });
+    expect(member.email?.toLowerCase()).toBe(email);
+    expect(auth.currentUser?.uid).toBe(member.uid);
+    expect(appStore.token).not.toBe('');
+    // The member's ID token proves them: the back office mints a new bearer token for it.
+    const first = appStore.token;
+    await appStore.setToken('');
+    await ensureAuthToken();
+    expect(appStore.token).not.toBe('');
+    expect(appStore.token).not.toBe(first);
+  });
+
+  it('refuses a wrong password as invalid credentials, with no authentication sign-in', async () => {
+    await expect(loginUser({ email, password: 'not it' })).rejects.toBeInstanceOf(
+      InvalidCredentialsException,
+    );
+    expect(auth.currentUser).toBeNull();
+    expect(appStore.token).toBe('');
+  });
+});
