@@ -14,7 +14,17 @@ function press(el: HTMLElement, holdMs = 0) {
 }
 
 function layOut(el: HTMLElement) {
-  el.getBoundingClientRect = () => ({ left: 4, top: 200, width: 40, height: 28, right: 44, bottom: 228, x: 4, y: 200, toJSON: () => ({}) });
+  el.getBoundingClientRect = () => ({
+    left: 4,
+    top: 200,
+    width: 40,
+    height: 28,
+    right: 44,
+    bottom: 228,
+    x: 4,
+    y: 200,
+    toJSON: () => ({}),
+  });
 }
 
 describe('chips', () => {
