@@ -128,6 +128,30 @@ export async function updateFCMToken(token: string, memberId: number | undefined
   }
 }
 
+/** What "saveinterests" answered: saved (status 200 only), or refused with the server's message. */
+export type SaveInterestsReply = { saved: true } | { saved: false; message: string | null };
+
+/**
+ * Saves the member's five interests, in order. Fails on a transport error, and when a refusal's body
+ * is not JSON or its "message" is not a text.
+ */
+export async function saveInterests(
+  memberId: number | undefined,
+  interests: readonly string[],
+): Promise<SaveInterestsReply> {
+  const response = await platform().http.fetch(apiUrl('/saveinterests'), {
+    method: 'POST',
+    headers: jsonBearerHeaders(),
+    body: JSON.stringify({ user_id: memberId, interests }),
+  });
+  if (response.status === 200) return { saved: true };
+  const body = await readJson(response);
+  const message = isJsonObject(body) ? body['message'] : undefined;
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new TypeError('The "message" of the saveinterests reply is not a text');
+  return { saved: false, message: message ?? null };
+}
+
 /** The member's gallery photos, one per URL. */
 export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
   try {
