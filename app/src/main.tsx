@@ -18,6 +18,7 @@ configurePlatform(
     {
       crashReporterDsn: env.VITE_CRASH_REPORTER_DSN as string | undefined,
       packageName: env.VITE_APP_PACKAGE_NAME as string | undefined,
+      apiBaseUrl: config.apiBaseUrl,
     },
     notConnectedCloud(),
   ),

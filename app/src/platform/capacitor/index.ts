@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index';
 import { DualCrashReporting } from '../crash_reporting_facade';
+import { BrowserCacheStorage } from '../web/cache_storage';
 import { BrowserTranslation } from '../web/browser_translation';
 import { DevelopmentSecureStorage } from '../web/dev_secure_storage';
 import { FetchHttp } from '../web/http';
@@ -13,10 +14,11 @@ import { LocalAnalytics } from '../web/local_analytics';
 import { LocalErrorRecorder } from '../web/local_crash_reporter';
 import { WebLocalNotifications } from '../web/local_notifications';
 import { LocalPerformance } from '../web/local_performance';
-import { LocalPaymentSheet } from '../web/payment_sheet';
+import { LocalPaymentSheet, confirmWithLocalBackend } from '../web/payment_sheet';
 import { WasmSqlDatabases } from '../web/sqlite_wasm';
 import { CapacitorAppInfo } from './app_info';
 import { CapacitorAppLifecycle } from './app_lifecycle';
+import { FilesystemCacheStorage } from './cache_storage';
 import { CapacitorClipboard } from './clipboard';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorEventReporter } from './crash_reporter';
@@ -38,6 +40,8 @@ export interface DeviceSettings {
   crashReporterDsn?: string;
   /** The app's reverse-domain identifier, reported in a browser where the platform cannot tell. */
   packageName?: string;
+  /** Base URL of the back office, whose payment stand-in confirms the local payment sheet. */
+  apiBaseUrl?: string;
 }
 
 export function devicePlatform(settings: DeviceSettings, cloud: CloudPorts): Platform {
@@ -49,6 +53,7 @@ export function devicePlatform(settings: DeviceSettings, cloud: CloudPorts): Pla
     sql: native ? new CapacitorSqlDatabases() : new WasmSqlDatabases(),
     connectivity: new CapacitorConnectivity(),
     http: new FetchHttp(),
+    cacheStorage: native ? new FilesystemCacheStorage() : new BrowserCacheStorage(),
     appInfo: new CapacitorAppInfo(settings.packageName),
     orientation: new CapacitorOrientationLock(),
     screenCapture: new CapacitorScreenCapture(),
@@ -65,7 +70,9 @@ export function devicePlatform(settings: DeviceSettings, cloud: CloudPorts): Pla
       new LocalErrorRecorder(),
     ),
     performance: new LocalPerformance(),
-    payments: new LocalPaymentSheet(),
+    payments: new LocalPaymentSheet(
+      settings.apiBaseUrl !== undefined ? confirmWithLocalBackend(settings.apiBaseUrl) : undefined,
+    ),
     translation: new BrowserTranslation(),
     ...cloud,
   };

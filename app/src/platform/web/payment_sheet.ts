@@ -1,7 +1,39 @@
 // A stand-in for the card-payment sheet, for browsers and the local system: a bottom sheet that names
 // the merchant and offers "Pay", "Decline card" (to see a card failure) and "Cancel". No card data is
-// asked for or sent; the payment intent's secret is never shown.
+// asked for; the payment intent's secret is never shown. "Pay" and "Decline card" confirm the intent
+// with the local back end's payment stand-in, as the payment service's own sheet confirms it with the
+// service, so a registration is recorded only when the back end has taken the payment.
 import { PaymentSheetError, type PaymentSheetSettings, type Payments } from '../payments';
+
+/** Confirms a payment intent by its client secret; rejects with the service's message when refused. */
+export type ConfirmPayment = (clientSecret: string, card: 'accepted' | 'declined') => Promise<void>;
+
+/** The test card the local payment stand-in always declines. */
+const declinedCard = '4000000000000002';
+
+/** Confirms at the local back end's "/payments/confirm" under `apiBaseUrl`. */
+export function confirmWithLocalBackend(apiBaseUrl: string, fetchFn: typeof fetch = fetch): ConfirmPayment {
+  return async (clientSecret, card) => {
+    let response: Response;
+    try {
+      response = await fetchFn(`${apiBaseUrl}/payments/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({
+          client_secret: clientSecret,
+          ...(card === 'declined' ? { card_number: declinedCard } : {}),
+        }),
+      });
+    } catch {
+      throw new PaymentSheetError('Failed', 'The payment could not be sent. Check your connection.');
+    }
+    const body = (await response.json().catch(() => ({}))) as { status?: unknown; message?: unknown };
+    if (!response.ok || body.status === false) {
+      const message = typeof body.message === 'string' ? body.message : 'The payment was not accepted.';
+      throw new PaymentSheetError('Failed', message);
+    }
+  };
+}
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -9,7 +41,10 @@ export class LocalPaymentSheet implements Payments {
   private configured: { publishableKey: string; merchantIdentifier: string } | undefined;
   private prepared: PaymentSheetSettings | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly confirm?: ConfirmPayment,
+    private readonly doc: Document = document,
+  ) {}
 
   configure(options: { publishableKey: string; merchantIdentifier: string }): void {
     this.configured = { ...options };
@@ -84,10 +119,32 @@ export class LocalPaymentSheet implements Payments {
         sheet.appendChild(b);
         return b;
       };
-      const pay = button('Pay', () => close(resolve));
-      button('Decline card', () =>
-        close(() => reject(new PaymentSheetError('Failed', 'Your card was declined.'))),
-      );
+      const secret = settings.paymentIntentClientSecret;
+      const settle = (card: 'accepted' | 'declined') => {
+        if (!this.confirm) {
+          close(() =>
+            card === 'accepted'
+              ? resolve()
+              : reject(new PaymentSheetError('Failed', 'Your card was declined.')),
+          );
+          return;
+        }
+        sheet.querySelectorAll('button').forEach((b) => (b.disabled = true));
+        sheet.setAttribute('aria-busy', 'true');
+        this.confirm(secret, card).then(
+          () => close(resolve),
+          (error: unknown) =>
+            close(() =>
+              reject(
+                error instanceof PaymentSheetError
+                  ? error
+                  : new PaymentSheetError('Failed', 'The payment was not accepted.'),
+              ),
+            ),
+        );
+      };
+      const pay = button('Pay', () => settle('accepted'));
+      button('Decline card', () => settle('declined'));
       button('Cancel', () => close(() => reject(new PaymentSheetError('Canceled'))));
       backdrop.addEventListener('click', (event) => {
         if (event.target === backdrop) close(() => reject(new PaymentSheetError('Canceled')));
