@@ -12,6 +12,7 @@ import {
   lookupAppLocalizations,
   resolveAppLocale,
 } from './l10n/app_localizations';
+import { appRouteObserver } from './services/app_route_observer';
 import { AnalyticsScreenViewObserver, CrashNavigationObserver } from './services/navigation_observers';
 import { SystemStatusService } from './services/system_status_service';
 import { VersionGateService } from './services/version_gate_service';
@@ -33,7 +34,7 @@ export function appTitle(spanish: boolean): string {
  * screen views, then the app's page-route observer and the chat route stack as their areas add them.
  */
 export function rootNavigatorObservers(): NavigatorObserver[] {
-  return [new CrashNavigationObserver(), new AnalyticsScreenViewObserver()];
+  return [new CrashNavigationObserver(), new AnalyticsScreenViewObserver(), appRouteObserver];
 }
 
 /** Lets the back-office status monitor lay the system-down screen over the whole app. */

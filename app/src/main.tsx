@@ -7,7 +7,10 @@ import { config } from './config';
 import { configurePlatform } from './platform';
 import { devicePlatform } from './platform/capacitor';
 import { notConnectedCloud } from './platform/cloud/not_connected';
+import { installImageCache } from './services/image_cache_service';
+import { ScreenshotPolicy } from './services/screenshot_policy';
 import { main, type StartUpSettings, type StartUpSteps } from './start_up';
+import { installByteCountingHttpOverrides } from './utils/byte_counting_http_overrides';
 
 const env = import.meta.env;
 
@@ -64,9 +67,12 @@ const steps: StartUpSteps = {
   ensureBindings() {
     if (!document.getElementById('root')) throw new Error('The page has no #root element');
   },
-  // The screen-capture policy and byte counting come with the caches area.
-  async screenshotPolicyInit() {},
-  installByteCountingHttpOverrides() {},
+  screenshotPolicyInit: () => ScreenshotPolicy.init(),
+  installByteCountingHttpOverrides() {
+    installByteCountingHttpOverrides();
+    // Every network image of the views goes through the app's disk image cache from here on.
+    installImageCache();
+  },
   installErrorHooks(record) {
     frameworkRecord = (error, stack) => record(error, 'framework', stack);
     platformRecord = (error, stack) => record(error, 'platform', stack);

@@ -8,6 +8,7 @@ import {
   FakeAppInfo,
   FakeAppLifecycle,
   FakeAuthentication,
+  FakeCacheStorage,
   FakeClipboard,
   FakeCloudApp,
   FakeConnectivity,
@@ -40,6 +41,7 @@ export interface FakePlatform {
   sql: NodeSqlDatabases;
   connectivity: FakeConnectivity;
   http: FakeHttp;
+  cacheStorage: FakeCacheStorage;
   appInfo: FakeAppInfo;
   orientation: FakeOrientationLock;
   screenCapture: FakeScreenCapture;
@@ -71,6 +73,7 @@ export function createFakePlatform(): FakePlatform {
     sql: new NodeSqlDatabases(),
     connectivity: new FakeConnectivity(),
     http: new FakeHttp(),
+    cacheStorage: new FakeCacheStorage(),
     appInfo: new FakeAppInfo(),
     orientation: new FakeOrientationLock(),
     screenCapture: new FakeScreenCapture(),

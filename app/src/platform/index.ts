@@ -7,6 +7,7 @@
 import type { Analytics } from './analytics';
 import type { AppInfo } from './app_info';
 import type { AppLifecycle } from './app_lifecycle';
+import type { DeviceCacheStorage } from './cache_storage';
 import type { Clipboard } from './clipboard';
 import type { Authentication } from './cloud/authentication';
 import type { CloudApp } from './cloud/cloud_app';
@@ -39,6 +40,7 @@ export interface Platform {
   sql: SqlDatabases;
   connectivity: Connectivity;
   http: Http;
+  cacheStorage: DeviceCacheStorage;
   appInfo: AppInfo;
   orientation: OrientationLock;
   screenCapture: ScreenCaptureProtection;
@@ -81,6 +83,7 @@ export function isPlatformConfigured(): boolean {
 export type * from './analytics';
 export type * from './app_info';
 export type * from './app_lifecycle';
+export type * from './cache_storage';
 export type * from './clipboard';
 export type * from './connectivity';
 export type * from './crash_reporting';

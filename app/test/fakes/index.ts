@@ -1,4 +1,5 @@
 export * from './app_lifecycle';
+export * from './cache_storage';
 export * from './cloud';
 export * from './connectivity';
 export * from './device';

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { currentUserNotifier } from '../../services/user_cache';
 import { assetUrl } from '../../utils/glyph';
-import { imageCache, reportImageLoadFailed } from '../../utils/image_cache_port';
+import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
 import { StandardIcon } from '../../utils/standard_icons';
 import styles from './avatars.module.css';
 
@@ -60,11 +60,15 @@ export function ProfileThumbnail({ photoUrl, version }: { photoUrl: string; vers
 function ThumbPhoto({ url, version }: { url: string; version?: string }) {
   const [failed, setFailed] = useState(false);
   const cache = imageCache();
+  const src = useCachedImageSource(failed ? null : url, {
+    cacheKey: cache.versionedKey(url, version),
+    maxWidth: 108,
+  });
   if (failed) return personIcon(20, 0.4);
   return (
     <img
       className={styles.photo}
-      src={cache.resolve(url, { cacheKey: cache.versionedKey(url, version), maxWidth: 108 })}
+      src={src}
       alt=""
       draggable={false}
       onError={() => {
@@ -104,6 +108,10 @@ export function MemberRingAvatar({ photoUrl, size, surface }: MemberRingAvatarPr
   const cache = imageCache();
   const url = photoUrl ?? '';
   const inner = size - 4;
+  const src = useCachedImageSource(url.length === 0 || failedUrl === url ? null : url, {
+    cacheKey: cache.versionedKey(url),
+    maxWidth: 160,
+  });
   let content;
   if (url.length === 0) content = personIcon(size / 2, 0.5);
   else if (failedUrl === url) content = personIcon(size / 2, 0.4);
@@ -111,7 +119,7 @@ export function MemberRingAvatar({ photoUrl, size, surface }: MemberRingAvatarPr
     content = (
       <img
         className={styles.photo}
-        src={cache.resolve(url, { cacheKey: cache.versionedKey(url), maxWidth: 160 })}
+        src={src}
         alt=""
         draggable={false}
         onError={() => {

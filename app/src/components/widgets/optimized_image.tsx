@@ -1,7 +1,7 @@
 // A network photo from the app's image cache: a gold ring while it loads, a grey broken-picture box
 // when the URL is not usable or loading fails.
 import { useEffect, useState } from 'react';
-import { imageCache, reportImageLoadFailed } from '../../utils/image_cache_port';
+import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
 import { ProgressRing } from '../../utils/progress_ring';
 import { StandardIcon } from '../../utils/standard_icons';
 import styles from './image_views.module.css';
@@ -31,12 +31,12 @@ export function OptimizedImage({ url, fit = 'cover', version, surface = 'post' }
   useEffect(() => {
     if (!usable) cache.evict(url, version);
   }, [cache, usable, url, version]);
-  if (!usable || state === 'failed') return <OptimizedImageErrorBox />;
-  const src = cache.resolve(url, {
+  const src = useCachedImageSource(usable && state !== 'failed' ? url : null, {
     cacheKey: cache.versionedKey(url, version),
     maxWidth: 1000,
     maxHeight: 1000,
   });
+  if (!usable || state === 'failed') return <OptimizedImageErrorBox />;
   return (
     <div className={styles.box}>
       <div className={styles.loading} style={{ opacity: state === 'loaded' ? 0 : 1 }}>

@@ -1,7 +1,7 @@
 // Fills a box with a photo cropped to cover it; a photo that carries dark bars on its sides is zoomed
 // just enough to push them out of the box (members directory cards, the profile hero).
 import { useEffect, useRef, useState } from 'react';
-import { imageCache } from '../../utils/image_cache_port';
+import { imageCache, useCachedImageSource } from '../../utils/image_cache_port';
 import { framedAlignment, sideMatteZoom } from '../../utils/side_matte';
 import styles from './image_views.module.css';
 
@@ -28,7 +28,7 @@ function inspect(img: HTMLImageElement): number {
 
 export function SmartFramedImage({ url, version, frameRatio, onError }: SmartFramedImageProps) {
   const cache = imageCache();
-  const src = cache.resolve(url, { cacheKey: cache.versionedKey(url, version) });
+  const src = useCachedImageSource(url, { cacheKey: cache.versionedKey(url, version) });
   const [info, setInfo] = useState<{ src: string; ratio: number; zoom: number } | null>(null);
   const inspected = useRef<string | null>(null);
   useEffect(() => {
@@ -48,6 +48,7 @@ export function SmartFramedImage({ url, version, frameRatio, onError }: SmartFra
           transform: current && current.zoom !== 1 ? `scale(${current.zoom})` : undefined,
         }}
         onLoad={(e) => {
+          if (src === undefined) return;
           const img = e.currentTarget;
           const ratio = img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
           setInfo({ src, ratio, zoom: 1 });
