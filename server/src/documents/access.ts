@@ -3,9 +3,9 @@
 // is a batch with one write the caller may not make (nothing of it is written).
 import {
   WireError,
-  collectionGroupOf,
   encodeMap,
   idOf,
+  parentOf,
   validateDocumentPath,
   type PreparedQuery,
   type ValueMap,
@@ -13,7 +13,7 @@ import {
 } from '@fellowship/wire';
 import type { Caller } from '../auth/caller';
 import type { ReadAccess, RuleBook } from './rules/index';
-import type { CommitOutcome, DocumentStore, StoredDoc } from './store';
+import { groupOfCollection, type CommitOutcome, type DocumentStore, type StoredDoc } from './store';
 
 /** A document as one reader may see it: `fields` null means all of it. */
 export interface DocView {
@@ -42,10 +42,10 @@ export function visibleJson(view: DocView): string {
 }
 
 /** A document on the wire (WireDoc), as JSON text, without re-encoding what the store keeps encoded. */
-export function wireDocJson(view: DocView): string {
+export function wireDocJson(view: DocView, dataJson = visibleJson(view)): string {
   const d = view.doc;
   return (
-    `{"path":${JSON.stringify(d.path)},"data":${visibleJson(view)},` +
+    `{"path":${JSON.stringify(d.path)},"data":${dataJson},` +
     `"createTime":{"seconds":${d.createTime.seconds},"nanoseconds":${d.createTime.nanoseconds}},` +
     `"updateTime":{"seconds":${d.updateTime.seconds},"nanoseconds":${d.updateTime.nanoseconds}},` +
     `"version":${d.version}}`
@@ -60,11 +60,13 @@ export class DocumentAccess {
 
   /** What `caller` may see of the document at `path` (which may not exist). */
   readAccess(caller: Caller | null, path: string, doc: StoredDoc | null): ReadAccess {
-    return this.rules.read(collectionGroupOf(path), {
+    return this.rules.read(groupOfCollection(parentOf(path)), {
       caller,
       path,
       id: idOf(path),
-      params: paramsOf(path),
+      get params() {
+        return paramsOf(path);
+      },
       doc: doc?.data ?? null,
     });
   }
@@ -96,9 +98,10 @@ export class DocumentAccess {
     return this.store.query(query).map((doc) => this.viewOf(caller, query, doc));
   }
 
-  commit(caller: Caller | null, writes: readonly Write[]): CommitOutcome {
+  /** `checked`: the writes came from `decodeWrite` (the socket's), so the store need not check them again. */
+  commit(caller: Caller | null, writes: readonly Write[], checked = false): CommitOutcome {
     try {
-      return this.commitChecked(caller, writes);
+      return this.commitAuthorized(caller, writes, checked);
     } catch (error) {
       // "not-found" and "already-exists" would tell whether a document exists: only to a reader of it.
       const path = (error as WireError).details as { path?: unknown } | undefined;
@@ -113,14 +116,17 @@ export class DocumentAccess {
     }
   }
 
-  private commitChecked(caller: Caller | null, writes: readonly Write[]): CommitOutcome {
+  private commitAuthorized(caller: Caller | null, writes: readonly Write[], checked: boolean): CommitOutcome {
     return this.store.commit(writes, {
+      checked,
       authorize: (change) => {
-        const allowed = this.rules.write(collectionGroupOf(change.path), change.kind, {
+        const allowed = this.rules.write(groupOfCollection(parentOf(change.path)), change.kind, {
           caller,
           path: change.path,
           id: idOf(change.path),
-          params: paramsOf(change.path),
+          get params() {
+            return paramsOf(change.path);
+          },
           before: change.before,
           after: change.after,
           changedFields: change.changedFields,

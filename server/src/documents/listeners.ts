@@ -116,6 +116,7 @@ class QueryListener extends BaseListener {
   frame(result: readonly StoredDoc[], force: boolean, resumed = false, sameEpoch = true): string | null {
     const caller = this.caller();
     const views = new Map<string, DocView>();
+    const sigs = new Map<string, string>();
     const viewOf = (doc: StoredDoc) => {
       let v = views.get(doc.path);
       if (!v) {
@@ -124,13 +125,21 @@ class QueryListener extends BaseListener {
       }
       return v;
     };
+    /** The data the reader sees, as JSON text, worked out once per document. */
+    const seen = (doc: StoredDoc) => {
+      let text = sigs.get(doc.path);
+      if (text === undefined) {
+        text = visibleJson(viewOf(doc));
+        sigs.set(doc.path, text);
+      }
+      return text;
+    };
     // A first snapshot checks every document, also those a resuming client says it holds.
     if (force) for (const doc of result) viewOf(doc);
     const changes = diffResults(this.entries, result, (old, doc) => {
       if (!sameEpoch) return false;
       if (old.version === doc.version) return true;
-      const view = viewOf(doc);
-      return old.sig !== null && view.fields !== null && old.sig === visibleJson(view);
+      return old.sig !== null && viewOf(doc).fields !== null && old.sig === seen(doc);
     });
     const held = new Map(this.entries.map((e) => [e.path, e]));
     const next = result.map((doc): Entry => {
@@ -140,11 +149,11 @@ class QueryListener extends BaseListener {
         if (old) return { ...old, version: doc.version };
       }
       const view = v ?? viewOf(doc);
-      return { path: doc.path, version: doc.version, sig: view.fields ? visibleJson(view) : null };
+      return { path: doc.path, version: doc.version, sig: view.fields ? seen(doc) : null };
     });
     const parts = changes.map((c) => {
       const head = `{"type":${str(c.type)},"path":${str(c.path)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
-      return c.doc ? `${head},"doc":${wireDocJson(viewOf(c.doc))}}` : `${head}}`;
+      return c.doc ? `${head},"doc":${wireDocJson(viewOf(c.doc), seen(c.doc))}}` : `${head}}`;
     });
     this.entries = next;
     if (parts.length === 0 && !force) return null;

@@ -65,6 +65,8 @@ export interface PlannedChange {
 export interface CommitOptions {
   /** Called for each document before anything is written; throwing stops the whole commit. */
   authorize?: (change: PlannedChange) => void;
+  /** The writes came through `decodeWrite` already (from the socket): no need to check them again. */
+  checked?: boolean;
 }
 
 export interface CommitOutcome {
@@ -115,6 +117,8 @@ export class DocumentStore {
   private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly resetListeners = new Set<() => void>();
   private readonly sql;
+  /** Runs its argument in one SQLite transaction (built once: building it per commit costs). */
+  private readonly inTransaction: (body: () => void) => void;
 
   constructor(
     private readonly db: Db,
@@ -126,13 +130,19 @@ export class DocumentStore {
       (db.prepare('SELECT value FROM documents_meta WHERE key = ?').get(key) as { value: string } | undefined)
         ?.value;
     this.currentEpoch = meta('epoch') ?? randomUUID();
-    this.version = Number(meta('version') ?? 0);
+    // The counter is written down only by commits that delete (see commit); otherwise the highest
+    // version a document holds is the counter.
+    const highest =
+      (db.prepare('SELECT max(version) AS v FROM documents').get() as { v: number | null }).v ?? 0;
+    this.version = Math.max(Number(meta('version') ?? 0), highest);
+    const tx = db.transaction((body: () => void) => body());
+    this.inTransaction = (body) => tx(body);
     this.sql = {
       byPath: db.prepare('SELECT * FROM documents WHERE path = ?'),
       byCollection: db.prepare('SELECT * FROM documents WHERE collection = ?'),
       upsert: db.prepare(
         `INSERT INTO documents (path, collection, data, create_seconds, create_nanos, update_seconds, update_nanos, version)
-         VALUES (@path, @collection, @data, @create_seconds, @create_nanos, @update_seconds, @update_nanos, @version)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_seconds = excluded.update_seconds,
            update_nanos = excluded.update_nanos, version = excluded.version`,
       ),
@@ -167,6 +177,11 @@ export class DocumentStore {
 
   get(path: string): StoredDoc | null {
     validateDocumentPath(path);
+    return this.lookup(path);
+  }
+
+  /** `get` of a path already checked. */
+  private lookup(path: string): StoredDoc | null {
     const cached = this.collections.get(parentOf(path));
     if (cached) return cached.get(path) ?? null;
     const row = this.sql.byPath.get(path) as Row | undefined;
@@ -191,7 +206,9 @@ export class DocumentStore {
       throw new WireError('invalid-argument', `A commit holds at most ${MAX_WRITES} writes`);
     // Through the wire form and back: the same checks and the same canonical values for the back
     // end's own writes as for members' ones.
-    const checked = writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w)))));
+    const checked = options.checked
+      ? writes
+      : writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w)))));
     const commitTime = this.nextCommitTime();
     const working = new Map<string, { before: StoredDoc | null; data: ValueMap | null }>();
     const paths: string[] = [];
@@ -199,7 +216,7 @@ export class DocumentStore {
       const path = w.op === 'add' ? `${w.collection}/${autoId()}` : w.path;
       let entry = working.get(path);
       if (!entry) {
-        const before = this.get(path);
+        const before = this.lookup(path);
         entry = { before, data: before?.data ?? null };
         working.set(path, entry);
       }
@@ -216,15 +233,15 @@ export class DocumentStore {
     const planned: { path: string; before: StoredDoc | null; data: ValueMap | null; json: string | null }[] =
       [];
     for (const [path, { before, data }] of working) {
+      // Checked writes over stored values give values in their one in-memory form: the data is
+      // kept as it is, and only encoded for the file and the size limit.
       let json: string | null = null;
-      let canonical: ValueMap | null = null;
       if (data) {
         json = JSON.stringify(encodeMap(data));
-        if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
+        if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
           throw new WireError('invalid-argument', `Document ${path} is larger than 1 MiB`);
-        canonical = decodeMap(JSON.parse(json));
       }
-      planned.push({ path, before, data: canonical, json });
+      planned.push({ path, before, data, json });
     }
     if (options.authorize) {
       for (const p of planned) {
@@ -241,7 +258,7 @@ export class DocumentStore {
     const startVersion = this.version;
     const changes: DocChange[] = [];
     try {
-      this.db.transaction(() => {
+      this.inTransaction(() => {
         for (const p of planned) {
           if (p.data === null) {
             if (p.before) {
@@ -260,20 +277,22 @@ export class DocumentStore {
             updateTime: commitTime,
             version: ++this.version,
           };
-          this.sql.upsert.run({
-            path: after.path,
-            collection: after.collection,
-            data: after.json,
-            create_seconds: after.createTime.seconds,
-            create_nanos: after.createTime.nanoseconds,
-            update_seconds: commitTime.seconds,
-            update_nanos: commitTime.nanoseconds,
-            version: after.version,
-          });
+          this.sql.upsert.run(
+            after.path,
+            after.collection,
+            after.json,
+            after.createTime.seconds,
+            after.createTime.nanoseconds,
+            commitTime.seconds,
+            commitTime.nanoseconds,
+            after.version,
+          );
           changes.push({ path: p.path, collection: after.collection, before: p.before, after });
         }
-        this.sql.setVersion.run(String(this.version));
-      })();
+        // A deleted document may have held the highest version: keep the counter, so that no
+        // version is handed out twice after a restart.
+        if (planned.some((p) => p.data === null && p.before)) this.sql.setVersion.run(String(this.version));
+      });
     } catch (error) {
       this.version = startVersion;
       throw error;
@@ -282,10 +301,11 @@ export class DocumentStore {
     const finalByPath = new Map(changes.map((c) => [c.path, c.after]));
     return {
       commitTime,
-      writes: paths.map((path) => {
-        const after = finalByPath.get(path) ?? this.get(path);
-        return { path, version: after?.version ?? 0, updateTime: commitTime };
-      }),
+      writes: paths.map((path) => ({
+        path,
+        version: finalByPath.get(path)?.version ?? 0,
+        updateTime: commitTime,
+      })),
       changes,
     };
   }
@@ -299,7 +319,8 @@ export class DocumentStore {
       else cached.delete(c.path);
     }
     for (const listener of this.commitListeners) listener(changes);
-    this.triggers.enqueue(changes.map(toTriggerEvent), this.triggers.currentDepth());
+    const hooked = changes.filter((c) => this.triggers.has(groupOfCollection(c.collection)));
+    if (hooked.length > 0) this.triggers.enqueue(hooked.map(toTriggerEvent), this.triggers.currentDepth());
   }
 
   set(path: string, data: WriteMap, options: { merge?: boolean | string[] } = {}): CommitOutcome {
@@ -352,6 +373,19 @@ export class DocumentStore {
   }
 }
 
+const groups = new Map<string, string>();
+
+/** The collection group of a collection path ("chats/c1/messages" → "chats/messages"), remembered. */
+export function groupOfCollection(collection: string): string {
+  let group = groups.get(collection);
+  if (group === undefined) {
+    if (groups.size >= 10_000) groups.clear();
+    group = collectionGroupOf(collection);
+    groups.set(collection, group);
+  }
+  return group;
+}
+
 function toTriggerEvent(c: DocChange): TriggerEvent {
   const segments = c.path.split('/');
   return {
@@ -359,7 +393,7 @@ function toTriggerEvent(c: DocChange): TriggerEvent {
     path: c.path,
     id: idOf(c.path),
     collection: c.collection,
-    group: collectionGroupOf(c.path),
+    group: groupOfCollection(c.collection),
     params: segments.filter((_, i) => i % 2 === 1),
     before: c.before?.data ?? null,
     after: c.after?.data ?? null,

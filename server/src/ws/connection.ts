@@ -10,6 +10,7 @@ import {
   WireError,
   decodeQuery,
   decodeWrites,
+  isPlainObject,
   validateDocumentPath,
   type ErrorCode,
   type RequestId,
@@ -35,8 +36,12 @@ export const MAX_LISTENERS_PER_SOCKET = 1000;
 /** A client that reads this far behind is cut off rather than buffered for without end. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
-const requestId = z.union([z.string().min(1).max(64), z.number().int().min(0).max(Number.MAX_SAFE_INTEGER)]);
-const envelope = z.looseObject({ id: requestId, op: z.string().max(64) });
+function isRequestId(id: unknown): id is RequestId {
+  return (
+    (typeof id === 'string' && id.length > 0 && id.length <= 64) ||
+    (Number.isSafeInteger(id) && (id as number) >= 0)
+  );
+}
 const listenId = z.string().min(1).max(128);
 
 const schemas = {
@@ -128,14 +133,16 @@ export class Connection {
     } catch {
       return this.replyError(null, 'invalid-argument', 'The frame is not JSON');
     }
-    const head = envelope.safeParse(frame);
-    if (!head.success) {
-      const id = requestId.safeParse((frame as { id?: unknown } | null)?.id);
-      return this.replyError(id.success ? id.data : null, 'invalid-argument', zodMessage(head.error));
-    }
-    const { id, op, ...body } = head.data;
-    if (!Object.hasOwn(schemas, op)) return this.replyError(id, 'unimplemented', `Unknown operation "${op}"`);
-    const parsed = schemas[op as Op].safeParse(body);
+    if (!isPlainObject(frame)) return this.replyError(null, 'invalid-argument', 'A request is a JSON object');
+    const { id, op, ...body } = frame;
+    if (!isRequestId(id))
+      return this.replyError(null, 'invalid-argument', 'A request needs an "id": text or a number');
+    if (typeof op !== 'string') return this.replyError(id, 'invalid-argument', 'A request needs an "op"');
+    if (!Object.hasOwn(schemas, op))
+      return this.replyError(id, 'unimplemented', `Unknown operation "${op.slice(0, 64)}"`);
+    // Commits are most of the traffic and their body is one key, checked in full by decodeWrites.
+    const onlyWrites = op === 'commit' && Object.keys(body).length === 1 && 'writes' in body;
+    const parsed = onlyWrites ? { success: true as const, data: body } : schemas[op as Op].safeParse(body);
     if (!parsed.success) return this.replyError(id, 'invalid-argument', zodMessage(parsed.error));
     try {
       this.afterReply = [];
@@ -172,11 +179,11 @@ export class Connection {
       case 'query': {
         const prepared = new PreparedQuery(decodeQuery((body as { query: unknown }).query));
         const views = this.deps.access.query(this.requestCaller(), prepared);
-        return `{"docs":[${views.map(wireDocJson).join(',')}]}`;
+        return `{"docs":[${views.map((v) => wireDocJson(v)).join(',')}]}`;
       }
       case 'commit': {
         const writes = decodeWrites((body as { writes: unknown }).writes);
-        const outcome = this.deps.access.commit(this.requestCaller(), writes);
+        const outcome = this.deps.access.commit(this.requestCaller(), writes, true);
         return str({
           commitTime: { seconds: outcome.commitTime.seconds, nanoseconds: outcome.commitTime.nanoseconds },
           writes: outcome.writes.map((w) => ({

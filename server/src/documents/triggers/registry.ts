@@ -45,6 +45,11 @@ export class TriggerRegistry {
     };
   }
 
+  /** Whether any hook runs for `group`. */
+  has(group: string): boolean {
+    return (this.handlers.get(group)?.length ?? 0) > 0;
+  }
+
   /** How deep in a chain of hooks the running code is (0 outside any hook). */
   currentDepth(): number {
     return this.depth.getStore() ?? 0;
