@@ -29,6 +29,17 @@ describe('document store', () => {
     expect(again.set('chats/c1', { a: 1 }).writes[0]!.version).toBe(2);
   });
 
+  it('never hands out a version twice, also after deleting the newest document and restarting', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'docs-'));
+    const db = openDatabase(dir);
+    const store = new DocumentStore(db);
+    store.set('a/1', {});
+    const newest = store.set('a/2', {}).writes[0]!.version;
+    store.delete('a/2');
+    db.close();
+    expect(new DocumentStore(openDatabase(dir)).set('a/2', {}).writes[0]!.version).toBeGreaterThan(newest);
+  });
+
   it('stamps one commit time on every document of a batch, and keeps the create time', () => {
     const clock = { ms: 1_800_000_000_000 };
     const { store } = fresh(() => clock.ms);

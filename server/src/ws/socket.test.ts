@@ -381,6 +381,22 @@ describe('the socket: reconnecting', () => {
     expect(queryFrames(c, 'q')[0]).toMatchObject({ resumed: true, changes: [], size: 1 });
   });
 
+  it('tells listeners what the test reset took away, under a new epoch', async () => {
+    const docs = server.ctx.documents;
+    docs.set('app_config/a', { n: 1 });
+    const c = await member('u1');
+    await c.request('listen', { listenId: 'q', target: { query } });
+    await c.request('listen', { listenId: 'd', target: { doc: 'app_config/a' } });
+    const epoch = docs.epoch;
+    server.ctx.db.exec('DELETE FROM documents; DELETE FROM documents_meta');
+    docs.afterWipe();
+    await c.until(() => c.eventsOf('q').length === 2 && c.eventsOf('d').length === 2);
+    expect(queryFrames(c, 'q')[1]!.changes.map((x) => x.type)).toEqual(['removed']);
+    expect((c.eventsOf('d')[1] as DocSnapshotFrame).doc).toBeNull();
+    expect(docs.epoch).not.toBe(epoch);
+    expect(docs.set('app_config/b', {}).writes[0]!.version).toBeGreaterThan(1);
+  });
+
   it('treats everything held as changed when the token is from another database', async () => {
     server.ctx.documents.set('app_config/a', { n: 1 });
     const resume = await listenAndDrop();
