@@ -5,8 +5,8 @@ interface Row {
   path: string;
   v: number;
 }
-const rows = (spec: string): Row[] =>
-  spec
+const rows = (list: string): Row[] =>
+  list
     .split(' ')
     .filter(Boolean)
     .map((t) => ({ path: t.replace(/'/g, ''), v: t.endsWith("'") ? 2 : 1 }));
