@@ -2,7 +2,7 @@
 // the localisation and the wrapper around every route; its home is `Launcher`, which shows the start
 // screen unless this build is below the minimum version.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { GifSplashScreen } from './app_placeholders';
+import { GifSplashScreen } from './components/auth/gif_splash_screen';
 import { ShakeReportHost } from './components/shake_report/shake_report_host';
 import { AmbientMotesLayer } from './components/widgets/ambient_motes_layer';
 import { SystemDownScreen, UpdateRequiredScreen } from './components/widgets/status_screens';

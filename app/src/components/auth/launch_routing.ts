@@ -1,0 +1,187 @@
+// Where the app goes after the start screen, and the two steps that stand between a signed-in member
+// and the main screen: the principles (while the accepted version is below the current one) and the
+// interests (while the member has none). The start screen and the login screen each run these steps;
+// a host says how its screen navigates and whether it is still shown.
+import type { UserData } from '../../models/user_data';
+import { getAllUsers, getEvents, getPosts } from '../../networks/rest_apis';
+import type { PostData } from '../../models/post_data';
+import { reportError, stackOf } from '../../services/error_reporting';
+import { ensureAuthToken } from '../../services/sign_in_service';
+import { getUserFromCache } from '../../services/user_cache';
+import { PostsCacheService } from '../../services/posts_cache_service';
+import { UsersCacheService } from '../../services/users_cache_service';
+import { isUsableNetworkImageUrl, precacheStableNetworkImage } from '../../services/image_cache_service';
+import { VersionGateService } from '../../services/version_gate_service';
+import { appStore } from '../../store/app_store';
+import {
+  currentPrinciplesVersion,
+  readAcceptedPrinciplesVersion,
+  writeAcceptedPrinciplesVersion,
+} from '../../utils/principles';
+
+/** The fixed wait of the start screen, while its logo animation plays. */
+export const startScreenWaitMs = 3000;
+
+/** Which screen runs the steps; it decides the error label of the interests step. */
+export type LaunchCopy = 'start' | 'login';
+
+export const interestsStepLabels: Readonly<Record<LaunchCopy, string>> = {
+  start: 'VideoSplash._enterAppAfterInterests',
+  login: 'Login._enterAppAfterInterests',
+};
+
+/** How a screen that runs the launch steps navigates. */
+export interface LaunchHost {
+  readonly copy: LaunchCopy;
+  /** Whether the screen is still shown; every step checks it before it navigates. */
+  readonly mounted: boolean;
+  /** Replaces the screen by the update-required screen. */
+  showUpdateRequired(): void;
+  /** Replaces the screen by the login screen. */
+  showLogin(): void;
+  /** Replaces the screen by the main screen for the member. */
+  enterMainScreen(member: UserData): void;
+  /** Pushes the principles gate (gate mode); settles with its result. */
+  pushPrinciplesGate(): Promise<boolean | undefined>;
+  /** Pushes the interests screen in onboarding; settles with its result. */
+  pushInterests(member: UserData): Promise<boolean | undefined>;
+  /** A signed-in member was found on the phone: a chance to start loading what they meet next. */
+  memberFound?(member: UserData): void;
+}
+
+/** Where the warm-up keeps what it fetched; tests replace parts of it. */
+export interface LaunchCacheSinks {
+  savePosts(posts: PostData[]): Promise<void>;
+  setUsers(members: UserData[]): void;
+  /** Loads a picture into the image cache; `version` is part of its cache key. */
+  precacheImage(url: string, version?: string): Promise<void>;
+}
+
+const cacheServices: LaunchCacheSinks = {
+  savePosts: (posts) => PostsCacheService.instance.savePosts(posts),
+  setUsers: (members) => UsersCacheService.instance.setUsers(members),
+  precacheImage: (url, version) => precacheStableNetworkImage(url, { version }),
+};
+
+let cacheSinks: LaunchCacheSinks = cacheServices;
+
+/** Replaces parts of the warm-up's sinks; `null` puts the app's caches back. */
+export function setLaunchCacheSinks(sinks: Partial<LaunchCacheSinks> | null): void {
+  cacheSinks = sinks ? { ...cacheServices, ...sinks } : cacheServices;
+}
+
+export interface LaunchDeps {
+  wait(ms: number): Promise<void>;
+}
+
+const realDeps: LaunchDeps = { wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
+
+/** The cached member; a missing or unreadable one counts as signed out. */
+export async function _checkUser(): Promise<UserData | null> {
+  try {
+    return await getUserFromCache();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The start screen's routing: the token, the cached member (whose caches start warming), the fixed
+ * wait, then the update screen, the login screen, or the steps into the app.
+ */
+export async function routeWhenReady(host: LaunchHost, deps: LaunchDeps = realDeps): Promise<void> {
+  await appStore.loadToken();
+  const member = await _checkUser();
+  if (member) {
+    host.memberFound?.(member);
+    void prefetchForLoggedInUser(member, host);
+    void ensureAuthToken();
+  }
+  await deps.wait(startScreenWaitMs);
+  if (!host.mounted) return;
+  const updateRequired = await VersionGateService.instance.isUpdateRequired();
+  if (!host.mounted) return;
+  if (updateRequired) host.showUpdateRequired();
+  else if (!member) host.showLogin();
+  else await enterAppAfterPrinciples(member, host);
+}
+
+/** The principles step: the gate while the accepted version is below the current one. */
+export async function enterAppAfterPrinciples(member: UserData, host: LaunchHost): Promise<void> {
+  const accepted = await readAcceptedPrinciplesVersion(member);
+  if (accepted < currentPrinciplesVersion) {
+    if (!host.mounted) return;
+    const result = await host.pushPrinciplesGate();
+    if (result !== true) return;
+    await writeAcceptedPrinciplesVersion(member);
+    if (host.copy === 'login' && !host.mounted) return;
+  }
+  await enterAppAfterInterests(member, host);
+}
+
+/** The interests step: the onboarding interests screen while the member has none. */
+export async function enterAppAfterInterests(member: UserData, host: LaunchHost): Promise<void> {
+  const enter = () => {
+    if (host.mounted) host.enterMainScreen(member);
+  };
+  try {
+    if (member.interests && member.interests.length > 0) {
+      enter();
+      return;
+    }
+    const result = await host.pushInterests(member);
+    if (result === true) enter();
+  } catch (error) {
+    reportError(error, stackOf(error), interestsStepLabels[host.copy]);
+    enter();
+  }
+}
+
+async function swallow<T>(task: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await task();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Warms the caches for a signed-in member while the start screen waits: posts, the other members,
+ * the member's own photo and the first member photos; the event list twice, its results not kept.
+ * Never fails and never delays the routing.
+ */
+export async function prefetchForLoggedInUser(
+  member: UserData,
+  host: { readonly mounted: boolean },
+): Promise<void> {
+  const posts = swallow(async () => cacheSinks.savePosts(await getPosts({})));
+  const members = swallow(async () => {
+    const others = (await getAllUsers({})).filter((m) => m.id !== member.id);
+    cacheSinks.setUsers(others);
+    return others;
+  });
+  const events = swallow(() => getEvents({}));
+  const photo = member.photo;
+  if (photo !== undefined && isUsableNetworkImageUrl(photo) && host.mounted) {
+    await swallow(() => cacheSinks.precacheImage(photo));
+  }
+  const [, others] = await Promise.all([posts, members, events]);
+  if (others) _prewarmFirstFellowshipAvatars(others, host);
+  await swallow(() => getEvents({}));
+}
+
+/** Starts loading the first three usable member photos, so the directory's first rows show faces. */
+export function _prewarmFirstFellowshipAvatars(
+  members: readonly UserData[],
+  host: { readonly mounted: boolean },
+): void {
+  if (!host.mounted) return;
+  let started = 0;
+  for (const m of members) {
+    if (started >= 3) break;
+    const photo = m.photo?.trim();
+    if (!photo || !isUsableNetworkImageUrl(photo)) continue;
+    started += 1;
+    void swallow(() => cacheSinks.precacheImage(photo, m.updatedAt));
+  }
+}

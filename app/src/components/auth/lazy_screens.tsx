@@ -1,0 +1,130 @@
+// The screens after the login screen are loaded on demand, so the code the app needs before the login
+// screen stays small. Each is shown through `LazyPage`: a skeleton of its shape while its code loads,
+// then the screen. `preloadAfterLogin` starts the loads early when a member is about to need them.
+import { useEffect, useState, type ReactNode } from 'react';
+import type { UserData } from '../../models/user_data';
+import { VSCTA, VSLede } from '../../utils/typography';
+import { VSSkeleton } from '../../utils/vs_skeleton';
+import styles from './lazy_screens.module.css';
+
+type Loader<M> = () => Promise<M>;
+
+function once<M>(load: Loader<M>): Loader<M> {
+  let pending: Promise<M> | undefined;
+  return () => {
+    // A failed load may be tried again.
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+export const loadMainScreen = once(() => import('../navigation/main_screen'));
+export const loadPrinciplesGate = once(() => import('./principles_gate_screen'));
+export const loadInterestsScreen = once(() => import('../user/interests_screen'));
+
+/** Starts loading the screens a signed-in member meets next. Never fails. */
+export function preloadAfterLogin(): void {
+  for (const load of [loadPrinciplesGate, loadInterestsScreen, loadMainScreen])
+    void load().catch(() => undefined);
+}
+
+function LazyPage<M>({
+  load,
+  render,
+  skeleton,
+}: {
+  load: Loader<M>;
+  render: (module: M) => ReactNode;
+  skeleton: ReactNode;
+}) {
+  const [state, setState] = useState<{ module?: M; failed?: boolean }>({});
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (module) => live && setState({ module }),
+      () => live && setState({ failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, attempt]);
+  if (state.module) return <>{render(state.module)}</>;
+  if (state.failed) {
+    return (
+      <div className={styles.failed} role="alert">
+        <VSLede text="This page could not be opened. Check your connection and try again." />
+        <VSCTA
+          label="Try again"
+          onTap={() => {
+            setState({});
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </div>
+    );
+  }
+  return <>{skeleton}</>;
+}
+
+function ColumnSkeleton() {
+  return (
+    <div className={styles.column} aria-busy="true" aria-label="Loading" data-testid="page-skeleton">
+      <VSSkeleton.line width={120} height={10} />
+      <VSSkeleton.line width={260} height={34} />
+      <VSSkeleton.line width={220} height={34} />
+      <VSSkeleton.box height={60} />
+      {Array.from({ length: 5 }, (_, i) => (
+        <VSSkeleton.box key={i} height={44} />
+      ))}
+    </div>
+  );
+}
+
+function MainScreenSkeleton() {
+  return (
+    <div className={styles.main} aria-busy="true" aria-label="Loading" data-testid="page-skeleton">
+      <div className={styles.searchRow}>
+        <VSSkeleton width={42} height={42} shape="circle" />
+        <VSSkeleton height={40} />
+      </div>
+      {Array.from({ length: 4 }, (_, i) => (
+        <VSSkeleton.box key={i} height={150} />
+      ))}
+      <div className={styles.bar} />
+    </div>
+  );
+}
+
+export function mainScreenPage(user: UserData): ReactNode {
+  return (
+    <LazyPage
+      load={loadMainScreen}
+      skeleton={<MainScreenSkeleton />}
+      render={({ MainScreen }) => <MainScreen user={user} />}
+    />
+  );
+}
+
+export function principlesGatePage(viewOnly: boolean): ReactNode {
+  return (
+    <LazyPage
+      load={loadPrinciplesGate}
+      skeleton={<ColumnSkeleton />}
+      render={({ PrinciplesGateScreen }) => <PrinciplesGateScreen viewOnly={viewOnly} />}
+    />
+  );
+}
+
+export function interestsPage(user: UserData, onboarding: boolean): ReactNode {
+  return (
+    <LazyPage
+      load={loadInterestsScreen}
+      skeleton={<ColumnSkeleton />}
+      render={({ InterestsScreen }) => <InterestsScreen user={user} onboarding={onboarding} />}
+    />
+  );
+}

@@ -1,0 +1,117 @@
+// Screens of the profile and account area that the shell opens before that area has landed: the
+// member's own profile, reduced to who they are and the way out (sign-out), and the legal documents.
+import { useState } from 'react';
+import type { UserData } from '../../models/user_data';
+import { platform } from '../../platform';
+import { reportError, stackOf } from '../../services/error_reporting';
+import { clearFcmTokenForCachedUser, clearUserCache } from '../../services/user_cache';
+import { useNavigator } from '../../ui/navigator_hooks';
+import type { NavigatorState } from '../../ui/navigator_state';
+import { Glyph } from '../../utils/glyph';
+import { useMountedContext } from '../../utils/use_mounted';
+import type { MountedContext } from '../../utils/snack_bar';
+import { fadeRoute } from '../../utils/transitions';
+import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
+import { VSSkeleton } from '../../utils/vs_skeleton';
+import { LoginScreen } from '../auth/login_screen';
+import { openUrl, publicPageUrl } from '../auth/shell_settings';
+import entrance from './entrance.module.css';
+import styles from './placeholder_screens.module.css';
+import { ShellGlyph } from './shell_glyphs';
+
+function BackRow({ label }: { label: string }) {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.backRow}>
+      <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <Glyph codePoint={ShellGlyph.arrowLeft} size={18} />
+      </button>
+      <VSEyebrow text={label} />
+    </div>
+  );
+}
+
+/**
+ * Signs the member out of this phone: the push token link, the authentication session and everything
+ * cached, then the login screen alone on the stack. A failing step is reported and the screen stays.
+ */
+export async function signOutToLogin(navigator: NavigatorState, context: MountedContext): Promise<boolean> {
+  try {
+    await clearFcmTokenForCachedUser();
+    await platform().auth.signOut();
+    await clearUserCache();
+    if (context.mounted) void navigator.pushAndRemoveUntil(fadeRoute(<LoginScreen />), () => false);
+    return true;
+  } catch (error) {
+    reportError(error, stackOf(error), 'MyProfile.logout');
+    return false;
+  }
+}
+
+export function MyProfileScreen({ user }: { user: UserData }) {
+  const navigator = useNavigator();
+  const context = useMountedContext();
+  const [leaving, setLeaving] = useState(false);
+  const name = [user.firstName, user.lastName].filter(Boolean).join(' ').trim() || 'Member';
+  const place = [user.city, user.country].filter(Boolean).join(', ');
+  return (
+    <main className={styles.page} data-testid="my-profile-screen">
+      <BackRow label="My Profile" />
+      <div className={`${styles.content} ${entrance.entrance}`}>
+        <VSDisplay text={name} size={40} />
+        {place && <VSLede text={place} />}
+        {user.membershipTier && <VSEyebrow text={user.membershipTier} />}
+        <div className={styles.skeletons} aria-hidden>
+          <VSSkeleton.box height={180} />
+          <VSSkeleton.line width={220} height={14} />
+          <VSSkeleton.line width={160} height={14} />
+        </div>
+        <button
+          type="button"
+          className={styles.signOut}
+          disabled={leaving}
+          onClick={() => {
+            setLeaving(true);
+            void signOutToLogin(navigator, context).then((done) => {
+              if (!done && context.mounted) setLeaving(false);
+            });
+          }}
+        >
+          <Glyph codePoint={ShellGlyph.logOut} size={16} color="var(--vs-muted)" />
+          SIGN OUT
+        </button>
+      </div>
+    </main>
+  );
+}
+
+const legalPages = [
+  ['Terms and Conditions', '/terms'],
+  ['Privacy Policy', '/privacy'],
+  ['Cookie Policy', '/cookies'],
+] as const;
+
+/** The "Legal" page: each row opens the public web site's page outside the app. */
+export function LegalDocumentsScreen() {
+  return (
+    <main className={styles.page} data-testid="legal-documents-screen">
+      <BackRow label="Legal" />
+      <div className={`${styles.content} ${entrance.entrance}`}>
+        <VSDisplay text="Legal" size={40} />
+        <nav className={styles.rows} aria-label="Legal documents">
+          {legalPages.map(([title, path]) => (
+            <button
+              key={path}
+              type="button"
+              className={styles.row}
+              onClick={() => void openUrl(publicPageUrl(path))}
+            >
+              {title}
+              <Glyph codePoint={ShellGlyph.arrowUpRight} size={16} color="rgb(var(--vs-gold-rgb) / 0.7)" />
+            </button>
+          ))}
+        </nav>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,20 @@
+// The CHATS tab (the chat list). Until the chats arrive, its frame and search hint.
+import type { UserData } from '../../../models/user_data';
+import { useSecureScreen } from '../../../utils/secure_screen';
+import { TabViewFrame } from './tab_view_frame';
+
+export const chatsSearchHint = 'Search conversations';
+
+export function ChatListScreen({ user }: { user: UserData }) {
+  useSecureScreen();
+  return (
+    <TabViewFrame
+      user={user}
+      label="CHATS"
+      title="Conversations"
+      lede="Private words between members, sealed end to end."
+      hint={chatsSearchHint}
+      testId="chat-list-screen"
+    />
+  );
+}

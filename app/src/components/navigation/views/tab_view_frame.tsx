@@ -1,0 +1,95 @@
+// The frame every main tab shares: an app bar whose title is the search bar (the member's thumbnail
+// opens their own profile), and a body inside the paused-account gate. Until a tab's own content
+// arrives, its body shows the tab's heading over the shapes of what it will list.
+import { useState, type ReactNode, type RefObject } from 'react';
+import type { UserData } from '../../../models/user_data';
+import { useNavigator } from '../../../ui/navigator_hooks';
+import { slideFromRightRoute } from '../../../utils/transitions';
+import { VSDisplay, VSEyebrow, VSLede } from '../../../utils/typography';
+import { VSSkeleton } from '../../../utils/vs_skeleton';
+import { VSStaggeredItem } from '../../../utils/vs_animations';
+import { GlobalSearchBar } from '../../widgets/global_search_bar';
+import { MembershipGate, MembershipGateShell } from '../membership_gate';
+import { MyProfileScreen } from '../placeholder_screens';
+import styles from './tab_view_frame.module.css';
+
+export interface TabViewFrameProps {
+  user: UserData;
+  /** The tab's name as the bar's tooltip reads it ("FELLOWSHIP"). */
+  label: string;
+  title: string;
+  lede: string;
+  hint: string;
+  testId: string;
+  /** The salons tab decides about paused members itself and only takes the glow. */
+  gate?: 'membership' | 'shell';
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  children?: ReactNode;
+}
+
+export function TabViewFrame({
+  user,
+  label,
+  title,
+  lede,
+  hint,
+  testId,
+  gate = 'membership',
+  scrollRef,
+  children,
+}: TabViewFrameProps) {
+  const navigator = useNavigator();
+  // The tab keeps its own search terms; the bar hands back every change.
+  const [filters, setFilters] = useState<string[]>([]);
+  const body = (
+    <div ref={scrollRef} className={styles.scroll} data-testid={`${testId}-scroll`}>
+      <div className={styles.heading}>
+        <VSEyebrow text={label} />
+        <VSDisplay text={title} size={40} />
+        <VSLede text={lede} />
+      </div>
+      {children ?? <PlaceholderCards count={4} />}
+    </div>
+  );
+  return (
+    <section className={styles.view} data-testid={testId} aria-label={label} data-filters={filters.join('|')}>
+      <header className={styles.appBar}>
+        <GlobalSearchBar
+          hintText={hint}
+          initialFilters={filters}
+          onFiltersChanged={setFilters}
+          onAvatarTap={() => void navigator.push(slideFromRightRoute(<MyProfileScreen user={user} />))}
+        />
+      </header>
+      <div className={styles.body}>
+        {gate === 'membership' ? (
+          <MembershipGate user={user}>{body}</MembershipGate>
+        ) : (
+          <MembershipGateShell>{body}</MembershipGateShell>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** The shapes of the entries a tab will list, entering one after the other. */
+export function PlaceholderCards({ count }: { count: number }) {
+  return (
+    <div className={styles.cards} aria-hidden>
+      {Array.from({ length: count }, (_, i) => (
+        <VSStaggeredItem key={i} index={i}>
+          <div className={styles.card}>
+            <div className={styles.cardRow}>
+              <VSSkeleton.circle />
+              <div className={styles.cardLines}>
+                <VSSkeleton.line width={170} height={14} />
+                <VSSkeleton.line width={110} height={11} />
+              </div>
+            </div>
+            <VSSkeleton.box height={120} />
+          </div>
+        </VSStaggeredItem>
+      ))}
+    </div>
+  );
+}
