@@ -68,7 +68,9 @@ export class ScreenshotPolicy {
   /** Sets and stores the override, then turns prevention off (true) or on (false) at once. */
   static async setAllowOverride(value: boolean): Promise<void> {
     policyState().allowOverride = value;
-    await platform().preferences.setBool(screenshotAllowedKey, value);
+    const preferences = platform().preferences;
+    await preferences.open();
+    await preferences.setBool(screenshotAllowedKey, value);
     await setPrevented(!value);
   }
 }
