@@ -82,11 +82,12 @@ export class CacheManager {
   private readonly index = new Map<string, CacheRecord>();
   private readonly downloads = new Map<string, Promise<Blob>>();
   private indexTimer: ReturnType<typeof setTimeout> | undefined;
-  private indexWrite: Promise<void> = Promise.resolve();
+  private indexDirty = false;
+  private indexWriter: Promise<void> | undefined;
   private cleanupTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(config: CacheConfig) {
-    this.config = { indexWriteDelayMs: 500, now: () => Date.now(), ...config };
+    this.config = { indexWriteDelayMs: 1000, now: () => Date.now(), ...config };
   }
 
   /** The store with its index loaded; stale and surplus objects are removed on opening. */
@@ -150,7 +151,7 @@ export class CacheManager {
       return null;
     }
     record.touched = this.config.now();
-    this.scheduleIndexWrite();
+    this.scheduleIndexWrite(this.config.indexWriteDelayMs);
     return withType(blob, record.type);
   }
 
@@ -184,7 +185,7 @@ export class CacheManager {
     const old = this.index.get(key);
     this.index.set(key, { name, type: blob.type, size: blob.size, touched: this.config.now() });
     if (old) await store.remove(old.name).catch(() => undefined);
-    this.scheduleIndexWrite();
+    this.scheduleIndexWrite(0);
     this.scheduleCleanup();
   }
 
@@ -194,7 +195,7 @@ export class CacheManager {
     const record = this.index.get(key);
     if (!record) return;
     this.index.delete(key);
-    this.scheduleIndexWrite();
+    this.scheduleIndexWrite(0);
     await store.remove(record.name);
   }
 
@@ -203,7 +204,7 @@ export class CacheManager {
     const store = await this.store();
     this.index.clear();
     await store.clear();
-    this.scheduleIndexWrite();
+    this.scheduleIndexWrite(0);
   }
 
   /** Removes stale objects, then the least recently used ones above the maximum. */
@@ -213,12 +214,8 @@ export class CacheManager {
 
   /** Settles once the index on the device matches the one in memory. */
   async flush(): Promise<void> {
-    if (this.indexTimer !== undefined) {
-      clearTimeout(this.indexTimer);
-      this.indexTimer = undefined;
-      this.writeIndex();
-    }
-    await this.indexWrite;
+    if (this.indexTimer !== undefined) this.scheduleIndexWrite(0);
+    await this.indexWriter;
   }
 
   private async removeStaleAndSurplus(store: CacheStore): Promise<void> {
@@ -233,7 +230,7 @@ export class CacheManager {
       surplus -= 1;
     }
     if (removed.length === 0) return;
-    this.scheduleIndexWrite();
+    this.scheduleIndexWrite(0);
     for (const name of removed) await store.remove(name).catch(() => undefined);
   }
 
@@ -245,25 +242,42 @@ export class CacheManager {
     }, 10);
   }
 
-  private scheduleIndexWrite(): void {
-    if (this.indexTimer !== undefined) return;
-    this.indexTimer = setTimeout(() => {
+  /**
+   * Writes the index after `delayMs`: at once for a new or removed object (so a restart finds it), later
+   * for a mere use. One write at a time; changes made during a write are written right after it.
+   */
+  private scheduleIndexWrite(delayMs: number): void {
+    this.indexDirty = true;
+    if (delayMs > 0) {
+      if (this.indexTimer === undefined && this.indexWriter === undefined) {
+        this.indexTimer = setTimeout(() => {
+          this.indexTimer = undefined;
+          this.startIndexWriter();
+        }, delayMs);
+      }
+      return;
+    }
+    if (this.indexTimer !== undefined) {
+      clearTimeout(this.indexTimer);
       this.indexTimer = undefined;
-      this.writeIndex();
-    }, this.config.indexWriteDelayMs);
+    }
+    this.startIndexWriter();
   }
 
-  /** Writes run one after another, each with the index as it is when it starts. */
-  private writeIndex(): void {
-    this.indexWrite = this.indexWrite.then(async () => {
-      try {
-        const store = await this.store();
-        const text = JSON.stringify(Object.fromEntries(this.index));
-        await store.write(indexFileName, new Blob([text], { type: 'application/json' }));
-      } catch {
-        // The next change writes it again; a lost index only costs downloads.
+  private startIndexWriter(): void {
+    if (this.indexWriter) return;
+    this.indexWriter = (async () => {
+      while (this.indexDirty) {
+        this.indexDirty = false;
+        try {
+          const store = await this.store();
+          const text = JSON.stringify(Object.fromEntries(this.index));
+          await store.write(indexFileName, new Blob([text], { type: 'application/json' }));
+        } catch {
+          // The next change writes it again; a lost index only costs downloads.
+        }
       }
-    });
+    })().finally(() => (this.indexWriter = undefined));
   }
 }
 

@@ -50,13 +50,23 @@ export function _countingHttpClientResponse(response: Response, url: string, sta
   return counted;
 }
 
+/** The URL as the page requested it: a relative one (the local media store's links) is on the page's host. */
+function absolute(url: string): string {
+  if (typeof location === 'undefined') return url;
+  try {
+    return new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The override: opens the request on the fetch below, remembering when, and counts the response. */
 export const _byteCountingHttpOverrides: HttpOverride =
   (next: HttpFetch): HttpFetch =>
   async (url, init) => {
     const startedAt = performance.now();
     const response = await next(url, init);
-    return _countingHttpClientResponse(response, url, startedAt);
+    return _countingHttpClientResponse(response, absolute(url), startedAt);
   };
 
 function env(name: string): string {
