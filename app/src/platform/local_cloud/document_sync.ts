@@ -1,0 +1,830 @@
+// The client side of the document database: what the back end has sent (per listener, and a bounded
+// cache of every document seen), the member's unconfirmed writes in order, and the views of both that
+// the app's listeners get.
+//
+// - A write shows at once: it joins the queue, and every listener it touches gets the back end's view
+//   with the queued writes applied on top (pending, server timestamps null). When the back end answers
+//   the commit, the write leaves the queue and the listeners see the back end's own data.
+// - The back end sends the snapshots a commit causes before that commit's reply. While a commit of ours
+//   is out, snapshots are held and applied together with its reply, so no listener ever sees the write
+//   both in the back end's data and, a second time, on top of it.
+// - Commits go out one at a time, in order, only under the session of the member who made them; the
+//   queue is kept in the write-queue store, so writes made offline survive a restart and go out when
+//   the connection returns. A commit whose answer was lost goes out again only when that cannot apply
+//   it twice (see `isCommitRepeatSafe`), or when the back end recognises repeats by commit id.
+// - After a reconnect every listener is opened again; a query resumes from what it holds, so the back
+//   end sends only what changed meanwhile.
+import {
+  MAX_WRITES,
+  PreparedQuery,
+  WireError,
+  applyChanges,
+  autoId,
+  decodeMap,
+  decodeWrite,
+  diffResults,
+  encodeMap,
+  encodeQuery,
+  encodeWrite,
+  isErrorCode,
+  parentOf,
+  type CommitResult,
+  type IndexedChange,
+  type Query as WireQuery,
+  type ValueMap,
+  type WireDoc,
+  type Write,
+  type WriteJson,
+} from '@fellowship/wire';
+import { DocumentsError } from '../cloud/documents';
+import { estimateWrite, isCommitRepeatSafe, pathOfWrite } from './local_writes';
+import type { CloudSocket, ServerEvent } from './socket';
+import type { StoredCommit, WriteQueueStore } from './write_queue_store';
+
+/** A document as the back end last sent it. */
+interface RemoteDoc {
+  path: string;
+  data: ValueMap;
+  version: number;
+}
+
+/** A document as a listener sees it: the back end's data with this member's queued writes applied. */
+export interface DocView {
+  path: string;
+  data: ValueMap;
+  /** Queued writes of this member touch it. */
+  pending: boolean;
+  /** The data in one canonical text, to tell changes from repeats. */
+  sig: string;
+}
+
+export interface ViewMeta {
+  hasPendingWrites: boolean;
+  fromCache: boolean;
+}
+
+export interface DocResult extends ViewMeta {
+  path: string;
+  doc: DocView | null;
+}
+
+export interface QueryResult extends ViewMeta {
+  docs: DocView[];
+  /** Relative to the listener's previous result (every document "added" in its first). */
+  changes: IndexedChange<DocView>[];
+}
+
+interface PendingCommit {
+  seq: number;
+  commitId: string;
+  uid: string;
+  writes: Write[];
+  wire: WriteJson[];
+  /** It may have reached the back end (sent, no answer seen). */
+  sent: boolean;
+  stored: Promise<void>;
+  waiters: { resolve(result: CommitResult | null): void; reject(error: DocumentsError): void }[];
+}
+
+interface BaseTarget {
+  listenId: string;
+  includeMetadata: boolean;
+  onError: (error: DocumentsError) => void;
+  active: boolean;
+  /** A snapshot came on the current connection. */
+  synced: boolean;
+  /** A listen request went out on the current connection. */
+  listening: boolean;
+  resumeToken: string | null;
+}
+
+interface DocTarget extends BaseTarget {
+  kind: 'doc';
+  path: string;
+  /** undefined until the back end has said. */
+  server: RemoteDoc | null | undefined;
+  last: DocResult | null;
+  sink: (result: DocResult) => void;
+}
+
+interface QueryTarget extends BaseTarget {
+  kind: 'query';
+  prepared: PreparedQuery;
+  everSynced: boolean;
+  /** The back end's result, in its order. */
+  server: RemoteDoc[];
+  last: (ViewMeta & { docs: DocView[] }) | null;
+  sink: (result: QueryResult) => void;
+}
+
+type Target = DocTarget | QueryTarget;
+
+export interface DocumentSyncDeps {
+  socket: CloudSocket;
+  /** The signed-in member now ("" for nobody): whose queued writes show and go out. */
+  uid(): string;
+  /** The member the socket has proved on this connection ("" for nobody), or null while it has not. */
+  provenUid(): string | null;
+  /** Asks for the member to be proved again (the back end found the ID token expired). */
+  reprove(): void;
+  /** Starts the client if nobody has yet (a read or write before the cloud was initialised). */
+  begin?(): void;
+}
+
+/** How many documents the cache keeps besides what listeners hold. */
+const CACHE_LIMIT = 20_000;
+/** Answers that are worth trying the same commit again for, later. */
+const RETRYABLE = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted', 'aborted']);
+
+export function toDocumentsError(error: unknown): DocumentsError {
+  if (error instanceof DocumentsError) return error;
+  if (error instanceof WireError) return new DocumentsError(error.code, error.message);
+  const code = (error as { code?: unknown } | null)?.code;
+  return new DocumentsError(isErrorCode(code) ? code : 'unknown', String((error as Error)?.message ?? error));
+}
+
+function signature(data: ValueMap): string {
+  try {
+    return JSON.stringify(encodeMap(data));
+  } catch {
+    // Not encodable: never equal to anything, so a change always shows.
+    return `?${Math.random()}`;
+  }
+}
+
+export class DocumentSync {
+  private readonly cache = new Map<string, RemoteDoc | null>();
+  private readonly byCollection = new Map<string, Set<string>>();
+  private readonly pending: PendingCommit[] = [];
+  private pendingIndexCache: Map<string, Write[]> | null = null;
+  private readonly targets = new Map<string, Target>();
+  private nextListen = 1;
+  private inFlight: PendingCommit | null = null;
+  private held: ServerEvent[] = [];
+  private readonly dirty = new Set<Target>();
+  private emitScheduled = false;
+  private store: WriteQueueStore | null = null;
+  private lastSeq = 0;
+  private readonly loaded: Promise<void>;
+  private resolveLoaded!: () => void;
+  private flushing = false;
+  private flushAgain = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retries = 0;
+  private disposed = false;
+  private readonly drainWaiters: { seq: number; uid: string; resolve(): void }[] = [];
+
+  constructor(private readonly deps: DocumentSyncDeps) {
+    this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+  }
+
+  /** Takes over the kept queue: its writes show in listeners and go out when they can. */
+  async start(store: WriteQueueStore): Promise<void> {
+    this.store = store;
+    let kept: StoredCommit[] = [];
+    try {
+      kept = await store.load();
+    } catch {
+      // An unreadable queue: this run starts with none.
+    }
+    for (const k of kept) {
+      let writes: Write[];
+      try {
+        writes = k.writes.map((w) => decodeWrite(w));
+      } catch {
+        void store.remove(k.seq).catch(() => undefined);
+        continue;
+      }
+      this.pending.push({
+        seq: k.seq,
+        commitId: k.commitId,
+        uid: k.uid,
+        writes,
+        wire: k.writes,
+        sent: k.sent,
+        stored: Promise.resolve(),
+        waiters: [],
+      });
+      this.lastSeq = Math.max(this.lastSeq, k.seq);
+    }
+    this.pendingIndexCache = null;
+    this.resolveLoaded();
+    this.markAll();
+    void this.flush();
+  }
+
+  private isOffline(): boolean {
+    return this.deps.socket.settled && !this.deps.socket.isReady;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The cache
+
+  private remember(doc: WireDoc): RemoteDoc {
+    const remote: RemoteDoc = { path: doc.path, data: decodeMap(doc.data), version: doc.version };
+    this.put(doc.path, remote);
+    return remote;
+  }
+
+  private put(path: string, doc: RemoteDoc | null): void {
+    this.cache.delete(path);
+    this.cache.set(path, doc);
+    const collection = parentOf(path);
+    let set = this.byCollection.get(collection);
+    if (!set) this.byCollection.set(collection, (set = new Set()));
+    set.add(path);
+    if (this.cache.size > CACHE_LIMIT) {
+      const oldest = this.cache.keys().next().value as string;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(path: string): void {
+    this.cache.delete(path);
+    this.byCollection.get(parentOf(path))?.delete(path);
+  }
+
+  private cachedData(path: string): ValueMap | null | undefined {
+    if (!this.cache.has(path)) return undefined;
+    return this.cache.get(path)?.data ?? null;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Views
+
+  /** This member's queued writes by document path, in order. */
+  private pendingIndex(): Map<string, Write[]> {
+    if (this.pendingIndexCache) return this.pendingIndexCache;
+    const uid = this.deps.uid();
+    const index = new Map<string, Write[]>();
+    for (const c of this.pending) {
+      if (c.uid !== uid) continue;
+      for (const w of c.writes) {
+        const path = pathOfWrite(w);
+        if (!path) continue;
+        let list = index.get(path);
+        if (!list) index.set(path, (list = []));
+        list.push(w);
+      }
+    }
+    this.pendingIndexCache = index;
+    return index;
+  }
+
+  private overlay(
+    path: string,
+    base: ValueMap | null | undefined,
+  ): { data: ValueMap | null | undefined; pending: boolean } {
+    const writes = this.pendingIndex().get(path);
+    if (!writes) return { data: base, pending: false };
+    let data = base;
+    for (const w of writes) data = estimateWrite(w, data);
+    return { data, pending: true };
+  }
+
+  private docView(path: string, base: ValueMap | null | undefined, fromCache: boolean): DocResult {
+    const { data, pending } = this.overlay(path, base);
+    return {
+      path,
+      doc: data ? { path, data, pending, sig: signature(data) } : null,
+      hasPendingWrites: pending,
+      fromCache,
+    };
+  }
+
+  private queryView(
+    prepared: PreparedQuery,
+    source: readonly RemoteDoc[],
+    fromCache: boolean,
+  ): ViewMeta & { docs: DocView[] } {
+    const index = this.pendingIndex();
+    const collection = prepared.query.collection;
+    const base = new Map<string, ValueMap | null | undefined>();
+    for (const d of source) base.set(d.path, d.data);
+    for (const path of index.keys())
+      if (parentOf(path) === collection && !base.has(path)) base.set(path, this.cachedData(path));
+    const candidates: { path: string; data: ValueMap; pending: boolean }[] = [];
+    let pendingLeft = false;
+    for (const [path, b] of base) {
+      const { data, pending } = this.overlay(path, b);
+      if (data) candidates.push({ path, data, pending });
+      else if (pending && b) pendingLeft = true;
+    }
+    const docs = prepared.run(candidates).map((d) => ({ ...d, sig: signature(d.data) }));
+    const inResult = new Set(docs.map((d) => d.path));
+    // A queued write that takes a document out of the result also makes the result pending.
+    if (!pendingLeft) pendingLeft = source.some((d) => index.has(d.path) && !inResult.has(d.path));
+    return { docs, hasPendingWrites: pendingLeft || docs.some((d) => d.pending), fromCache };
+  }
+
+  private cachedMatches(prepared: PreparedQuery): RemoteDoc[] {
+    const out: RemoteDoc[] = [];
+    for (const path of this.byCollection.get(prepared.query.collection) ?? []) {
+      const doc = this.cache.get(path);
+      if (doc && prepared.matches(doc)) out.push(doc);
+    }
+    return out;
+  }
+
+  private markDirty(t: Target): void {
+    if (!t.active) return;
+    this.dirty.add(t);
+    if (this.emitScheduled) return;
+    this.emitScheduled = true;
+    queueMicrotask(() => {
+      this.emitScheduled = false;
+      const ts = [...this.dirty];
+      this.dirty.clear();
+      for (const target of ts) if (target.active) this.emit(target);
+    });
+  }
+
+  private markAll(): void {
+    for (const t of this.targets.values()) this.markDirty(t);
+  }
+
+  private markPaths(paths: Iterable<string>): void {
+    const set = new Set(paths);
+    const collections = new Set([...set].map(parentOf));
+    for (const t of this.targets.values()) {
+      if (t.kind === 'doc' ? set.has(t.path) : collections.has(t.prepared.query.collection))
+        this.markDirty(t);
+    }
+  }
+
+  /** The member changed: other queued writes show now. */
+  memberChanged(): void {
+    this.pendingIndexCache = null;
+    this.markAll();
+  }
+
+  private emit(t: Target): void {
+    const fromCache = !t.synced;
+    if (t.kind === 'doc') {
+      const base = t.server !== undefined ? (t.server?.data ?? null) : this.cachedData(t.path);
+      const v = this.docView(t.path, base, fromCache);
+      if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) return;
+      const prev = t.last;
+      t.last = v;
+      if (prev) {
+        const sameData = (prev.doc?.sig ?? null) === (v.doc?.sig ?? null);
+        const sameMeta = prev.hasPendingWrites === v.hasPendingWrites && prev.fromCache === v.fromCache;
+        if (sameData && (sameMeta || !t.includeMetadata)) return;
+      }
+      this.deliver(t, () => t.sink(v));
+      return;
+    }
+    const source = t.everSynced ? t.server : this.cachedMatches(t.prepared);
+    const v = this.queryView(t.prepared, source, fromCache);
+    if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) return;
+    const prev = t.last;
+    const prevDocs = prev?.docs ?? [];
+    const changes = diffResults(
+      prevDocs,
+      v.docs,
+      (a, b) => a.sig === b.sig && (!t.includeMetadata || a.pending === b.pending),
+    );
+    // A removed document is reported with the data it last had.
+    for (const c of changes) if (!c.doc) c.doc = prevDocs.find((d) => d.path === c.path);
+    t.last = v;
+    if (prev && changes.length === 0) {
+      const sameMeta = prev.hasPendingWrites === v.hasPendingWrites && prev.fromCache === v.fromCache;
+      if (sameMeta || !t.includeMetadata) return;
+    }
+    this.deliver(t, () => t.sink({ ...v, changes }));
+  }
+
+  private deliver(_t: Target, call: () => void): void {
+    try {
+      call();
+    } catch {
+      // A listener that throws does not stop the others.
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Listeners
+
+  listenDoc(
+    path: string,
+    sink: (result: DocResult) => void,
+    onError: (error: DocumentsError) => void,
+    includeMetadata: boolean,
+  ): () => void {
+    return this.addTarget({
+      kind: 'doc',
+      path,
+      server: undefined,
+      last: null,
+      sink,
+      ...this.baseTarget(onError, includeMetadata),
+    });
+  }
+
+  listenQuery(
+    query: WireQuery,
+    sink: (result: QueryResult) => void,
+    onError: (error: DocumentsError) => void,
+    includeMetadata: boolean,
+  ): () => void {
+    return this.addTarget({
+      kind: 'query',
+      prepared: new PreparedQuery(query),
+      everSynced: false,
+      server: [],
+      last: null,
+      sink,
+      ...this.baseTarget(onError, includeMetadata),
+    });
+  }
+
+  private baseTarget(onError: (error: DocumentsError) => void, includeMetadata: boolean): BaseTarget {
+    return {
+      listenId: `l${this.nextListen++}`,
+      includeMetadata,
+      onError,
+      active: true,
+      synced: false,
+      listening: false,
+      resumeToken: null,
+    };
+  }
+
+  private addTarget(t: Target): () => void {
+    this.targets.set(t.listenId, t);
+    this.deps.begin?.();
+    void this.loaded.then(() => {
+      if (!t.active) return;
+      if (this.deps.socket.isReady && !t.listening) this.sendListen(t);
+      this.markDirty(t);
+    });
+    return () => this.removeTarget(t, true);
+  }
+
+  private removeTarget(t: Target, tellServer: boolean): void {
+    if (!t.active) return;
+    t.active = false;
+    this.targets.delete(t.listenId);
+    this.dirty.delete(t);
+    if (tellServer && t.listening && this.deps.socket.isReady)
+      void this.deps.socket.request({ op: 'unlisten', listenId: t.listenId }).catch(() => undefined);
+  }
+
+  private failTarget(t: Target, error: DocumentsError): void {
+    this.removeTarget(t, false);
+    this.deliver(t, () => t.onError(error));
+  }
+
+  private sendListen(t: Target): void {
+    t.listening = true;
+    const request =
+      t.kind === 'doc'
+        ? ({ op: 'listen', listenId: t.listenId, target: { doc: t.path } } as const)
+        : {
+            op: 'listen' as const,
+            listenId: t.listenId,
+            target: { query: encodeQuery(t.prepared.query) },
+            ...(t.everSynced && t.resumeToken
+              ? {
+                  resume: {
+                    token: t.resumeToken,
+                    docs: t.server.map((d): [string, number] => [d.path, d.version]),
+                  },
+                }
+              : {}),
+          };
+    this.deps.socket.request(request).catch((error: unknown) => {
+      if (!t.active) return;
+      const e = toDocumentsError(error);
+      if (e.code === 'unavailable' && !this.deps.socket.isReady) {
+        t.listening = false;
+        return;
+      }
+      this.failTarget(t, e);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The connection
+
+  /** The connection is ready (the member proved): listeners open again and queued writes go out. */
+  connectionReady(): void {
+    for (const t of this.targets.values()) if (!t.listening) this.sendListen(t);
+    this.retries = 0;
+    void this.flush();
+  }
+
+  /** The connection went: listeners show what the phone holds, marked as from the cache. */
+  connectionLost(): void {
+    // Held snapshots are dropped: listeners resume from what they had applied.
+    this.held = [];
+    for (const t of this.targets.values()) {
+      t.synced = false;
+      t.listening = false;
+      this.markDirty(t);
+    }
+  }
+
+  event(frame: ServerEvent): void {
+    if (frame.type === 'push') return;
+    if (this.inFlight) {
+      this.held.push(frame);
+      return;
+    }
+    this.apply(frame);
+  }
+
+  private apply(frame: ServerEvent): void {
+    if (frame.type === 'push') return;
+    const t = this.targets.get(frame.listenId);
+    if (!t || !t.active) return;
+    if (frame.type === 'listenError') {
+      const code = isErrorCode(frame.error.code) ? frame.error.code : 'unknown';
+      this.failTarget(t, new DocumentsError(code, frame.error.message));
+      return;
+    }
+    try {
+      if (frame.kind === 'doc' && t.kind === 'doc') {
+        t.server = frame.doc ? this.remember(frame.doc) : null;
+        if (!frame.doc) this.put(t.path, null);
+      } else if (frame.kind === 'query' && t.kind === 'query') {
+        const base = frame.resumed || t.synced ? t.server : [];
+        const changes = frame.changes.map((c) => ({
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
+          doc: c.doc ? this.remember(c.doc) : undefined,
+        }));
+        const next = applyChanges(base, changes);
+        if (next.length !== frame.size) throw new Error('The result does not add up');
+        t.server = next;
+        t.everSynced = true;
+      } else {
+        return;
+      }
+    } catch {
+      // The changes do not fit what this listener holds: start it over from nothing.
+      this.restart(t);
+      return;
+    }
+    t.synced = true;
+    t.resumeToken = frame.resumeToken;
+    this.markDirty(t);
+  }
+
+  private restart(t: Target): void {
+    if (t.kind === 'query') {
+      t.server = [];
+      t.everSynced = false;
+    }
+    t.resumeToken = null;
+    t.synced = false;
+    if (!this.deps.socket.isReady) {
+      t.listening = false;
+      return;
+    }
+    const socket = this.deps.socket;
+    void socket
+      .request({ op: 'unlisten', listenId: t.listenId })
+      .catch(() => undefined)
+      .then(() => {
+        if (t.active && socket.isReady) this.sendListen(t);
+      });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Reads
+
+  async getDoc(path: string): Promise<DocResult> {
+    this.deps.begin?.();
+    await this.loaded;
+    const socket = this.deps.socket;
+    await socket.whenAttemptDone();
+    let base: ValueMap | null | undefined;
+    let fromCache = true;
+    if (socket.isReady) {
+      try {
+        const r = await socket.request({ op: 'get', path });
+        base = r.doc ? this.remember(r.doc).data : null;
+        if (!r.doc) this.put(path, null);
+        fromCache = false;
+      } catch (error) {
+        const e = toDocumentsError(error);
+        if (e.code !== 'unavailable') throw e;
+      }
+    }
+    if (fromCache) base = this.cachedData(path);
+    const result = this.docView(path, base, fromCache);
+    if (fromCache && base === undefined && !result.hasPendingWrites)
+      throw new DocumentsError('unavailable', 'The document cannot be read: the client is offline');
+    return result;
+  }
+
+  async runQuery(query: WireQuery): Promise<ViewMeta & { docs: DocView[] }> {
+    const prepared = new PreparedQuery(query);
+    this.deps.begin?.();
+    await this.loaded;
+    const socket = this.deps.socket;
+    await socket.whenAttemptDone();
+    if (socket.isReady) {
+      try {
+        const r = await socket.request({ op: 'query', query: encodeQuery(query) });
+        return this.queryView(
+          prepared,
+          r.docs.map((d) => this.remember(d)),
+          false,
+        );
+      } catch (error) {
+        const e = toDocumentsError(error);
+        if (e.code !== 'unavailable') throw e;
+      }
+    }
+    return this.queryView(prepared, this.cachedMatches(prepared), true);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Writes
+
+  /** Queues the writes as one commit; resolves when the back end has applied it. */
+  async commit(writes: readonly Write[]): Promise<CommitResult | null> {
+    if (writes.length === 0) return null;
+    if (writes.length > MAX_WRITES)
+      throw new DocumentsError('invalid-argument', `A batch holds at most ${MAX_WRITES} writes`);
+    let wire: WriteJson[];
+    let canonical: Write[];
+    try {
+      wire = writes.map(encodeWrite);
+      // Through the wire form and back: the values the back end will see, checked as it checks them.
+      canonical = wire.map((w) => decodeWrite(JSON.parse(JSON.stringify(w))));
+    } catch (error) {
+      throw toDocumentsError(error);
+    }
+    this.deps.begin?.();
+    await this.loaded;
+    if (this.disposed) throw new DocumentsError('cancelled', 'The client was closed');
+    const c: PendingCommit = {
+      seq: ++this.lastSeq,
+      commitId: autoId(),
+      uid: this.deps.uid(),
+      writes: canonical,
+      wire,
+      sent: false,
+      stored: Promise.resolve(),
+      waiters: [],
+    };
+    const done = new Promise<CommitResult | null>((resolve, reject) => c.waiters.push({ resolve, reject }));
+    c.stored = (
+      this.store?.add({ seq: c.seq, commitId: c.commitId, uid: c.uid, writes: wire, sent: false }) ??
+      Promise.resolve()
+    ).catch(() => undefined);
+    this.pending.push(c);
+    this.pendingIndexCache = null;
+    this.markPaths(this.pathsOf(c));
+    void this.flush();
+    return done;
+  }
+
+  private pathsOf(c: PendingCommit): string[] {
+    return c.writes.map(pathOfWrite).filter((p): p is string => p !== null);
+  }
+
+  /** Resolves when every write the signed-in member queued before the call has been answered (applied or refused). */
+  async waitForPendingWrites(): Promise<void> {
+    await this.loaded;
+    const uid = this.deps.uid();
+    const last = this.pending.filter((c) => c.uid === uid).pop();
+    if (!last) return;
+    return new Promise((resolve) => this.drainWaiters.push({ seq: last.seq, uid, resolve }));
+  }
+
+  /** How many commits wait (for tests and diagnostics). */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  /** Sends queued commits of the proved member, in order, one at a time. */
+  async flush(): Promise<void> {
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    this.flushing = true;
+    try {
+      await this.loaded;
+      do {
+        this.flushAgain = false;
+        for (;;) {
+          if (this.disposed || !this.deps.socket.isReady) break;
+          const uid = this.deps.provenUid();
+          if (uid === null) break;
+          const c = this.pending.find((p) => p.uid === uid);
+          if (!c || !(await this.send(c))) break;
+        }
+      } while (this.flushAgain);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** Sends one commit; true when the next one may follow at once. */
+  private async send(c: PendingCommit): Promise<boolean> {
+    const socket = this.deps.socket;
+    const byId = socket.supports('commitId');
+    const inDoubt = c.sent;
+    if (inDoubt && !byId && !isCommitRepeatSafe(c.writes)) {
+      this.settle(
+        c,
+        new DocumentsError(
+          'unknown',
+          'The connection was lost before the back end confirmed this write; it is not sent again, as it could apply twice',
+        ),
+      );
+      return true;
+    }
+    await c.stored;
+    if (!c.sent) {
+      c.sent = true;
+      await this.store?.markSent(c.seq).catch(() => undefined);
+    }
+    if (!socket.isReady || this.deps.provenUid() !== c.uid || !this.pending.includes(c)) return false;
+    this.inFlight = c;
+    try {
+      const result = await socket.request(
+        { op: 'commit', writes: c.wire },
+        byId ? { commitId: c.commitId } : undefined,
+      );
+      this.settle(c, result);
+      this.retries = 0;
+      return true;
+    } catch (error) {
+      const e = toDocumentsError(error);
+      if (e.code === 'unavailable' && !socket.isReady) return false; // in doubt; the next connection decides
+      if (e.code === 'already-exists' && inDoubt && c.writes.some((w) => w.op === 'create')) {
+        // The first attempt went through: the document it created is there.
+        this.settle(c, null);
+        return true;
+      }
+      if (e.code === 'unauthenticated') {
+        this.deps.reprove();
+        return false;
+      }
+      if (RETRYABLE.has(e.code)) {
+        this.retryLater();
+        return false;
+      }
+      this.settle(c, e);
+      return true;
+    } finally {
+      this.inFlight = null;
+      const held = this.held;
+      this.held = [];
+      for (const frame of held) this.apply(frame);
+    }
+  }
+
+  private retryLater(): void {
+    clearTimeout(this.retryTimer);
+    const delay = Math.min(30_000, 500 * 2 ** Math.min(this.retries++, 10));
+    this.retryTimer = setTimeout(() => void this.flush(), delay * (0.5 + Math.random() / 2));
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** The commit is answered: applied (with the back end's result, or null when known only to be applied) or refused. */
+  private settle(c: PendingCommit, outcome: CommitResult | null | DocumentsError): void {
+    const at = this.pending.indexOf(c);
+    if (at < 0) return;
+    this.pending.splice(at, 1);
+    this.pendingIndexCache = null;
+    void this.store?.remove(c.seq).catch(() => undefined);
+    if (!(outcome instanceof DocumentsError)) {
+      // What the cache held of the written documents is older than the write: known missing after a
+      // delete, otherwise unknown until the back end sends them again.
+      c.writes.forEach((w, i) => {
+        const path = pathOfWrite(w);
+        if (!path) return;
+        if (w.op === 'delete') return this.put(path, null);
+        const held = this.cache.get(path);
+        const version = outcome?.writes[i]?.version ?? Infinity;
+        if (!held || held.version < version) this.forget(path);
+      });
+    }
+    this.markPaths(this.pathsOf(c));
+    for (const w of c.waiters) {
+      if (outcome instanceof DocumentsError) w.reject(outcome);
+      else w.resolve(outcome);
+    }
+    for (let i = this.drainWaiters.length - 1; i >= 0; i--) {
+      const waiter = this.drainWaiters[i]!;
+      if (!this.pending.some((p) => p.uid === waiter.uid && p.seq <= waiter.seq)) {
+        this.drainWaiters.splice(i, 1);
+        waiter.resolve();
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.retryTimer);
+    for (const t of [...this.targets.values()]) this.removeTarget(t, false);
+    this.resolveLoaded();
+  }
+}
