@@ -24,6 +24,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DATA_DIR: dataDir,
       APP_DIR: path.join(repoRoot, 'app/dist-test'),
       LOG_LEVEL: 'warn',
+      // The demo fellowship, and the test routes that put it back between journeys.
+      SEED_SCENARIO: 'demo',
+      TEST_ROUTES: '1',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,8 @@
 // the localisation and the wrapper around every route; its home is `Launcher`, which shows the start
 // screen unless this build is below the minimum version.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+// The app's one look: its fonts and palette, for every screen below the root.
+import './styles/global.css';
 import { GifSplashScreen } from './components/auth/gif_splash_screen';
 import { ShakeReportHost } from './components/shake_report/shake_report_host';
 import { AmbientMotesLayer } from './components/widgets/ambient_motes_layer';
