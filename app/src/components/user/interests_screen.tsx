@@ -23,6 +23,9 @@ import {
   interestsTexts,
 } from './interests_screen_state';
 
+/** The page margin a row of tiles starts at. */
+const rowInset = 24;
+
 export interface InterestsScreenProps {
   user: UserData;
   /** True when the member must choose before going on: no back button, no going back. */
@@ -49,8 +52,10 @@ export const InterestsScreen = observer(function InterestsScreen({ user, onboard
 
   const rows = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(rows);
-  // Six tiles and their gaps fill the row and a sliver of the seventh shows at its edge.
-  const side = width > 0 ? (width - 48) / 6.28 : 52;
+  // A row starts at the page's 24 px margin and runs to the screen's edge: six tiles and their gaps
+  // fill it and a sliver of the seventh shows at the edge.
+  const rowWidth = width - rowInset;
+  const side = rowWidth > 0 ? (rowWidth - 48) / 6.28 : 52;
 
   return (
     <main className={styles.page} data-testid="interests-screen" data-onboarding={onboarding}>
