@@ -166,6 +166,7 @@ export class DocumentSync {
   private store: WriteQueueStore | null = null;
   private lastSeq = 0;
   private readonly loaded: Promise<void>;
+  private isLoaded = false;
   private resolveLoaded!: () => void;
   private flushing = false;
   private flushAgain = false;
@@ -208,6 +209,7 @@ export class DocumentSync {
       this.lastSeq = Math.max(this.lastSeq, k.seq);
     }
     this.pendingIndexCache = null;
+    this.isLoaded = true;
     this.resolveLoaded();
     this.markAll();
     void this.flush();
@@ -658,13 +660,15 @@ export class DocumentSync {
     } catch (error) {
       throw toDocumentsError(error);
     }
+    // Whose write it is is decided now, not after the queue has loaded.
+    const uid = this.deps.uid();
     this.deps.begin?.();
-    await this.loaded;
+    if (!this.isLoaded) await this.loaded;
     if (this.disposed) throw new DocumentsError('cancelled', 'The client was closed');
     const c: PendingCommit = {
       seq: ++this.lastSeq,
       commitId: autoId(),
-      uid: this.deps.uid(),
+      uid,
       writes: canonical,
       wire,
       sent: false,

@@ -53,6 +53,12 @@ const PING_EVERY_MS = 25_000;
 const PING_ANSWER_MS = 10_000;
 const OPEN = 1;
 
+/** Stops listening to a socket being given up (its late failure, such as a close while connecting, is ignored). */
+function detach(socket: WebSocketLike): void {
+  socket.onmessage = socket.onclose = socket.onopen = null;
+  socket.onerror = (() => undefined) as never;
+}
+
 export class CloudSocket {
   /** closed: no connection (a new attempt may be scheduled); opening: connected, running the opening step. */
   state: 'closed' | 'connecting' | 'opening' | 'ready' | 'disposed' = 'closed';
@@ -226,7 +232,7 @@ export class CloudSocket {
     const current = this.socket;
     this.socket = null;
     if (current) {
-      current.onmessage = current.onclose = current.onerror = current.onopen = null;
+      detach(current);
       try {
         current.close();
       } catch {
@@ -271,7 +277,7 @@ export class CloudSocket {
     clearTimeout(this.retryTimer);
     clearInterval(this.pingTimer);
     if (current) {
-      current.onmessage = current.onclose = current.onerror = current.onopen = null;
+      detach(current);
       try {
         current.close();
       } catch {

@@ -50,7 +50,15 @@ export async function startCloudServer(): Promise<CloudServer> {
       });
       return ((await res.json()) as { token: string }).token;
     },
-    close: () => app.close(),
+    async close() {
+      // Sockets of phones switched off a moment ago may not have finished closing: end them here.
+      const closing = app.close();
+      for (const client of (app as unknown as { websocketServer: { clients: Set<WebSocket> } })
+        .websocketServer.clients)
+        client.terminate();
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }
 
@@ -133,6 +141,8 @@ export interface PhoneOptions {
   /** Changes each socket of the phone (to play a back end with other features). */
   wrapSocket?: (socket: WebSocketLike) => WebSocketLike;
   extra?: Partial<LocalCloudOptions>;
+  /** Runs before the cloud is initialised (listeners that start at launch). */
+  beforeInitialize?: (cloud: LocalCloud) => void;
 }
 
 /** A phone running the app's cloud adapters against `origin`; `initialize` has run. */
@@ -146,8 +156,7 @@ export async function startPhone(origin: string, options: PhoneOptions = {}): Pr
     origin,
     webSocket: (url) => {
       const real = new WebSocket(url) as unknown as WebSocketLike;
-      const recording = recordSends(real, sent);
-      return options.wrapSocket ? options.wrapSocket(recording) : recording;
+      return recordSends(options.wrapSocket ? options.wrapSocket(real) : real, sent);
     },
     fetch: (url, init) => fetch(url, init),
     ports: { ...storage, lifecycle, connectivity, localNotifications: notifications },
@@ -155,6 +164,7 @@ export async function startPhone(origin: string, options: PhoneOptions = {}): Pr
     reconnect: { initialDelayMs: 10, maxDelayMs: 100 },
     ...options.extra,
   });
+  options.beforeInitialize?.(cloud);
   await cloud.cloud.initialize();
   return { cloud, storage, lifecycle, connectivity, notifications, sent };
 }

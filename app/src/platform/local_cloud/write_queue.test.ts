@@ -1,0 +1,251 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '@fellowship/wire';
+import { FieldValue, type DocumentSnapshot } from '../cloud/documents';
+import type { WebSocketLike } from './socket';
+import {
+  NetworkRelay,
+  Recorder,
+  signIn,
+  startCloudServer,
+  startPhone,
+  until,
+  type CloudServer,
+  type Phone,
+} from './test_support';
+import { MemoryWriteQueueStore, SqlWriteQueueStore } from './write_queue_store';
+import { NodeSqlDatabases } from '../../../test/node_sql';
+
+let server: CloudServer;
+let relay: NetworkRelay;
+const phones: Phone[] = [];
+/** Every commit the back end applied, by the paths it wrote. */
+let commits: string[][] = [];
+
+beforeAll(async () => {
+  server = await startCloudServer();
+  server.app.context.documents.onCommit((changes) => commits.push(changes.map((c) => c.path)));
+});
+beforeEach(async () => {
+  relay = await NetworkRelay.start(server.origin);
+  commits = [];
+});
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.cloud.dispose();
+  await relay.down();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function phone(options: Parameters<typeof startPhone>[1] = {}): Promise<Phone> {
+  const p = await startPhone(relay.origin, options);
+  phones.push(p);
+  return p;
+}
+
+const commitsOf = (path: string) => commits.filter((paths) => paths.includes(path));
+
+describe('writes made offline', () => {
+  it('wait in order across a restart of the app and reach the back end once each', async () => {
+    const first = await phone();
+    await signIn(first, server, 'nia');
+    const seen = new Recorder<DocumentSnapshot>();
+    first.cloud.documents.doc('users/nia').onSnapshot(seen.push, seen.fail, { includeMetadataChanges: true });
+    await seen.next((s) => !s.metadata.fromCache);
+
+    await relay.down();
+    await seen.next((s) => s.metadata.fromCache);
+    void first.cloud.documents.doc('users/nia').set({ name: 'First', at: FieldValue.serverTimestamp() });
+    void first.cloud.documents.doc('users/nia').update({ name: 'Second', visits: FieldValue.increment(1) });
+    const offline = await seen.next((s) => s.get('name') === 'Second');
+    expect(offline.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+    expect(offline.data()).toEqual({ name: 'Second', at: null, visits: 1 });
+    await first.cloud.dispose();
+
+    // The app starts again with the network back: same secure storage, same databases.
+    await relay.up();
+    const second = await phone({ storage: first.storage });
+    const again = new Recorder<DocumentSnapshot>();
+    second.cloud.documents
+      .doc('users/nia')
+      .onSnapshot(again.push, again.fail, { includeMetadataChanges: true });
+    await second.cloud.documents.waitForPendingWrites();
+    expect(commitsOf('users/nia')).toHaveLength(2);
+    const stored = server.app.context.documents.get('users/nia');
+    expect(stored?.data).toMatchObject({ name: 'Second', visits: 1 });
+    const confirmed = await again.next((s) => !s.metadata.hasPendingWrites && s.exists);
+    expect(confirmed.get('visits')).toBe(1);
+
+    // Nothing is left to send: a third start sends nothing more.
+    await second.cloud.dispose();
+    const third = await phone({ storage: first.storage });
+    await until(() => third.cloud.connected, 'the third start to connect');
+    await third.cloud.documents.waitForPendingWrites();
+    expect(commitsOf('users/nia')).toHaveLength(2);
+    expect(third.sent.filter((f) => f.op === 'commit')).toEqual([]);
+  });
+
+  it('show at a start without the network, marked pending and from the cache', async () => {
+    const first = await phone();
+    await signIn(first, server, 'ola');
+    await relay.down();
+    await until(() => !first.cloud.connected, 'the phone to notice');
+    void first.cloud.documents.doc('users/ola').set({ name: 'Ola' });
+    await first.cloud.dispose();
+
+    const second = await phone({ storage: first.storage });
+    expect(second.cloud.auth.currentUser?.uid).toBe('ola');
+    const seen = new Recorder<DocumentSnapshot>();
+    second.cloud.documents.doc('users/ola').onSnapshot(seen.push, seen.fail);
+    const shown = await seen.next();
+    expect(shown.data()).toEqual({ name: 'Ola' });
+    expect(shown.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+
+    await relay.up();
+    await second.cloud.documents.waitForPendingWrites();
+    expect(commitsOf('users/ola')).toHaveLength(1);
+  });
+
+  it('go out only under the session of the member who made them', async () => {
+    const shared = await phone();
+    await signIn(shared, server, 'pia');
+    await relay.down();
+    await until(() => !shared.cloud.connected, 'the phone to notice');
+    void shared.cloud.documents.doc('users/pia').set({ name: 'Pia' });
+    await shared.cloud.auth.signOut();
+    await relay.up();
+    await signIn(shared, server, 'quy');
+    const quySees = new Recorder<DocumentSnapshot>();
+    shared.cloud.documents.doc('users/pia').onSnapshot(quySees.push, quySees.fail);
+    expect((await quySees.next()).exists).toBe(false);
+    expect(commitsOf('users/pia')).toEqual([]);
+
+    await shared.cloud.auth.signOut();
+    await signIn(shared, server, 'pia');
+    await shared.cloud.documents.waitForPendingWrites();
+    expect(commitsOf('users/pia')).toHaveLength(1);
+  });
+});
+
+describe('a commit whose answer was lost', () => {
+  async function sendWithoutAnswer(
+    p: Phone,
+    write: () => Promise<void>,
+  ): Promise<{ outcome: Promise<void> }> {
+    relay.dropReplies = true;
+    const before = commits.length;
+    const outcome = write();
+    outcome.catch(() => undefined);
+    await until(() => commits.length > before, 'the back end to apply the commit');
+    await relay.down();
+    relay.dropReplies = false;
+    await until(() => !p.cloud.connected, 'the phone to notice');
+    await relay.up();
+    return { outcome };
+  }
+
+  it('is not sent again when that could apply it twice, and the listeners show what the back end holds', async () => {
+    const p = await phone();
+    await signIn(p, server, 'rex');
+    await p.cloud.documents.doc('users/rex').set({ visits: 0 });
+    const seen = new Recorder<DocumentSnapshot>();
+    p.cloud.documents.doc('users/rex').onSnapshot(seen.push, seen.fail);
+
+    const { outcome } = await sendWithoutAnswer(p, () =>
+      p.cloud.documents.doc('users/rex').update({ visits: FieldValue.increment(1) }),
+    );
+    await expect(outcome).rejects.toMatchObject({ code: 'unknown' });
+    await until(() => p.cloud.connected, 'the phone to come back');
+    const settled = await seen.next(
+      (s) => !s.metadata.hasPendingWrites && !s.metadata.fromCache && s.get('visits') === 1,
+    );
+    expect(settled.get('visits')).toBe(1);
+    expect(commitsOf('users/rex')).toHaveLength(2);
+  });
+
+  it('is sent again when repeating it changes nothing', async () => {
+    const p = await phone();
+    await signIn(p, server, 'sam');
+    const { outcome } = await sendWithoutAnswer(p, () =>
+      p.cloud.documents
+        .doc('users/sam')
+        .set({ name: 'Sam', tags: FieldValue.arrayUnion('x') }, { merge: true }),
+    );
+    await expect(outcome).resolves.toBeUndefined();
+    expect(server.app.context.documents.get('users/sam')?.data).toEqual({ name: 'Sam', tags: ['x'] });
+  });
+
+  it('is sent again under its commit id to a back end that recognises repeats', async () => {
+    // A back end that says so in its hello; the commit id is taken off before the real one reads it.
+    const withIds = (socket: WebSocketLike): WebSocketLike => {
+      const send = socket.send.bind(socket);
+      socket.send = (text: string) => {
+        const frame = JSON.parse(text) as Record<string, unknown>;
+        delete frame.commitId;
+        send(JSON.stringify(frame));
+      };
+      let handler: ((event: { data: unknown }) => void) | null = null;
+      Object.defineProperty(socket, 'onmessage', {
+        get: () => handler,
+        set: (h: ((event: { data: unknown }) => void) | null) => {
+          handler = h;
+        },
+      });
+      const ws = socket as unknown as {
+        addEventListener(t: string, l: (e: { data: unknown }) => void): void;
+      };
+      ws.addEventListener('message', (event) => {
+        const frame = JSON.parse(String(event.data)) as Record<string, unknown>;
+        if (frame.type === 'hello') frame.features = ['commitId'];
+        handler?.({ data: JSON.stringify(frame) });
+      });
+      return socket;
+    };
+    const p = await phone({ wrapSocket: withIds });
+    await signIn(p, server, 'tia');
+    await p.cloud.documents.doc('users/tia').set({ visits: 0 });
+    const { outcome } = await sendWithoutAnswer(p, () =>
+      p.cloud.documents.doc('users/tia').update({ visits: FieldValue.increment(1) }),
+    );
+    await outcome;
+    const sends = p.sent.filter((f) => f.op === 'commit').slice(-2);
+    expect(sends).toHaveLength(2);
+    expect(sends[0]!.commitId).toEqual(expect.any(String));
+    expect(sends[1]!.commitId).toBe(sends[0]!.commitId);
+  });
+});
+
+describe('the queue store', () => {
+  it.each([
+    ['SQLite', async () => SqlWriteQueueStore.open(new NodeSqlDatabases())],
+    ['memory', async () => new MemoryWriteQueueStore()],
+  ])(
+    'keeps commits in order, marks what was sent, and forgets what was answered (%s)',
+    async (_name, open) => {
+      const store = await open();
+      const write: Write = { op: 'set', path: 'users/u', data: { n: 1 } };
+      await store.add({
+        seq: 2,
+        commitId: 'b',
+        uid: 'u',
+        writes: [{ op: 'delete', path: 'users/u' }],
+        sent: false,
+      });
+      await store.add({
+        seq: 1,
+        commitId: 'a',
+        uid: 'u',
+        writes: [{ op: write.op, path: 'users/u', data: { n: 1 } }],
+        sent: false,
+      });
+      await store.markSent(1);
+      expect((await store.load()).map((c) => [c.seq, c.commitId, c.sent])).toEqual([
+        [1, 'a', true],
+        [2, 'b', false],
+      ]);
+      await store.remove(1);
+      expect((await store.load()).map((c) => c.seq)).toEqual([2]);
+      await store.close();
+    },
+  );
+});
