@@ -119,7 +119,8 @@ test('an English member from cold start to the main screen and back out by sign-
   await expectNoSeriousViolations(page, 'the paused-account gate');
   await paused.getByRole('button', { name: 'Email Oracle' }).click();
   await expect(page.getByTestId('support-placeholder')).toContainText('Reach out at');
-  expect(consoleErrors).toEqual([]);
+  // The browser reports the refused wrong password (401) itself; nothing else may reach the console.
+  expect(consoleErrors.filter((e) => !e.includes('status of 401'))).toEqual([]);
 });
 
 test('the login refusals: offline and the back office down', async ({ page, context }) => {

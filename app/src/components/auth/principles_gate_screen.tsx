@@ -96,7 +96,16 @@ export function PrinciplesGateScreen({ viewOnly }: { viewOnly: boolean }) {
             </button>
           </div>
         )}
-        <div ref={list} className={styles.list} onScroll={check} data-testid="principles-list">
+        <div
+          ref={list}
+          className={styles.list}
+          onScroll={check}
+          data-testid="principles-list"
+          // Read with the keyboard too: the list takes the focus and scrolls with the arrow keys.
+          tabIndex={0}
+          role="region"
+          aria-label={principlesTexts.eyebrow}
+        >
           <div className={styles.listContent}>
             <VSEyebrow text={principlesTexts.eyebrow} />
             <div className={styles.gap18} />

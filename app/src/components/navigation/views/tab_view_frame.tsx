@@ -42,7 +42,14 @@ export function TabViewFrame({
   // The tab keeps its own search terms; the bar hands back every change.
   const [filters, setFilters] = useState<string[]>([]);
   const body = (
-    <div ref={scrollRef} className={styles.scroll} data-testid={`${testId}-scroll`}>
+    <div
+      ref={scrollRef}
+      className={styles.scroll}
+      data-testid={`${testId}-scroll`}
+      tabIndex={0}
+      role="region"
+      aria-label={title}
+    >
       <div className={styles.heading}>
         <VSEyebrow text={label} />
         <VSDisplay text={title} size={40} />
