@@ -7,6 +7,7 @@ import { config } from './config';
 import { configurePlatform } from './platform';
 import { devicePlatform } from './platform/capacitor';
 import { notConnectedCloud } from './platform/cloud/not_connected';
+import { createLocalCloud } from './platform/local_cloud';
 import { installImageCache } from './services/image_cache_service';
 import { ScreenshotPolicy } from './services/screenshot_policy';
 import { main, type StartUpSettings, type StartUpSteps } from './start_up';
@@ -14,8 +15,8 @@ import { installByteCountingHttpOverrides } from './utils/byte_counting_http_ove
 
 const env = import.meta.env;
 
-// Device adapters: the Capacitor plugins, with browser substitutes where a plugin has none. The cloud
-// ports stay unconnected until a cloud adapter is chosen here.
+// Device adapters: the Capacitor plugins, with browser substitutes where a plugin has none. Cloud
+// adapters: the local back end's (VITE_CLOUD "local", the default), or none at all ("none").
 configurePlatform(
   devicePlatform(
     {
@@ -23,7 +24,12 @@ configurePlatform(
       packageName: env.VITE_APP_PACKAGE_NAME as string | undefined,
       apiBaseUrl: config.apiBaseUrl,
     },
-    notConnectedCloud(),
+    (env.VITE_CLOUD as string | undefined) === 'none'
+      ? notConnectedCloud()
+      : createLocalCloud({
+          origin: config.backendOrigin || window.location.origin,
+          webSocket: (url) => new WebSocket(url),
+        }),
   ),
 );
 

@@ -129,6 +129,8 @@ export interface DocumentSyncDeps {
   reprove(): void;
   /** Starts the client if nobody has yet (a read or write before the cloud was initialised). */
   begin?(): void;
+  /** Resolves once the member signed in now has been proved on the socket (or the attempt ended). */
+  whenProven?(): Promise<void>;
 }
 
 /** How many documents the cache keeps besides what listeners hold. */
@@ -495,15 +497,21 @@ export class DocumentSync {
                 }
               : {}),
           };
-    this.deps.socket.request(request).catch((error: unknown) => {
-      if (!t.active) return;
-      const e = toDocumentsError(error);
-      if (e.code === 'unavailable' && !this.deps.socket.isReady) {
-        t.listening = false;
-        return;
-      }
-      this.failTarget(t, e);
-    });
+    // After the member is proved: a listener opened right after a sign-in is theirs, not nobody's.
+    void (this.deps.whenProven?.() ?? Promise.resolve())
+      .then(() => {
+        if (!t.active) return;
+        return this.deps.socket.request(request);
+      })
+      .catch((error: unknown) => {
+        if (!t.active) return;
+        const e = toDocumentsError(error);
+        if (e.code === 'unavailable' && !this.deps.socket.isReady) {
+          t.listening = false;
+          return;
+        }
+        this.failTarget(t, e);
+      });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -603,6 +611,7 @@ export class DocumentSync {
     await socket.whenAttemptDone();
     let base: ValueMap | null | undefined;
     let fromCache = true;
+    await this.deps.whenProven?.();
     if (socket.isReady) {
       try {
         const r = await socket.request({ op: 'get', path });
@@ -627,6 +636,7 @@ export class DocumentSync {
     await this.loaded;
     const socket = this.deps.socket;
     await socket.whenAttemptDone();
+    await this.deps.whenProven?.();
     if (socket.isReady) {
       try {
         const r = await socket.request({ op: 'query', query: encodeQuery(query) });

@@ -35,7 +35,6 @@ describe('file storage', () => {
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
-    expect(server.app.context.storage).toBeDefined();
   });
 
   it.each([

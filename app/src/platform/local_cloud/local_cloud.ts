@@ -23,6 +23,9 @@ import {
   type WriteQueueStore,
 } from './write_queue_store';
 
+/** How long the write queue's database may take to open before the queue lives in memory for this run. */
+const STORE_OPEN_WAIT_MS = 5000;
+
 type DevicePorts = Pick<
   Platform,
   'secureStorage' | 'sql' | 'lifecycle' | 'connectivity' | 'localNotifications'
@@ -75,10 +78,11 @@ class LocalCloudClient {
   readonly push: LocalPushMessaging;
   /** Who the socket has proved on this connection ("" nobody); null while not proved. */
   private provenUid: string | null = null;
+  private provenToken: string | null = null;
   private registeredToken: string | null = null;
   private proving: Promise<void> = Promise.resolve();
   private initialized: Promise<void> | null = null;
-  private store: WriteQueueStore | null = null;
+  private storeReady: Promise<WriteQueueStore> | null = null;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
   private readonly devicePorts: <K extends keyof DevicePorts>(key: K) => () => DevicePorts[K];
@@ -105,6 +109,7 @@ class LocalCloudClient {
         ready: () => this.ready(),
         lost: () => {
           this.provenUid = null;
+          this.provenToken = null;
           this.registeredToken = null;
           this.sync.connectionLost();
         },
@@ -119,6 +124,7 @@ class LocalCloudClient {
       provenUid: () => this.provenUid,
       reprove: () => this.reprove(true),
       begin: () => void this.initialize(),
+      whenProven: () => this.proving,
     });
     this.documents = new LocalDocuments(this.sync);
     const idToken = async () => {
@@ -144,13 +150,19 @@ class LocalCloudClient {
     this.devicePorts = port;
   }
 
+  /**
+   * Restores the session (the start-up waits for that) and starts the connection and the write
+   * queue, which reads and writes wait for on their own: a slow database never holds up the launch.
+   */
   initialize(): Promise<void> {
     this.initialized ??= (async () => {
       // The socket first: reads made while the queue loads wait for its first attempt, not for nothing.
       this.socket.start();
-      const [store] = await Promise.all([this.openStore(), this.auth.start()]);
-      this.store = store;
-      await this.sync.start(store);
+      this.storeReady = this.openStore().then(async (store) => {
+        await this.sync.start(store);
+        return store;
+      });
+      await this.auth.start();
       void this.push.start();
       this.watchDevice();
     })();
@@ -158,15 +170,25 @@ class LocalCloudClient {
   }
 
   private async openStore(): Promise<WriteQueueStore> {
+    const opening = SqlWriteQueueStore.open(
+      this.devicePorts('sql')(),
+      this.options.writeQueueDatabase ?? WRITE_QUEUE_DATABASE,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>(
+      (resolve) => (timer = setTimeout(() => resolve(null), STORE_OPEN_WAIT_MS)),
+    );
     try {
-      return await SqlWriteQueueStore.open(
-        this.devicePorts('sql')(),
-        this.options.writeQueueDatabase ?? WRITE_QUEUE_DATABASE,
-      );
+      const store = await Promise.race([opening, late]);
+      if (store) return store;
+      void opening.then((s) => s.close()).catch(() => undefined);
     } catch {
-      // No database (another tab holds it, no storage): writes still go, but last only this run.
-      return new MemoryWriteQueueStore();
+      // Handled below.
+    } finally {
+      clearTimeout(timer);
     }
+    // No database (another tab holds it, no storage): writes still go, but last only this run.
+    return new MemoryWriteQueueStore();
   }
 
   private watchDevice(): void {
@@ -197,6 +219,7 @@ class LocalCloudClient {
   /** The opening step of every connection: prove the member before anything else goes out. */
   private async opening(): Promise<void> {
     this.provenUid = null;
+    this.provenToken = null;
     this.registeredToken = null;
     await this.auth.start();
     await this.prove(false);
@@ -213,16 +236,19 @@ class LocalCloudClient {
    * Proves the signed-in member on the socket (or says nobody is). Fails when a member is signed in
    * but no ID token of theirs is accepted: a connection without them would only be refused.
    */
-  private async prove(force: boolean): Promise<void> {
+  private async prove(force: boolean, again = false): Promise<void> {
     const uid = this.auth.uid;
     if (!uid) {
       if (this.provenUid) await this.socket.request({ op: 'signOut' });
       this.provenUid = '';
+      this.provenToken = null;
       return;
     }
     const user = this.auth.currentUser;
     if (!user) throw new Error('No user');
     let token = await user.getIdToken(force);
+    // A sign-in announces both the member and their first token: one proof is enough.
+    if (again && !force && this.provenUid === uid && this.provenToken === token) return;
     try {
       await this.socket.request({ op: 'auth', idToken: token });
     } catch (error) {
@@ -231,7 +257,10 @@ class LocalCloudClient {
       await this.socket.request({ op: 'auth', idToken: token });
     }
     // Signed out or in as someone else meanwhile: the next proof is already queued.
-    if (this.auth.uid === uid) this.provenUid = uid;
+    if (this.auth.uid === uid) {
+      this.provenUid = uid;
+      this.provenToken = token;
+    }
   }
 
   /** Proves the member again on a ready connection (after a refresh, sign-in or sign-out). */
@@ -240,7 +269,7 @@ class LocalCloudClient {
       .then(async () => {
         if (!this.socket.isReady) return;
         const before = this.provenUid;
-        await this.prove(force);
+        await this.prove(force, true);
         if (before !== this.provenUid) this.registeredToken = null;
         this.registerPush();
         void this.sync.flush();
@@ -275,7 +304,8 @@ class LocalCloudClient {
     this.auth.dispose();
     this.push.dispose();
     await this.initialized?.catch(() => undefined);
-    await this.store?.close().catch(() => undefined);
+    const store = await this.storeReady?.catch(() => null);
+    await store?.close().catch(() => undefined);
   }
 }
 
