@@ -757,7 +757,7 @@ export class DocumentSync {
     await c.stored;
     if (!c.sent) {
       c.sent = true;
-      await this.store?.markSent(c.seq).catch(() => undefined);
+      await this.store?.setSent(c.seq, true).catch(() => undefined);
     }
     if (!socket.isReady || this.deps.provenUid() !== c.uid || !this.pending.includes(c)) return false;
     this.inFlight = c;
@@ -777,6 +777,9 @@ export class DocumentSync {
         this.settle(c, null);
         return true;
       }
+      // A refusal is an answer: nothing of the commit was applied, so a later try is a first one.
+      c.sent = false;
+      void this.store?.setSent(c.seq, false).catch(() => undefined);
       if (e.code === 'unauthenticated') {
         this.deps.reprove();
         return false;

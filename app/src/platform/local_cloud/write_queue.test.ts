@@ -238,7 +238,9 @@ describe('the queue store', () => {
         writes: [{ op: write.op, path: 'users/u', data: { n: 1 } }],
         sent: false,
       });
-      await store.markSent(1);
+      await store.setSent(1, true);
+      await store.setSent(2, true);
+      await store.setSent(2, false);
       expect((await store.load()).map((c) => [c.seq, c.commitId, c.sent])).toEqual([
         [1, 'a', true],
         [2, 'b', false],

@@ -22,7 +22,8 @@ export interface StoredCommit {
 export interface WriteQueueStore {
   load(): Promise<StoredCommit[]>;
   add(commit: StoredCommit): Promise<void>;
-  markSent(seq: number): Promise<void>;
+  /** Marks the commit as possibly applied (sent), or as surely not (the back end refused it for now). */
+  setSent(seq: number, sent: boolean): Promise<void>;
   remove(seq: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -84,8 +85,8 @@ export class SqlWriteQueueStore implements WriteQueueStore {
     );
   }
 
-  async markSent(seq: number): Promise<void> {
-    await this.db.execute('UPDATE pending_commits SET sent = 1 WHERE seq = ?', [seq]);
+  async setSent(seq: number, sent: boolean): Promise<void> {
+    await this.db.execute('UPDATE pending_commits SET sent = ? WHERE seq = ?', [sent ? 1 : 0, seq]);
   }
 
   async remove(seq: number): Promise<void> {
@@ -106,9 +107,9 @@ export class MemoryWriteQueueStore implements WriteQueueStore {
   async add(c: StoredCommit): Promise<void> {
     this.rows.set(c.seq, { ...c });
   }
-  async markSent(seq: number): Promise<void> {
+  async setSent(seq: number, sent: boolean): Promise<void> {
     const row = this.rows.get(seq);
-    if (row) row.sent = true;
+    if (row) row.sent = sent;
   }
   async remove(seq: number): Promise<void> {
     this.rows.delete(seq);
