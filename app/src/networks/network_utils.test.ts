@@ -132,7 +132,9 @@ describe('parseHtmlString', () => {
     ['<p>Line <em>one</em></p>', 'Line one'],
     ['plain text', 'plain text'],
     ['a &amp;amp; b', 'a & b'],
-  ])('%s gives %s', (html, text) => {
-    expect(parseHtmlString(html)).toBe(text);
+    ['  padded', 'padded'],
+    ['two\r\nlines', 'two\nlines'],
+  ])('%j gives %j', async (html, text) => {
+    expect(await parseHtmlString(html)).toBe(text);
   });
 });

@@ -6,7 +6,6 @@
 // - a `MessageException` for the statuses with a fixed text (400, 401, 403, 404, 429, 5xx gateways):
 //   its display text (`String(error)`) is "Exception: " followed by the message;
 // - a bare text (the thrown value is the string itself) for everything else.
-import { parse } from 'parse5';
 import { config } from '../config';
 import { HttpTimeoutError, platform } from '../platform';
 import { AnalyticsService } from '../services/analytics_service';
@@ -179,7 +178,7 @@ export async function handleResponse(response: Response): Promise<unknown> {
       body = await response.text();
       const decoded = tryDecode(body);
       if (decoded.ok && isObject(decoded.value) && typeof decoded.value['message'] === 'string') {
-        message = parseHtmlString(decoded.value['message']);
+        message = await parseHtmlString(decoded.value['message']);
       }
     } catch {
       message = fixedText;
@@ -200,7 +199,7 @@ export async function handleResponse(response: Response): Promise<unknown> {
     if (typeof value['status'] !== 'boolean' || value['status']) return value;
     message = messageOf(value);
   }
-  throw parseHtmlString(message ?? genericText);
+  throw await parseHtmlString(message ?? genericText);
 }
 
 type Parse5Node = { nodeName: string; value?: string; childNodes?: Parse5Node[]; content?: unknown };
@@ -220,11 +219,17 @@ function findElement(node: Parse5Node, name: string): Parse5Node | undefined {
   return undefined;
 }
 
+/** A text the HTML parser would give back unchanged: no markup, entities, leading space, CR or NUL. */
+const plainText = /^(?![\t\n\f ])[^<&\r\0]*$/;
+
 /**
  * The plain text of server HTML. Parsed twice, so that markup the server escaped once ("&lt;b&gt;")
- * is also removed and doubly escaped entities come out as their characters.
+ * is also removed and doubly escaped entities come out as their characters. The parser is loaded
+ * only when a failure carries markup, which keeps it off the app's first screen.
  */
-export function parseHtmlString(text: string): string {
+export async function parseHtmlString(text: string): Promise<string> {
+  if (plainText.test(text)) return text;
+  const { parse } = await import('parse5');
   const first = parse(text) as unknown as Parse5Node;
   const body = findElement(first, 'body');
   const bodyText = body ? textContent(body) : '';

@@ -123,7 +123,10 @@ class LocalCloudClient {
       uid: () => this.auth.uid ?? '',
       provenUid: () => this.provenUid,
       reprove: () => this.reprove(true),
-      begin: () => void this.initialize(),
+      begin: () => {
+        void this.initialize();
+        this.openQueue();
+      },
       whenProven: () => this.proving,
     });
     this.documents = new LocalDocuments(this.sync);
@@ -142,6 +145,7 @@ class LocalCloudClient {
     });
     this.stops.push(
       this.auth.onSessionChanged(() => {
+        if (this.auth.uid) this.openQueue();
         this.sync.memberChanged();
         this.reprove(false);
       }),
@@ -151,22 +155,30 @@ class LocalCloudClient {
   }
 
   /**
-   * Restores the session (the start-up waits for that) and starts the connection and the write
-   * queue, which reads and writes wait for on their own: a slow database never holds up the launch.
+   * Restores the session (the start-up waits for that) and starts the connection. The write queue
+   * opens once there is a member or the first document operation asks for it: queued writes can only
+   * be sent under their member's session, and leaving the local database closed keeps its worker off
+   * the login screen's path. Reads and writes wait for the queue on their own, so a slow database
+   * never holds up the launch.
    */
   initialize(): Promise<void> {
     this.initialized ??= (async () => {
       // The socket first: reads made while the queue loads wait for its first attempt, not for nothing.
       this.socket.start();
-      this.storeReady = this.openStore().then(async (store) => {
-        await this.sync.start(store);
-        return store;
-      });
       await this.auth.start();
+      if (this.auth.uid) this.openQueue();
       void this.push.start();
       this.watchDevice();
     })();
     return this.initialized;
+  }
+
+  private openQueue(): void {
+    if (this.disposed) return;
+    this.storeReady ??= this.openStore().then(async (store) => {
+      await this.sync.start(store);
+      return store;
+    });
   }
 
   private async openStore(): Promise<WriteQueueStore> {
