@@ -6,6 +6,7 @@
  * end acknowledges them. A pending server timestamp reads as null until the acknowledgement. Failures
  * reject (or reach a listener's error callback) with `DocumentsError`.
  */
+import type { CloudErrorCode } from './error_codes';
 
 /** A point in time with nanosecond precision, as documents store it. */
 export class Timestamp {
@@ -222,23 +223,7 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
-export type DocumentsErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export type DocumentsErrorCode = CloudErrorCode;
 
 export class DocumentsError extends Error {
   constructor(

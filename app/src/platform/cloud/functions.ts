@@ -2,23 +2,9 @@
  * Cloud functions: callables (request data in, result out) and the addresses of HTTP functions. A
  * callable carries the signed-in user's identity; the back end trusts only that, never ids in the data.
  */
-export type FunctionsErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+import type { CloudErrorCode } from './error_codes';
+
+export type FunctionsErrorCode = CloudErrorCode;
 
 export class FunctionsError extends Error {
   constructor(
