@@ -6,3 +6,4 @@ export * from './query';
 export * from './changes';
 export * from './frames';
 export * from './callable';
+export * from './writes';
