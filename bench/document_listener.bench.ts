@@ -94,13 +94,15 @@ async function run(listenerCount: number, rounds: number) {
           id: n,
           op: 'commit',
           writes: [{ op: 'update', path: 'users/writer', data: { photo: `p${n}` } }],
+          // As the app sends every commit: under its own id, recorded with the commit.
+          commitId: `c${n}`,
         }),
       );
       await all;
     },
     baseline: async () => {
       const all = echoes();
-      sender.send(JSON.stringify({ id: n, op: 'commit', photo: `p${n}` }));
+      sender.send(JSON.stringify({ id: n, op: 'commit', photo: `p${n}`, commitId: `c${n}` }));
       await all;
     },
     rounds,

@@ -19,6 +19,10 @@
 // The first snapshot then holds only what changed since (possibly nothing) and says `resumed: true`.
 // Nothing is kept on the server for a closed socket, so resuming works after a server restart too;
 // a token from another database makes every held document count as changed.
+//
+// Repeats: a server whose hello lists the feature "commitId" takes an optional `commitId` on "commit"
+// (the client's own name for that commit). A signed-in member's commit is applied once per id: sent
+// again (its answer was lost), it gets the first answer and applies nothing.
 import type { ErrorCode, WireErrorBody } from './errors';
 import { WireError } from './errors';
 import { parseFieldPath, validateCollectionPath, validateDocumentPath } from './paths';
@@ -44,6 +48,19 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export type RequestId = string | number;
+
+/** The hello feature of a server that recognises a commit sent again by its `commitId`. */
+export const COMMIT_ID_FEATURE = 'commitId';
+/** A commit id is 1 to 64 printable ASCII characters, no spaces. */
+export const MAX_COMMIT_ID_LENGTH = 64;
+const COMMIT_ID = /^[\x21-\x7e]{1,64}$/;
+
+/** Checks a commit's `commitId`; throws "invalid-argument" when it is not one. */
+export function validateCommitId(value: unknown): string {
+  if (typeof value !== 'string' || !COMMIT_ID.test(value))
+    bad(`commitId is 1 to ${MAX_COMMIT_ID_LENGTH} printable characters without spaces`);
+  return value;
+}
 
 export interface TimestampJson {
   seconds: number;
@@ -188,7 +205,8 @@ export type ClientRequest =
   | { op: 'signOut' }
   | { op: 'get'; path: string }
   | { op: 'query'; query: QueryJson }
-  | { op: 'commit'; writes: WriteJson[] }
+  /** `commitId` only to a server that lists the feature "commitId". */
+  | { op: 'commit'; writes: WriteJson[]; commitId?: string }
   | { op: 'listen'; listenId: string; target: ListenTarget; resume?: ResumeJson }
   | { op: 'unlisten'; listenId: string }
   /** Ties this phone's push token to this socket; pushes to it arrive as "push" events. */
@@ -225,6 +243,8 @@ export interface ResultOf {
 export interface HelloFrame {
   type: 'hello';
   protocol: number;
+  /** What this server supports beyond the protocol version; a client ignores names it does not know. */
+  features?: string[];
 }
 
 export type ReplyFrame =

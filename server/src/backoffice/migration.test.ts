@@ -6,7 +6,7 @@ import { addEvent, addMember } from './test_support';
 describe('back office schema', () => {
   it('stands at version 4 with e-mails unique regardless of case', () => {
     const db = openDatabase(':memory:');
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(4);
     addMember(db, { email: 'Ana@fellowship.test' });
     expect(() => addMember(db, { email: 'ana@FELLOWSHIP.test' })).toThrow(/UNIQUE/);
   });

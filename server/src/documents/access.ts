@@ -12,6 +12,7 @@ import {
   type Write,
 } from '@fellowship/wire';
 import type { Caller } from '../auth/caller';
+import type { CommitKey } from './commit_ids';
 import type { ReadAccess, RuleBook } from './rules/index';
 import { groupOfCollection, type CommitOutcome, type DocumentStore, type StoredDoc } from './store';
 
@@ -98,10 +99,15 @@ export class DocumentAccess {
     return this.store.query(query).map((doc) => this.viewOf(caller, query, doc));
   }
 
-  /** `checked`: the writes came from `decodeWrite` (the socket's), so the store need not check them again. */
-  commit(caller: Caller | null, writes: readonly Write[], checked = false): CommitOutcome {
+  /**
+   * `checked`: the writes came from `decodeWrite` (the socket's), so the store need not check them again.
+   * `commitId`: the member's name for this commit, applied once per member and id (a repeat gets the
+   * first answer); nobody's commits have no member to key them by, so they are applied as they come.
+   */
+  commit(caller: Caller | null, writes: readonly Write[], checked = false, commitId?: string): CommitOutcome {
     try {
-      return this.commitAuthorized(caller, writes, checked);
+      const key = caller && commitId !== undefined ? { uid: caller.uid, commitId } : undefined;
+      return this.commitAuthorized(caller, writes, checked, key);
     } catch (error) {
       // "not-found" and "already-exists" would tell whether a document exists: only to a reader of it.
       const path = (error as WireError).details as { path?: unknown } | undefined;
@@ -116,9 +122,15 @@ export class DocumentAccess {
     }
   }
 
-  private commitAuthorized(caller: Caller | null, writes: readonly Write[], checked: boolean): CommitOutcome {
+  private commitAuthorized(
+    caller: Caller | null,
+    writes: readonly Write[],
+    checked: boolean,
+    key: CommitKey | undefined,
+  ): CommitOutcome {
     return this.store.commit(writes, {
       checked,
+      ...(key ? { key } : {}),
       authorize: (change) => {
         const allowed = this.rules.write(groupOfCollection(parentOf(change.path)), change.kind, {
           caller,
@@ -129,7 +141,9 @@ export class DocumentAccess {
           },
           before: change.before,
           after: change.after,
-          changedFields: change.changedFields,
+          get changedFields() {
+            return change.changedFields;
+          },
         });
         if (!allowed) throw denied(`${change.kind} ${change.path}`);
       },

@@ -24,12 +24,15 @@ import {
   idOf,
   parentOf,
   validateDocumentPath,
+  type CommitResult,
   type Query,
+  type TimestampJson,
   type ValueMap,
   type Write,
   type WriteMap,
 } from '@fellowship/wire';
 import type { Db } from '../db/open';
+import { CommitIds, type CommitKey, type Recorded } from './commit_ids';
 import { applyWrite, changedFields } from './mutations';
 import { TriggerRegistry, type TriggerEvent } from './triggers/registry';
 
@@ -67,6 +70,11 @@ export interface CommitOptions {
   authorize?: (change: PlannedChange) => void;
   /** The writes came through `decodeWrite` already (from the socket): no need to check them again. */
   checked?: boolean;
+  /**
+   * The member's own name for this commit: applied once per key. A key already recorded gets the
+   * recorded answer, and nothing is checked, written or hooked.
+   */
+  key?: CommitKey;
 }
 
 export interface CommitOutcome {
@@ -74,6 +82,10 @@ export interface CommitOutcome {
   /** One per write, in order: the document's path and its version after the commit (0 if deleted). */
   writes: { path: string; version: number; updateTime: Timestamp }[];
   changes: DocChange[];
+  /** The reply's result as JSON text, when the commit was recorded under a key (or is a repeat). */
+  resultJson?: string;
+  /** A commit sent again under a recorded key: nothing was applied now. */
+  repeated?: boolean;
 }
 
 export interface StoreOptions {
@@ -117,6 +129,7 @@ export class DocumentStore {
   private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly resetListeners = new Set<() => void>();
   private readonly sql;
+  private readonly commitIds: CommitIds;
   /** Runs its argument in one SQLite transaction (built once: building it per commit costs). */
   private readonly inTransaction: (body: () => void) => void;
 
@@ -135,6 +148,7 @@ export class DocumentStore {
     const highest =
       (db.prepare('SELECT max(version) AS v FROM documents').get() as { v: number | null }).v ?? 0;
     this.version = Math.max(Number(meta('version') ?? 0), highest);
+    this.commitIds = new CommitIds(db, this.now);
     const tx = db.transaction((body: () => void) => body());
     this.inTransaction = (body) => tx(body);
     this.sql = {
@@ -204,6 +218,10 @@ export class DocumentStore {
     if (writes.length === 0) throw new WireError('invalid-argument', 'A commit needs at least one write');
     if (writes.length > MAX_WRITES)
       throw new WireError('invalid-argument', `A commit holds at most ${MAX_WRITES} writes`);
+    if (options.key) {
+      const recorded = this.commitIds.find(options.key);
+      if (recorded !== undefined) return repeatOutcome(recorded);
+    }
     // Through the wire form and back: the same checks and the same canonical values for the back
     // end's own writes as for members' ones.
     const checked = options.checked
@@ -245,18 +263,26 @@ export class DocumentStore {
     }
     if (options.authorize) {
       for (const p of planned) {
+        const before = p.before?.data ?? null;
+        const after = p.data;
+        let changed: string[] | undefined;
         options.authorize({
           path: p.path,
-          kind: p.data === null ? 'delete' : p.before ? 'update' : 'create',
-          before: p.before?.data ?? null,
-          after: p.data,
-          changedFields: changedFields(p.before?.data ?? null, p.data),
+          kind: after === null ? 'delete' : before ? 'update' : 'create',
+          before,
+          after,
+          // Few rules look at it: worked out only for those that do.
+          get changedFields() {
+            return (changed ??= changedFields(before, after));
+          },
         });
       }
     }
 
     const startVersion = this.version;
     const changes: DocChange[] = [];
+    let resultJson: string | undefined;
+    let recorded: Recorded | undefined;
     try {
       this.inTransaction(() => {
         for (const p of planned) {
@@ -292,14 +318,19 @@ export class DocumentStore {
         // A deleted document may have held the highest version: keep the counter, so that no
         // version is handed out twice after a restart.
         if (planned.some((p) => p.data === null && p.before)) this.sql.setVersion.run(String(this.version));
+        if (options.key) {
+          resultJson = commitResultJson(commitTime, paths, changes);
+          recorded = this.commitIds.record(options.key, resultJson);
+        }
       });
     } catch (error) {
       this.version = startVersion;
       throw error;
     }
+    if (recorded) this.commitIds.remember(options.key!, recorded);
     this.afterCommit(changes);
     const finalByPath = new Map(changes.map((c) => [c.path, c.after]));
-    return {
+    const outcome: CommitOutcome = {
       commitTime,
       writes: paths.map((path) => ({
         path,
@@ -308,6 +339,8 @@ export class DocumentStore {
       })),
       changes,
     };
+    if (resultJson !== undefined) outcome.resultJson = resultJson;
+    return outcome;
   }
 
   private afterCommit(changes: readonly DocChange[]): void {
@@ -365,6 +398,7 @@ export class DocumentStore {
    */
   afterWipe(): void {
     this.collections.clear();
+    this.commitIds.clear();
     this.currentEpoch = randomUUID();
     this.db
       .prepare("INSERT OR REPLACE INTO documents_meta (key, value) VALUES ('epoch', ?), ('version', ?)")
@@ -384,6 +418,35 @@ export function groupOfCollection(collection: string): string {
     groups.set(collection, group);
   }
   return group;
+}
+
+const timeJson = (t: Timestamp) => `{"seconds":${t.seconds},"nanoseconds":${t.nanoseconds}}`;
+
+/** A commit's answer on the wire (CommitResult), as JSON text. */
+function commitResultJson(
+  commitTime: Timestamp,
+  paths: readonly string[],
+  changes: readonly DocChange[],
+): string {
+  const versions = new Map(changes.map((c) => [c.path, c.after?.version ?? 0]));
+  const time = timeJson(commitTime);
+  const writes = paths.map(
+    (path) => `{"path":${JSON.stringify(path)},"version":${versions.get(path) ?? 0},"updateTime":${time}}`,
+  );
+  return `{"commitTime":${time},"writes":[${writes.join(',')}]}`;
+}
+
+/** The outcome of a commit sent again: the recorded answer, and no changes. */
+function repeatOutcome(resultJson: string): CommitOutcome {
+  const result = JSON.parse(resultJson) as CommitResult;
+  const time = (t: TimestampJson) => new Timestamp(t.seconds, t.nanoseconds);
+  return {
+    commitTime: time(result.commitTime),
+    writes: result.writes.map((w) => ({ path: w.path, version: w.version, updateTime: time(w.updateTime) })),
+    changes: [],
+    resultJson,
+    repeated: true,
+  };
 }
 
 function toTriggerEvent(c: DocChange): TriggerEvent {

@@ -5,12 +5,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import {
+  COMMIT_ID_FEATURE,
   PROTOCOL_VERSION,
   PreparedQuery,
   WireError,
   decodeQuery,
   decodeWrites,
   isPlainObject,
+  validateCommitId,
   validateDocumentPath,
   type ErrorCode,
   type RequestId,
@@ -49,7 +51,7 @@ const schemas = {
   signOut: z.strictObject({}),
   get: z.strictObject({ path: z.string() }),
   query: z.strictObject({ query: z.unknown() }),
-  commit: z.strictObject({ writes: z.unknown() }),
+  commit: z.strictObject({ writes: z.unknown(), commitId: z.unknown().optional() }),
   listen: z.strictObject({
     listenId,
     target: z.union([z.strictObject({ doc: z.string() }), z.strictObject({ query: z.unknown() })]),
@@ -103,7 +105,7 @@ export class Connection {
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
-    this.send(str({ type: 'hello', protocol: PROTOCOL_VERSION }));
+    this.send(str({ type: 'hello', protocol: PROTOCOL_VERSION, features: [COMMIT_ID_FEATURE] }));
   }
 
   /** Sends one frame; false when the socket is no longer open. */
@@ -140,8 +142,10 @@ export class Connection {
     if (typeof op !== 'string') return this.replyError(id, 'invalid-argument', 'A request needs an "op"');
     if (!Object.hasOwn(schemas, op))
       return this.replyError(id, 'unimplemented', `Unknown operation "${op.slice(0, 64)}"`);
-    // Commits are most of the traffic and their body is one key, checked in full by decodeWrites.
-    const onlyWrites = op === 'commit' && Object.keys(body).length === 1 && 'writes' in body;
+    // Commits are most of the traffic and their body is the writes (checked in full by decodeWrites)
+    // and perhaps a commit id (checked by validateCommitId).
+    const onlyWrites =
+      op === 'commit' && 'writes' in body && Object.keys(body).length === ('commitId' in body ? 2 : 1);
     const parsed = onlyWrites ? { success: true as const, data: body } : schemas[op as Op].safeParse(body);
     if (!parsed.success) return this.replyError(id, 'invalid-argument', zodMessage(parsed.error));
     try {
@@ -182,8 +186,11 @@ export class Connection {
         return `{"docs":[${views.map((v) => wireDocJson(v)).join(',')}]}`;
       }
       case 'commit': {
-        const writes = decodeWrites((body as { writes: unknown }).writes);
-        const outcome = this.deps.access.commit(this.requestCaller(), writes, true);
+        const { writes: json, commitId } = body as { writes: unknown; commitId?: unknown };
+        const writes = decodeWrites(json);
+        const id = commitId === undefined ? undefined : validateCommitId(commitId);
+        const outcome = this.deps.access.commit(this.requestCaller(), writes, true, id);
+        if (outcome.resultJson !== undefined) return outcome.resultJson;
         return str({
           commitTime: { seconds: outcome.commitTime.seconds, nanoseconds: outcome.commitTime.nanoseconds },
           writes: outcome.writes.map((w) => ({

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { CommitResult } from '@fellowship/wire';
 import { signIn, startServer } from '../auth/test_support';
 import { SocketClient } from './test_support';
 
@@ -27,5 +31,35 @@ describe('the socket in the whole server', () => {
     await expect(client.request('auth', { idToken: session.idToken })).rejects.toMatchObject({
       code: 'unauthenticated',
     });
+  });
+
+  it('answers a commit sent again after a restart as the first time, and forgets its id at the test reset', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'commit-ids-'));
+    const env = { DATA_DIR: dir, SEED_SCENARIO: 'empty', TEST_ROUTES: '1' };
+    const open = async () => {
+      app = await startServer(env);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      return `ws://127.0.0.1:${port}/ws`;
+    };
+    const url = await open();
+    const session = await signIn(app!, 'member-2');
+    const commit = {
+      writes: [{ op: 'set', path: 'users/member-2', data: { visits: { $increment: 1 } }, merge: true }],
+      commitId: 'kept-over-restart',
+    };
+    client = await SocketClient.open(url);
+    await client.request('auth', { idToken: session.idToken });
+    const answer = await client.request<CommitResult>('commit', commit);
+    await client.close();
+    await app!.close();
+
+    client = await SocketClient.open(await open());
+    await client.request('auth', { idToken: session.idToken });
+    expect(await client.request<CommitResult>('commit', commit)).toEqual(answer);
+    expect(app!.context.documents.get('users/member-2')?.data).toEqual({ visits: 1 });
+
+    expect((await app!.inject({ method: 'POST', url: '/test/reset?scenario=empty' })).statusCode).toBe(200);
+    expect(app!.context.db.prepare('SELECT count(*) FROM commit_ids').pluck().get()).toBe(0);
   });
 });

@@ -49,7 +49,7 @@ describe('the socket: identity and requests', () => {
     const c = await SocketClient.open(server.url);
     clients.push(c);
     await c.until(() => c.frames.length > 0);
-    expect(c.frames[0]).toEqual({ type: 'hello', protocol: 1 });
+    expect(c.frames[0]).toEqual({ type: 'hello', protocol: 1, features: ['commitId'] });
     await expect(c.request('get', { path: 'users/u1' })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await c.request('auth', { idToken: 'id:u1' })).toEqual({ uid: 'u1' });
     expect(await c.request('get', { path: 'users/u1' })).toEqual({ doc: null });

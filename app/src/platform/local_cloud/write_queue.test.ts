@@ -127,6 +127,29 @@ describe('writes made offline', () => {
   });
 });
 
+/**
+ * A socket to a back end of before commit ids: its hello lists no features. (The real back end still
+ * reads the commit id; the phone sends none to a back end that does not offer them.)
+ */
+function withoutFeatures(socket: WebSocketLike): WebSocketLike {
+  let handler: ((event: { data: unknown }) => void) | null = null;
+  Object.defineProperty(socket, 'onmessage', {
+    get: () => handler,
+    set: (h: ((event: { data: unknown }) => void) | null) => {
+      handler = h;
+    },
+  });
+  const ws = socket as unknown as {
+    addEventListener(t: string, l: (e: { data: unknown }) => void): void;
+  };
+  ws.addEventListener('message', (event) => {
+    const frame = JSON.parse(String(event.data)) as Record<string, unknown>;
+    if (frame.type === 'hello') delete frame.features;
+    handler?.({ data: JSON.stringify(frame) });
+  });
+  return socket;
+}
+
 describe('a commit whose answer was lost', () => {
   async function sendWithoutAnswer(
     p: Phone,
@@ -144,8 +167,8 @@ describe('a commit whose answer was lost', () => {
     return { outcome };
   }
 
-  it('is not sent again when that could apply it twice, and the listeners show what the back end holds', async () => {
-    const p = await phone();
+  it('is not sent again to a back end without commit ids when that could apply it twice, and the listeners show what the back end holds', async () => {
+    const p = await phone({ wrapSocket: withoutFeatures });
     await signIn(p, server, 'rex');
     await p.cloud.documents.doc('users/rex').set({ visits: 0 });
     const seen = new Recorder<DocumentSnapshot>();
@@ -161,57 +184,83 @@ describe('a commit whose answer was lost', () => {
     );
     expect(settled.get('visits')).toBe(1);
     expect(commitsOf('users/rex')).toHaveLength(2);
+    expect(p.sent.filter((f) => f.op === 'commit').some((f) => 'commitId' in f)).toBe(false);
   });
 
-  it('is sent again when repeating it changes nothing', async () => {
+  it.each([
+    ['without commit ids: applied again, to the same effect', withoutFeatures, 2],
+    ['with commit ids: answered as the first time', undefined, 1],
+  ])(
+    'is sent again when repeating it changes nothing (a back end %s)',
+    async (_what, wrapSocket, applied) => {
+      const p = await phone(wrapSocket ? { wrapSocket } : {});
+      await signIn(p, server, 'sam');
+      const { outcome } = await sendWithoutAnswer(p, () =>
+        p.cloud.documents
+          .doc('users/sam')
+          .set({ name: 'Sam', tags: FieldValue.arrayUnion('x') }, { merge: true }),
+      );
+      await expect(outcome).resolves.toBeUndefined();
+      expect(server.app.context.documents.get('users/sam')?.data).toEqual({ name: 'Sam', tags: ['x'] });
+      expect(commitsOf('users/sam')).toHaveLength(applied);
+    },
+  );
+
+  it('is sent again under its commit id and applied exactly once', async () => {
     const p = await phone();
-    await signIn(p, server, 'sam');
-    const { outcome } = await sendWithoutAnswer(p, () =>
-      p.cloud.documents
-        .doc('users/sam')
-        .set({ name: 'Sam', tags: FieldValue.arrayUnion('x') }, { merge: true }),
-    );
-    await expect(outcome).resolves.toBeUndefined();
-    expect(server.app.context.documents.get('users/sam')?.data).toEqual({ name: 'Sam', tags: ['x'] });
-  });
-
-  it('is sent again under its commit id to a back end that recognises repeats', async () => {
-    // A back end that says so in its hello; the commit id is taken off before the real one reads it.
-    const withIds = (socket: WebSocketLike): WebSocketLike => {
-      const send = socket.send.bind(socket);
-      socket.send = (text: string) => {
-        const frame = JSON.parse(text) as Record<string, unknown>;
-        delete frame.commitId;
-        send(JSON.stringify(frame));
-      };
-      let handler: ((event: { data: unknown }) => void) | null = null;
-      Object.defineProperty(socket, 'onmessage', {
-        get: () => handler,
-        set: (h: ((event: { data: unknown }) => void) | null) => {
-          handler = h;
-        },
-      });
-      const ws = socket as unknown as {
-        addEventListener(t: string, l: (e: { data: unknown }) => void): void;
-      };
-      ws.addEventListener('message', (event) => {
-        const frame = JSON.parse(String(event.data)) as Record<string, unknown>;
-        if (frame.type === 'hello') frame.features = ['commitId'];
-        handler?.({ data: JSON.stringify(frame) });
-      });
-      return socket;
-    };
-    const p = await phone({ wrapSocket: withIds });
     await signIn(p, server, 'tia');
     await p.cloud.documents.doc('users/tia').set({ visits: 0 });
+    const seen = new Recorder<DocumentSnapshot>();
+    p.cloud.documents.doc('users/tia').onSnapshot(seen.push, seen.fail, { includeMetadataChanges: true });
     const { outcome } = await sendWithoutAnswer(p, () =>
       p.cloud.documents.doc('users/tia').update({ visits: FieldValue.increment(1) }),
     );
-    await outcome;
+    await expect(outcome).resolves.toBeUndefined();
     const sends = p.sent.filter((f) => f.op === 'commit').slice(-2);
     expect(sends).toHaveLength(2);
     expect(sends[0]!.commitId).toEqual(expect.any(String));
     expect(sends[1]!.commitId).toBe(sends[0]!.commitId);
+    expect(commitsOf('users/tia')).toHaveLength(2);
+    expect(server.app.context.documents.get('users/tia')?.data).toEqual({ visits: 1 });
+    const settled = await seen.next((s) => !s.metadata.hasPendingWrites && !s.metadata.fromCache);
+    expect(settled.get('visits')).toBe(1);
+  });
+
+  it('is applied exactly once when the app restarts before the answer comes, with what was queued behind it', async () => {
+    const first = await phone();
+    await signIn(first, server, 'uma');
+    await first.cloud.documents.doc('users/uma').set({ visits: 0 });
+    relay.dropReplies = true;
+    const before = commits.length;
+    void first.cloud.documents
+      .doc('users/uma')
+      .update({ visits: FieldValue.increment(1) })
+      .catch(() => undefined);
+    void first.cloud.documents
+      .collection('oracle_mail_requests')
+      .add({ authUid: 'uma' })
+      .catch(() => undefined);
+    await until(() => commits.length > before, 'the back end to apply the first commit');
+    // The app goes before the answer arrives; it starts again on the same phone.
+    await first.cloud.dispose();
+    relay.dropReplies = false;
+    const second = await phone({ storage: first.storage });
+    await until(() => second.cloud.connected, 'the second start to connect');
+    await second.cloud.documents.waitForPendingWrites();
+
+    expect(server.app.context.documents.get('users/uma')?.data).toEqual({ visits: 1 });
+    expect(commits.slice(before)).toHaveLength(2);
+    expect(
+      server.app.context.documents.query({
+        collection: 'oracle_mail_requests',
+        where: [{ field: 'authUid', op: '==', value: 'uma' }],
+        orderBy: [],
+      }),
+    ).toHaveLength(1);
+    const idsOf = (p: Phone) => p.sent.filter((f) => f.op === 'commit').map((f) => f.commitId);
+    const sentAgain = idsOf(second);
+    expect(sentAgain).toHaveLength(2);
+    expect(sentAgain[0]).toBe(idsOf(first).at(-1));
   });
 });
 

@@ -5,6 +5,7 @@ import { documentsMigration } from './0001_documents';
 import { authMigration } from './0002_auth';
 import { storageMigration } from './0003_storage';
 import { backofficeMigration } from './0004_backoffice';
+import { commitIdsMigration } from './0005_commit_ids';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   authMigration,
   storageMigration,
   backofficeMigration,
+  commitIdsMigration,
 ];
