@@ -3,11 +3,13 @@
 //                                   "X-Custom-Metadata": URI-encoded JSON object of texts; the member's
 //                                   ID token in "Authorization". Answers the stored object with a
 //                                   long-lived signed "downloadUrl".
+//   DELETE /storage/o/<path>        removes the stored file, for a member who may write the path; {}.
 //   GET /storage/meta/<path>        the stored object and a fresh "downloadUrl", for a member who may read it
 //   GET /storage/d/<path>?X-Amz-...  the bytes, for whoever holds an unexpired signed link; honours Range
 // <path> is the storage path with each segment percent-encoded. Failures use the error shape of
 // functions/errors.ts: a bad path or body "invalid-argument" (400, 413 when too large), a write or
-// read that no rule allows "permission-denied", a bad or expired link "permission-denied" (403).
+// read that no rule allows "permission-denied", a bad or expired link "permission-denied" (403), a
+// file that is not there (to a member who may see that) "not-found".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthApi } from '../context';
 import { requireCaller } from '../auth/request_caller';
@@ -118,6 +120,19 @@ export async function registerStorageRoutes(
       };
       scope.put('/o/*', { bodyLimit: maxUploadBytes }, upload);
       scope.post('/o/*', { bodyLimit: maxUploadBytes }, upload);
+
+      // Whoever may write a path may remove what is there; a path no rule names is the server's own.
+      scope.delete('/o/*', async (req) => {
+        const caller = await requireCaller(req, auth);
+        const storagePath = storagePathOf(req);
+        const match = ruleFor(storagePath.split('/'));
+        if (!match || !match.rule.canWrite(caller, match.params))
+          throw new CallableError('permission-denied', 'You may not delete at this path.');
+        if (!storage.stat(storagePath))
+          throw new CallableError('not-found', 'No file is stored at this path.');
+        await storage.delete(storagePath);
+        return {};
+      });
 
       scope.get('/meta/*', async (req) => {
         const caller = await requireCaller(req, auth);

@@ -302,6 +302,48 @@ describe('file details', () => {
   });
 });
 
+describe('removals', () => {
+  const remove = (storagePath: string, who: TestSession | null) =>
+    app.inject({ method: 'DELETE', url: `/storage/o/${storagePath}`, headers: who ? who.headers : {} });
+
+  it('let a member remove their own file: its links and details go with it', async () => {
+    const link = (await upload('interest_space_posts/uid-ana/1.png', ana)).json().downloadUrl as string;
+    const res = await remove('interest_space_posts/uid-ana/1.png', ana);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    expect((await download(link)).statusCode).toBe(404);
+    const meta = await app.inject({
+      method: 'GET',
+      url: '/storage/meta/interest_space_posts/uid-ana/1.png',
+      headers: ana.headers,
+    });
+    expect(meta.statusCode).toBe(404);
+    const again = await remove('interest_space_posts/uid-ana/1.png', ana);
+    expect(again.statusCode).toBe(404);
+    expect(again.json()).toEqual({ error: { status: 'not-found', message: expect.any(String) } });
+  });
+
+  it.each([
+    ['another member’s file', 'interest_space_posts/uid-bo/1.png', () => ana, 403, 'permission-denied'],
+    ['another member’s report', 'shake_reports/uid-bo/1.png', () => ana, 403, 'permission-denied'],
+    ['the server’s own file', 'members/7/photo.jpg', () => ana, 403, 'permission-denied'],
+    ['a file, without signing in', 'interest_space_posts/uid-bo/1.png', () => null, 401, 'unauthenticated'],
+    ['a bad path', 'interest_space_posts/uid-bo/%2E%2E', () => bo, 400, 'invalid-argument'],
+  ])('refuse %s and keep it', async (_what, storagePath, who, status, code) => {
+    await upload('interest_space_posts/uid-bo/1.png', bo);
+    await upload('shake_reports/uid-bo/1.png', bo);
+    await app.context.storage.put('members/7/photo.jpg', Buffer.from('jpeg'), 'image/jpeg');
+    const res = await remove(storagePath, who());
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error.status).toBe(code);
+    for (const kept of ['interest_space_posts/uid-bo/1.png', 'shake_reports/uid-bo/1.png'])
+      expect(
+        (await app.inject({ method: 'GET', url: `/storage/meta/${kept}`, headers: bo.headers })).statusCode,
+      ).toBe(200);
+    expect((await download(await app.context.storage.downloadUrl('members/7/photo.jpg'))).body).toBe('jpeg');
+  });
+});
+
 describe('the server’s own files', () => {
   it('are written without a rule and refuse bad paths', async () => {
     await app.context.storage.put('members/7/photo.jpg', Buffer.from('jpeg'), 'image/jpeg');

@@ -58,4 +58,30 @@ describe('file storage', () => {
       code: 'object-not-found',
     });
   });
+
+  it('removes a file of the member: its link stops serving and a second removal finds nothing', async () => {
+    const p = await member('ivy');
+    const ref = p.cloud.storage.ref('interest_space_posts/ivy/1.png');
+    await ref.putBytes(png, { contentType: 'image/png' });
+    const url = await ref.getDownloadUrl();
+    await ref.delete();
+    expect((await fetch(url)).status).toBe(404);
+    await expect(ref.getDownloadUrl()).rejects.toMatchObject({ code: 'object-not-found' });
+    const again = ref.delete();
+    await expect(again).rejects.toBeInstanceOf(StorageError);
+    await expect(again).rejects.toMatchObject({ code: 'object-not-found' });
+  });
+
+  it("refuses to remove another member's file, which stays", async () => {
+    const owner = await member('jay');
+    await owner.cloud.storage
+      .ref('interest_space_posts/jay/1.png')
+      .putBytes(png, { contentType: 'image/png' });
+    const other = await member('kit');
+    await expect(other.cloud.storage.ref('interest_space_posts/jay/1.png').delete()).rejects.toMatchObject({
+      code: 'unauthorized',
+    });
+    const url = await owner.cloud.storage.ref('interest_space_posts/jay/1.png').getDownloadUrl();
+    expect((await fetch(url)).status).toBe(200);
+  });
 });

@@ -1,6 +1,7 @@
 // File storage on the local back end: bytes uploaded to PUT /storage/o/<path> with their content type
 // (and custom metadata in "X-Custom-Metadata"), read back through the signed link the back end hands
-// out (GET /storage/meta/<path>), made absolute against the back end's origin.
+// out (GET /storage/meta/<path>), made absolute against the back end's origin, and removed with
+// DELETE /storage/o/<path> (by whoever may write there; a file that is not there is "object-not-found").
 import { StorageError, type FileStorage, type StorageRef, type UploadMetadata } from '../cloud/file_storage';
 import { absoluteUrl, BackendError, encodeSegments, requestJson, type FetchLike } from './http_json';
 
