@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthError, type AuthUser } from '../cloud/authentication';
 import { SESSION_KEY } from './authentication';
 import { createLocalCloud } from './local_cloud';
-import { signIn, startCloudServer, startPhone, until, type CloudServer, type Phone } from './test_support';
+import { signIn, startPhone, until, type Phone, sharedCloudServer } from './test_support';
 
-let server: CloudServer;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.cloud.dispose();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bed = sharedCloudServer();
 
 async function phone(options: Parameters<typeof startPhone>[1] = {}): Promise<Phone> {
-  const p = await startPhone(server.origin, { now: () => server.clock.now, ...options });
-  phones.push(p);
+  const p = await startPhone(bed.server.origin, { now: () => bed.server.clock.now, ...options });
+  bed.phones.push(p);
   return p;
 }
 
 async function refreshWorks(refreshToken: string): Promise<boolean> {
-  const res = await fetch(`${server.origin}/auth/token`, {
+  const res = await fetch(`${bed.server.origin}/auth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ refreshToken }),
@@ -38,7 +27,7 @@ describe('signing in', () => {
     const seen: (string | null)[] = [];
     p.cloud.auth.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
     const credential = await p.cloud.auth.signInWithCustomToken(
-      await server.customToken('uma', { email: 'uma@fellowship.test', role: 'MEMBER' }),
+      await bed.server.customToken('uma', { email: 'uma@fellowship.test', role: 'MEMBER' }),
     );
     expect(credential.user?.uid).toBe('uma');
     expect(p.cloud.auth.currentUser).toMatchObject({ uid: 'uma', email: 'uma@fellowship.test' });
@@ -63,7 +52,7 @@ describe('signing in', () => {
 
   it('says the network failed when the back end cannot be reached', async () => {
     const p = await startPhone('http://127.0.0.1:9');
-    phones.push(p);
+    bed.phones.push(p);
     await expect(p.cloud.auth.signInWithCustomToken('x')).rejects.toMatchObject({
       code: 'network-request-failed',
     });
@@ -72,7 +61,9 @@ describe('signing in', () => {
   it('still signs in for this run when the session cannot be kept, saying so', async () => {
     const p = await phone();
     p.storage.secureStorage.fail('write');
-    await expect(p.cloud.auth.signInWithCustomToken(await server.customToken('val'))).rejects.toMatchObject({
+    await expect(
+      p.cloud.auth.signInWithCustomToken(await bed.server.customToken('val')),
+    ).rejects.toMatchObject({
       code: 'keychain-error',
     });
     expect(p.cloud.auth.currentUser?.uid).toBe('val');
@@ -82,7 +73,7 @@ describe('signing in', () => {
 describe('a restart of the app', () => {
   it('restores the member before the ready point, so listeners that start at launch see them first', async () => {
     const first = await phone();
-    await signIn(first, server, 'wes', { email: 'wes@fellowship.test' });
+    await signIn(first, bed.server, 'wes', { email: 'wes@fellowship.test' });
     await first.cloud.dispose();
 
     const seen: (string | null)[] = [];
@@ -96,15 +87,15 @@ describe('a restart of the app', () => {
     expect(seen).toEqual(['wes']);
     // The restored member is proved on the socket: their own document may be written.
     await second.cloud.documents.doc('users/wes').set({ name: 'Wes' });
-    expect(server.app.context.documents.get('users/wes')?.data).toEqual({ name: 'Wes' });
+    expect(bed.server.app.context.documents.get('users/wes')?.data).toEqual({ name: 'Wes' });
   });
 
   it('calls a listener that started before the store was read only once, with the restored member', async () => {
     const first = await phone();
-    await signIn(first, server, 'xia');
+    await signIn(first, bed.server, 'xia');
     await first.cloud.dispose();
     const second = createLocalCloud({
-      origin: server.origin,
+      origin: bed.server.origin,
       webSocket: () => {
         throw new Error('offline');
       },
@@ -121,9 +112,9 @@ describe('a restart of the app', () => {
 
   it('drops a session the back end has ended', async () => {
     const first = await phone();
-    await signIn(first, server, 'yan');
+    await signIn(first, bed.server, 'yan');
     await first.cloud.dispose();
-    await server.app.context.auth.revokeUser('yan');
+    await bed.server.app.context.auth.revokeUser('yan');
 
     const seen: (string | null)[] = [];
     await phone({
@@ -139,36 +130,36 @@ describe('a restart of the app', () => {
 describe('ID tokens', () => {
   it('are renewed before they expire, and the socket goes on with the new one', async () => {
     const p = await phone();
-    await signIn(p, server, 'zed');
+    await signIn(p, bed.server, 'zed');
     const user = p.cloud.auth.currentUser!;
     const firstToken = await user.getIdToken();
     expect(await user.getIdToken()).toBe(firstToken);
 
-    server.clock.now += 56 * 60_000;
+    bed.server.clock.now += 56 * 60_000;
     const renewed = await user.getIdToken();
     expect(renewed).not.toBe(firstToken);
 
     // Past the first token's expiry the back end refuses it; the socket has the new one.
-    server.clock.now += 5 * 60_000;
+    bed.server.clock.now += 5 * 60_000;
     await p.cloud.documents.doc('users/zed').set({ name: 'Zed' });
-    expect(server.app.context.documents.get('users/zed')?.data).toEqual({ name: 'Zed' });
+    expect(bed.server.app.context.documents.get('users/zed')?.data).toEqual({ name: 'Zed' });
     const auths = p.sent.filter((f) => f.op === 'auth').map((f) => f.idToken);
     expect(auths).toContain(renewed);
   });
 
   it('are fetched again when the socket finds the one it proved expired', async () => {
     const p = await phone();
-    await signIn(p, server, 'amy');
-    server.clock.now += 2 * 3600_000;
+    await signIn(p, bed.server, 'amy');
+    bed.server.clock.now += 2 * 3600_000;
     await p.cloud.documents.doc('users/amy').set({ name: 'Amy' });
-    expect(server.app.context.documents.get('users/amy')?.data).toEqual({ name: 'Amy' });
+    expect(bed.server.app.context.documents.get('users/amy')?.data).toEqual({ name: 'Amy' });
   });
 });
 
 describe('signing out', () => {
   it('forgets the member on the phone and ends the session on the back end', async () => {
     const p = await phone();
-    await signIn(p, server, 'bo');
+    await signIn(p, bed.server, 'bo');
     const refreshToken = (
       JSON.parse(p.storage.secureStorage.values.get(SESSION_KEY)!) as { refreshToken: string }
     ).refreshToken;

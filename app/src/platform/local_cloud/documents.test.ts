@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DocumentsError,
   FieldValue,
@@ -10,30 +10,18 @@ import {
   NetworkRelay,
   Recorder,
   signIn,
-  startCloudServer,
   startPhone,
   until,
-  type CloudServer,
   type Phone,
+  sharedCloudServer,
 } from './test_support';
 
-let server: CloudServer;
-const phones: Phone[] = [];
+const bed = sharedCloudServer();
 
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.cloud.dispose();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-async function member(uid: string, origin = server.origin): Promise<Phone> {
+async function member(uid: string, origin = bed.server.origin): Promise<Phone> {
   const phone = await startPhone(origin);
-  phones.push(phone);
-  await signIn(phone, server, uid);
+  bed.phones.push(phone);
+  await signIn(phone, bed.server, uid);
   return phone;
 }
 
@@ -175,7 +163,7 @@ describe('errors', () => {
       .collection('users')
       .orderBy('email')
       .onSnapshot(queryListener.push, queryListener.fail);
-    await server.app.context.documents.commit([
+    await bed.server.app.context.documents.commit([
       { op: 'set', path: 'users/other', data: { email: 'o@x.test' } },
     ]);
 
@@ -202,7 +190,7 @@ describe('errors', () => {
 describe('queries', () => {
   it('page with cursors and limits as the back end orders', async () => {
     const kai = await member('kai');
-    await server.app.context.documents.commit(
+    await bed.server.app.context.documents.commit(
       ['a', 'b', 'c', 'd'].map((id, i) => ({ op: 'set', path: `app_config/${id}`, data: { rank: i } })),
     );
     const col = kai.cloud.documents.collection('app_config');
@@ -219,7 +207,7 @@ describe('queries', () => {
 
 describe('a lost connection', () => {
   it('marks listeners as from the cache, then reattaches them with what changed meanwhile', async () => {
-    const relay = await NetworkRelay.start(server.origin);
+    const relay = await NetworkRelay.start(bed.server.origin);
     try {
       const lee = await member('lee', relay.origin);
       const seen = new Recorder<QuerySnapshot>();
@@ -227,7 +215,7 @@ describe('a lost connection', () => {
         .collection('app_config')
         .where('kind', '==', 'flag')
         .onSnapshot(seen.push, seen.fail, { includeMetadataChanges: true });
-      await server.app.context.documents.commit([
+      await bed.server.app.context.documents.commit([
         { op: 'set', path: 'app_config/one', data: { kind: 'flag' } },
       ]);
       await seen.next((s) => s.size === 1 && !s.metadata.fromCache);
@@ -236,7 +224,7 @@ describe('a lost connection', () => {
       const offline = await seen.next((s) => s.metadata.fromCache);
       expect(offline.docs.map((d) => d.id)).toEqual(['one']);
       expect(offline.docChanges()).toEqual([]);
-      await server.app.context.documents.commit([
+      await bed.server.app.context.documents.commit([
         { op: 'delete', path: 'app_config/one' },
         { op: 'set', path: 'app_config/two', data: { kind: 'flag' } },
       ]);
@@ -256,7 +244,7 @@ describe('a lost connection', () => {
   });
 
   it('answers reads from what the phone holds, and says so', async () => {
-    const relay = await NetworkRelay.start(server.origin);
+    const relay = await NetworkRelay.start(bed.server.origin);
     try {
       const mia = await member('mia', relay.origin);
       await mia.cloud.documents.doc('users/mia').set({ name: 'Mia' });

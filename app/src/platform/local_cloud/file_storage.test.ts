@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageError } from '../cloud/file_storage';
-import { signIn, startCloudServer, startPhone, type CloudServer, type Phone } from './test_support';
+import { signIn, startPhone, type Phone, sharedCloudServer } from './test_support';
 
-let server: CloudServer;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.cloud.dispose();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bed = sharedCloudServer();
 
 async function member(uid: string): Promise<Phone> {
-  const p = await startPhone(server.origin);
-  phones.push(p);
-  await signIn(p, server, uid);
+  const p = await startPhone(bed.server.origin);
+  bed.phones.push(p);
+  await signIn(p, bed.server, uid);
   return p;
 }
 
@@ -31,7 +20,7 @@ describe('file storage', () => {
     expect(ref.name).toBe('screen 1.png');
     await ref.putBytes(png, { contentType: 'image/png', customMetadata: { note: 'été' } });
     const url = await ref.getDownloadUrl();
-    expect(url.startsWith(`${server.origin}/storage/d/`)).toBe(true);
+    expect(url.startsWith(`${bed.server.origin}/storage/d/`)).toBe(true);
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);

@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../cloud/push_messaging';
 import { PUSH_TOKEN_KEY } from './push_messaging';
-import { signIn, startCloudServer, startPhone, until, type CloudServer, type Phone } from './test_support';
+import { signIn, startPhone, until, type Phone, sharedCloudServer } from './test_support';
 
-let server: CloudServer;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.cloud.dispose();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bed = sharedCloudServer();
 
 async function member(uid: string, options: Parameters<typeof startPhone>[1] = {}): Promise<Phone> {
-  const p = await startPhone(server.origin, options);
-  phones.push(p);
-  await signIn(p, server, uid);
+  const p = await startPhone(bed.server.origin, options);
+  bed.phones.push(p);
+  await signIn(p, bed.server, uid);
   return p;
 }
 
@@ -31,7 +20,7 @@ async function registered(p: Phone, token: string): Promise<void> {
 
 /** A data push from the back end to a phone's token; its status says whether a socket took it. */
 function sendPush(token: string, data: Record<string, string>) {
-  return server.app.context.push.send(token, data);
+  return bed.server.app.context.push.send(token, data);
 }
 
 describe('the push token', () => {
@@ -103,7 +92,7 @@ describe('pushes', () => {
     await p.cloud.auth.signOut();
     await until(() => p.cloud.connected, 'the sign-out on the socket');
     expect(sendPush(token, { type: 'report' }).status).toBe('queued');
-    await signIn(p, server, 'lou');
+    await signIn(p, bed.server, 'lou');
     await until(() => got.length === 1, 'the waiting push');
     expect(got[0]!.data).toEqual({ type: 'report' });
   });
@@ -126,15 +115,15 @@ describe('opening the app from a notification', () => {
   const tapped: PushMessage = { messageId: 'm1', data: { type: 'chat', chat_id: 'c9' } };
 
   it('gives the launching push once, to the first that asks', async () => {
-    const p = await startPhone(server.origin, { extra: { launchMessage: tapped } });
-    phones.push(p);
+    const p = await startPhone(bed.server.origin, { extra: { launchMessage: tapped } });
+    bed.phones.push(p);
     expect(await p.cloud.push.getInitialMessage()).toEqual(tapped);
     expect(await p.cloud.push.getInitialMessage()).toBeNull();
   });
 
   it('hands later taps to the opened-app listeners, and a tap before set-up becomes the launch message', async () => {
-    const p = await startPhone(server.origin);
-    phones.push(p);
+    const p = await startPhone(bed.server.origin);
+    bed.phones.push(p);
     p.cloud.push.openFromNotification(tapped);
     expect(await p.cloud.push.getInitialMessage()).toEqual(tapped);
     const opened: PushMessage[] = [];
@@ -144,8 +133,8 @@ describe('opening the app from a notification', () => {
   });
 
   it('asks the notification permission of the phone', async () => {
-    const p = await startPhone(server.origin);
-    phones.push(p);
+    const p = await startPhone(bed.server.origin);
+    bed.phones.push(p);
     p.notifications.answer = 'denied';
     expect(await p.cloud.push.requestPermission()).toBe('denied');
   });

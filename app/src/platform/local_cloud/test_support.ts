@@ -3,6 +3,7 @@
 // cloud adapters over their own device fakes (a restart is a new phone over the same storage), and a
 // recorder that waits for what a listener is sent.
 import net from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -229,4 +230,29 @@ export class Recorder<T> {
     await until(() => this.errors.length > 0, 'an error');
     return this.errors[0];
   }
+}
+
+/**
+ * For a test file: one back end for all its tests, started before them and closed after them, and the
+ * phones a test puts in `phones` switched off after that test.
+ */
+export function sharedCloudServer(): { readonly server: CloudServer; phones: Phone[] } {
+  let server: CloudServer | undefined;
+  const phones: Phone[] = [];
+  beforeAll(async () => {
+    server = await startCloudServer();
+  });
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.cloud.dispose();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server(): CloudServer {
+      if (!server) throw new Error('The back end starts before the tests');
+      return server;
+    },
+    phones,
+  };
 }
