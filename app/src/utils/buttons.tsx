@@ -11,21 +11,21 @@ export interface ThemeButtonProps {
   ariaLabel?: string;
 }
 
-/** The theme's filled button: gold with a black label. */
-export function FilledButton({
+function ThemeButton({
+  variant,
   children,
   onClick,
   disabled,
   fullWidth,
   testId,
   ariaLabel,
-}: ThemeButtonProps) {
+}: ThemeButtonProps & { variant: 'filled' | 'outlined' }) {
   return (
     <button
       type="button"
       data-testid={testId}
       aria-label={ariaLabel}
-      className={[styles.filled, fullWidth && styles.fullWidth].filter(Boolean).join(' ')}
+      className={[styles[variant], fullWidth && styles.fullWidth].filter(Boolean).join(' ')}
       disabled={disabled}
       onClick={onClick}
     >
@@ -34,27 +34,14 @@ export function FilledButton({
   );
 }
 
+/** The theme's filled button: gold with a black label. */
+export function FilledButton(props: ThemeButtonProps) {
+  return <ThemeButton variant="filled" {...props} />;
+}
+
 /** The theme's outlined button: gold label in a thin gold frame, square corners. */
-export function OutlinedButton({
-  children,
-  onClick,
-  disabled,
-  fullWidth,
-  testId,
-  ariaLabel,
-}: ThemeButtonProps) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={ariaLabel}
-      className={[styles.outlined, fullWidth && styles.fullWidth].filter(Boolean).join(' ')}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
+export function OutlinedButton(props: ThemeButtonProps) {
+  return <ThemeButton variant="outlined" {...props} />;
 }
 
 /** The black progress ring a filled button shows in place of its label while busy (18 × 18, stroke 2). */
