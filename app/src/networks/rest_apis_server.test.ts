@@ -1,9 +1,7 @@
 // The endpoints against the real back office on loopback, seeded with the demo fellowship: the formats
 // the app reads are the formats the server writes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sharedDemoServer } from '../../test/demo_server';
 import { FakeHttp } from '../../test/fakes';
 import { configureFakePlatform } from '../../test/platform_helpers';
 import { LoginResponse } from '../models/login_response';
@@ -23,30 +21,13 @@ import {
 
 const email = 'someone@fellowship.test';
 const password = 'a demo secret';
-let server: FastifyInstance;
-let origin: string;
 
-beforeAll(async () => {
-  server = await buildServer(
-    loadSettings({
-      DATA_DIR: ':memory:',
-      LOG_LEVEL: 'silent',
-      SEED_SCENARIO: 'demo',
-      DEMO_EMAIL: email,
-      DEMO_PASSWORD: password,
-    }),
-  );
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const demoServer = sharedDemoServer({ email, password });
 
 beforeEach(async () => {
   // The app's API base is relative ("/api") here; the server is on its own loopback port.
   const fakes = configureFakePlatform({
-    http: new FakeHttp((url, init) => fetch(`${origin}${String(url)}`, init)),
+    http: new FakeHttp((url, init) => fetch(`${demoServer.origin}${String(url)}`, init)),
   });
   await fakes.preferences.open();
 });

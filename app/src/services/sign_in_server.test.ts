@@ -1,9 +1,7 @@
 // The sign-in against the real back office and authentication service on loopback, seeded with the demo
 // fellowship: the bearer token, the custom token it buys, and the ID token that proves the member.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sharedDemoServer } from '../../test/demo_server';
 import { FakeHttp } from '../../test/fakes';
 import { configureFakePlatform } from '../../test/platform_helpers';
 import { AuthError, type AuthCredential, type AuthUser, type Authentication } from '../platform';
@@ -12,15 +10,13 @@ import { ensureAuthToken, InvalidCredentialsException, loginUser } from './sign_
 
 const email = 'someone@fellowship.test';
 const password = 'a demo secret';
-let server: FastifyInstance;
-let origin: string;
 
 /** The authentication service's custom-token exchange on the loopback server, kept in memory. */
 class LoopbackAuthentication implements Authentication {
   currentUser: AuthUser | null = null;
   async authStateReady(): Promise<void> {}
   async signInWithCustomToken(token: string): Promise<AuthCredential> {
-    const res = await fetch(`${origin}/auth/signInWithCustomToken`, {
+    const res = await fetch(`${demoServer.origin}/auth/signInWithCustomToken`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ token }),
@@ -46,28 +42,13 @@ class LoopbackAuthentication implements Authentication {
   }
 }
 
-beforeAll(async () => {
-  server = await buildServer(
-    loadSettings({
-      DATA_DIR: ':memory:',
-      LOG_LEVEL: 'silent',
-      SEED_SCENARIO: 'demo',
-      DEMO_EMAIL: email,
-      DEMO_PASSWORD: password,
-    }),
-  );
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const demoServer = sharedDemoServer({ email, password });
 
 let auth: LoopbackAuthentication;
 beforeEach(async () => {
   auth = new LoopbackAuthentication();
   const fakes = configureFakePlatform({
-    http: new FakeHttp((url, init) => fetch(`${origin}${String(url)}`, init)),
+    http: new FakeHttp((url, init) => fetch(`${demoServer.origin}${String(url)}`, init)),
     auth,
   });
   await fakes.preferences.open();
