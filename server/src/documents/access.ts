@@ -1,19 +1,23 @@
-// Members' reads and writes, checked against the access rules. Rules are not filters: a query whose
-// results hold one document the caller may not read is refused whole with "permission-denied", and so
-// is a batch with one write the caller may not make (nothing of it is written).
+// Members' reads and writes, checked against the access rules. Rules are not filters: a query is
+// allowed or refused whole from what it asks for, before anything is read, and a batch with one write
+// the caller may not make is refused whole (nothing of it is written), both with "permission-denied".
 import {
+  DOCUMENT_ID,
+  Reference,
   WireError,
   encodeMap,
   idOf,
   parentOf,
   validateDocumentPath,
   type PreparedQuery,
+  type Value,
   type ValueMap,
+  type WhereOp,
   type Write,
 } from '@fellowship/wire';
 import type { Caller } from '../auth/caller';
 import type { CommitKey } from './commit_ids';
-import type { ReadAccess, RuleBook } from './rules/index';
+import type { QueryRequest, ReadAccess, RuleBook } from './rules/index';
 import { groupOfCollection, type CommitOutcome, type DocumentStore, type StoredDoc } from './store';
 
 /** A document as one reader may see it: `fields` null means all of it. */
@@ -27,6 +31,33 @@ export const denied = (what: string): WireError =>
 
 function paramsOf(path: string): string[] {
   return path.split('/').filter((_, i) => i % 2 === 1);
+}
+
+/** A "__name__" operand as a document id (lists of them for "in" and "not-in"). */
+function nameOperand(v: Value): Value {
+  if (v instanceof Reference) return v.id;
+  if (Array.isArray(v)) return v.map(nameOperand);
+  return v;
+}
+
+/** What a query asks for, as its rule sees it. */
+export function queryRequest(caller: Caller | null, prepared: PreparedQuery): QueryRequest {
+  const { collection, where: filters } = prepared.query;
+  const where = (field: string, op: WhereOp): Value | undefined => {
+    const f = filters.find((x) => x.op === op && x.field === field);
+    if (!f) return undefined;
+    return field === DOCUMENT_ID ? nameOperand(f.value) : f.value;
+  };
+  return {
+    caller,
+    collection,
+    get params() {
+      return paramsOf(collection);
+    },
+    fields: prepared.fields,
+    where,
+    equalTo: (field) => where(field, '=='),
+  };
 }
 
 /** The document's data with only the fields a reader may see. */
@@ -82,7 +113,8 @@ export class DocumentAccess {
 
   /**
    * The view of one query result for `caller`, or a permission-denied error: the document must be
-   * readable, and when only some of its fields are, the query may filter and order by those only.
+   * readable, and when only some of its fields are, the query may filter and order by those only
+   * (never refused after `authorizeQuery` when the collection's query rule matches its read rule).
    */
   viewOf(caller: Caller | null, query: PreparedQuery, doc: StoredDoc): DocView {
     const access = this.readAccess(caller, doc.path, doc);
@@ -95,7 +127,21 @@ export class DocumentAccess {
     return { doc, fields: access.fields };
   }
 
+  /**
+   * Throws "permission-denied" unless the rules let `caller` run the query (and listen to it): judged
+   * from the query alone, so whether it is refused never tells what exists.
+   */
+  authorizeQuery(caller: Caller | null, query: PreparedQuery): void {
+    const collection = query.query.collection;
+    const access = this.rules.query(groupOfCollection(collection), queryRequest(caller, query));
+    if (!access.allowed) throw denied(`query ${collection}`);
+    const fields = access.fields;
+    if (fields && query.fields.some((f) => !fields.has(f)))
+      throw denied(`query ${collection} by fields that are not readable`);
+  }
+
   query(caller: Caller | null, query: PreparedQuery): DocView[] {
+    this.authorizeQuery(caller, query);
     return this.store.query(query).map((doc) => this.viewOf(caller, query, doc));
   }
 

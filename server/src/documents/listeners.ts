@@ -1,8 +1,9 @@
 // Live listeners on a document or a query. After every commit the store reports its changes; each
 // query touched by them (a changed document matched it before or after) is run once, however many
 // listeners share it, and each listener gets the changes since what it last sent, as one snapshot
-// frame. A listener whose result comes to hold a document its member may not read ends with
-// "permission-denied" instead (rules are not filters).
+// frame. A query listener is allowed or refused from its query before anything is read (as a query
+// is); a listener whose result still comes to hold a document its member may not read — a query rule
+// that promised more than its read rule gives — ends with "permission-denied" instead.
 import type { PreparedQuery } from '@fellowship/wire';
 import { WireError, diffResults, type ErrorCode, type ResumeJson } from '@fellowship/wire';
 import type { Caller } from '../auth/caller';
@@ -234,6 +235,7 @@ export class ListenerHub {
     sink: ListenerSink,
     resume?: ResumeJson,
   ): { listener: Listener; first: string } {
+    this.access.authorizeQuery(caller(), prepared);
     const group = this.groups.get(prepared.key) ?? { prepared, listeners: new Set<QueryListener>() };
     const listener = new QueryListener(this, listenId, caller, sink, group);
     if (resume) listener.entries = resume.docs.map(([path, version]) => ({ path, version, sig: null }));

@@ -310,23 +310,35 @@ describe('the socket: listeners', () => {
     expect(held(c, 'all').map((d) => d.data)).toEqual([{ name: 'Bo', photo: 'b.jpg' }]);
   });
 
-  it('ends a listener whose results come to hold a document the member may not read', async () => {
+  it('judges a listener by its query, whatever exists now or comes to exist', async () => {
     const c = await member('u1');
-    // Other members see public fields only, so a query by a private field that finds another
-    // member's document is refused...
-    setUser('u2', { fcm_token: 't' });
     const byToken = (value: string) => ({
       query: { collection: 'users', where: [{ field: 'fcm_token', op: '==', value }] },
     });
-    await expect(c.request('listen', { listenId: 'tokens', target: byToken('t') })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    // ...and one that only the member's own document matched so far ends when another's enters.
+    // A private field of other members: refused alike when it finds another's, the member's own or
+    // nothing at all, so the refusal tells nothing of what others hold.
+    setUser('u2', { fcm_token: 't' });
     setUser('u1', { fcm_token: 'x' });
-    await c.request('listen', { listenId: 'tokens', target: byToken('x') });
-    setUser('u2', { fcm_token: 'x' });
-    await c.until(() => c.eventsOf('tokens').some((e) => e.type === 'listenError'));
-    expect(c.eventsOf('tokens').at(-1)).toMatchObject({ error: { code: 'permission-denied' } });
+    for (const [listenId, value] of [
+      ['theirs', 't'],
+      ['mine', 'x'],
+      ['none', 'nobody'],
+    ] as const)
+      await expect(c.request('listen', { listenId, target: byToken(value) })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    // By public fields it runs, and stays open as other members' documents enter it (their public
+    // fields only) and leave it.
+    await c.request('listen', {
+      listenId: 'named',
+      target: { query: { collection: 'users', where: [{ field: 'name', op: '==', value: 'Cy' }] } },
+    });
+    setUser('u2', { name: 'Cy', fcm_token: 't' });
+    setUser('u3', { name: 'Cy', fcm_token: 's' });
+    setUser('u3', { name: 'Di' });
+    await c.until(() => queryFrames(c, 'named').length === 4);
+    expect(c.eventsOf('named').some((e) => e.type === 'listenError')).toBe(false);
+    expect(held(c, 'named').map((d) => [d.path, d.data])).toEqual([['users/u2', { name: 'Cy' }]]);
   });
 });
 

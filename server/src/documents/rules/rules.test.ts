@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PreparedQuery, type Write } from '@fellowship/wire';
+import { PreparedQuery, Reference, type Value, type WhereOp, type Write } from '@fellowship/wire';
 import type { Caller } from '../../auth/caller';
 import { openDatabase } from '../../db/open';
 import { DocumentAccess } from '../access';
+import { ListenerHub } from '../listeners';
 import { DocumentStore } from '../store';
-import { createRuleBook, RuleBook } from './index';
+import { createRuleBook, publicUserFields, RuleBook } from './index';
 
 const member = (uid: string): Caller => ({ uid, role: 'MEMBER', claims: {} });
 const admin = (uid: string): Caller => ({ uid, role: 'admin', claims: {} });
@@ -66,25 +67,180 @@ describe('access rules: reads', () => {
     expect(visible(staff)).toContain('fcm_token');
   });
 
-  it('refuses a query whole when it would return a document the member may not read', () => {
+  it('shows other members in query results only their public fields, and the member all of theirs', () => {
     const { store, access } = setup();
     store.set('users/bo', { name: 'Bo', fcm_token: 't2' });
-    const q = (over: object) => new PreparedQuery({ collection: 'users', where: [], orderBy: [], ...over });
-    expect(outcome(() => access.query(bo, q({})))).toBe('allowed');
-    expect(outcome(() => access.query(bo, q({ where: [{ field: 'name', op: '==', value: 'Ada' }] })))).toBe(
-      'allowed',
-    );
-    // Filtering or ordering by a private field would tell what it holds.
+    const q = new PreparedQuery({ collection: 'users', where: [], orderBy: [] });
     expect(
-      outcome(() => access.query(bo, q({ where: [{ field: 'fcm_token', op: '==', value: 'secret' }] }))),
-    ).toBe('permission-denied');
-    expect(outcome(() => access.query(bo, q({ orderBy: [{ field: 'fcm_token', direction: 'asc' }] })))).toBe(
+      access.query(bo, q).map((v) => [v.doc.path, v.fields ? [...v.fields].sort() : 'all'] as const),
+    ).toEqual([
+      ['users/ada', [...publicUserFields].sort()],
+      ['users/bo', 'all'],
+    ]);
+  });
+});
+
+describe('access rules: queries, judged by what they ask for', () => {
+  type Filter = { field: string; op: WhereOp; value: Value };
+  const f = (field: string, op: WhereOp, value: Value): Filter => ({ field, op, value });
+  const prepared = (collection: string, where: Filter[] = [], orderBy: string[] = []) =>
+    new PreparedQuery({
+      collection,
+      where,
+      orderBy: orderBy.map((field) => ({ field, direction: 'asc' as const })),
+    });
+
+  // Each query runs over a database where nothing matches it and over one where documents of
+  // several members do: the answer (allowed or refused) must be the same in both.
+  function fill(store: DocumentStore): void {
+    for (const uid of ['ada', 'bo', 'cy']) {
+      store.set(`users/${uid}`, { name: 'N', fcm_token: 'tok', role: 'x' });
+      store.set(`oracle_mail_requests/r-${uid}`, { authUid: uid, type: 'contact' });
+      store.set(`users/${uid}/private/p`, { owner: uid });
+    }
+    store.set('app_config/shake_report', { enabled: true });
+  }
+
+  it.each<[string, Caller | null, PreparedQuery, string]>([
+    ['a member, users by a public field', bo, prepared('users', [f('name', '==', 'N')]), 'allowed'],
+    ['a member, all users', bo, prepared('users'), 'allowed'],
+    ['a member, users ordered by a public field', bo, prepared('users', [], ['surname']), 'allowed'],
+    [
+      'a member, users by a private field',
+      bo,
+      prepared('users', [f('fcm_token', '==', 'tok')]),
       'permission-denied',
-    );
-    expect(outcome(() => access.query(null, q({})))).toBe('permission-denied');
-    expect(
-      outcome(() => access.query(staff, q({ orderBy: [{ field: 'fcm_token', direction: 'asc' }] }))),
-    ).toBe('allowed');
+    ],
+    [
+      'a member, users ordered by a private field',
+      bo,
+      prepared('users', [], ['fcm_token']),
+      'permission-denied',
+    ],
+    [
+      'a member, their own document by a private field',
+      bo,
+      prepared('users', [f('__name__', '==', 'bo'), f('fcm_token', '==', 'tok')]),
+      'allowed',
+    ],
+    [
+      "a member, another's document by a private field",
+      bo,
+      prepared('users', [f('__name__', '==', 'ada'), f('fcm_token', '==', 'tok')]),
+      'permission-denied',
+    ],
+    [
+      'a member, several documents by id and a private field',
+      bo,
+      prepared('users', [f('__name__', 'in', ['bo', 'ada']), f('fcm_token', '==', 'tok')]),
+      'permission-denied',
+    ],
+    ['an administrator, users by a private field', staff, prepared('users', [], ['fcm_token']), 'allowed'],
+    ['nobody signed in, users', null, prepared('users', [f('name', '==', 'N')]), 'permission-denied'],
+    ['a member, the app settings', bo, prepared('app_config'), 'allowed'],
+    ['nobody signed in, the app settings', null, prepared('app_config'), 'permission-denied'],
+    [
+      "a member, another's mail requests",
+      bo,
+      prepared('oracle_mail_requests', [f('authUid', '==', 'ada')]),
+      'permission-denied',
+    ],
+    [
+      'a member, their own mail requests',
+      ada,
+      prepared('oracle_mail_requests', [f('authUid', '==', 'ada')]),
+      'permission-denied',
+    ],
+    ['an administrator, mail requests', staff, prepared('oracle_mail_requests'), 'permission-denied'],
+    ['a subcollection without rules', ada, prepared('users/ada/private'), 'permission-denied'],
+    ['a collection without rules', staff, prepared('secrets'), 'permission-denied'],
+  ])('%s', (_, caller, query, expected) => {
+    const empty = setup();
+    empty.store.delete('users/ada');
+    empty.store.delete('app_config/shake_report');
+    const full = setup();
+    fill(full.store);
+    expect([
+      outcome(() => empty.access.query(caller, query)),
+      outcome(() => full.access.query(caller, query)),
+    ]).toEqual([expected, expected]);
+  });
+
+  it('gives a query rule the caller, the path ids and the constraints, never the documents', () => {
+    const store = new DocumentStore(openDatabase(':memory:'));
+    store.set('users/ada/notes/n1', { owner: 'ada', tags: ['a'] });
+    const seen: unknown[] = [];
+    const rules = new RuleBook().define('users/notes', {
+      read: () => true,
+      query: (req) => {
+        seen.push({
+          uid: req.caller?.uid,
+          collection: req.collection,
+          params: req.params,
+          fields: req.fields,
+          owner: req.equalTo('owner'),
+          tag: req.where('tags', 'array-contains'),
+          ids: req.where('__name__', 'in'),
+          size: req.where('size', '>'),
+        });
+        return req.params[0] === req.caller?.uid;
+      },
+    });
+    const access = new DocumentAccess(store, rules);
+    const q = (collection: string) =>
+      prepared(collection, [
+        f('owner', '==', 'ada'),
+        f('tags', 'array-contains', 'a'),
+        f('__name__', 'in', [new Reference(`${collection}/n1`), 'n2']),
+      ]);
+    expect(access.query(ada, q('users/ada/notes')).map((v) => v.doc.path)).toEqual(['users/ada/notes/n1']);
+    expect(outcome(() => access.query(bo, q('users/ada/notes')))).toBe('permission-denied');
+    expect(seen[0]).toEqual({
+      uid: 'ada',
+      collection: 'users/ada/notes',
+      params: ['ada'],
+      fields: ['owner', 'tags'],
+      owner: 'ada',
+      tag: 'a',
+      ids: ['n1', 'n2'],
+      size: undefined,
+    });
+  });
+
+  it('ends a listener whose result comes to hold a document its read rule refuses', () => {
+    // A query rule that promises more than the read rule gives: the documents are still checked.
+    const store = new DocumentStore(openDatabase(':memory:'));
+    const rules = new RuleBook().define('notes', {
+      read: ({ doc }) => doc?.secret !== true,
+      query: () => true,
+    });
+    const access = new DocumentAccess(store, rules);
+    const hub = new ListenerHub(store, access);
+    const frames: string[] = [];
+    let ended = false;
+    hub.listenQuery('l', () => ada, prepared('notes'), {
+      send: (t) => frames.push(t),
+      ended: () => (ended = true),
+    });
+    store.set('notes/a', { secret: false });
+    expect(ended).toBe(false);
+    store.set('notes/b', { secret: true });
+    expect(ended).toBe(true);
+    expect(JSON.parse(frames.at(-1)!)).toMatchObject({
+      type: 'listenError',
+      error: { code: 'permission-denied' },
+    });
+    hub.close();
+  });
+
+  it('refuses a listener on a refused query before reading, with nothing to find', () => {
+    const { access, store } = setup();
+    const hub = new ListenerHub(store, access);
+    const sink = { send: () => {}, ended: () => {} };
+    const mail = prepared('oracle_mail_requests', [f('authUid', '==', 'nobody-yet')]);
+    expect(outcome(() => hub.listenQuery('l', () => bo, mail, sink))).toBe('permission-denied');
+    expect(hub.count()).toBe(0);
+    hub.close();
   });
 });
 

@@ -1,7 +1,8 @@
 // "users/{uid}": a member's own document. The member reads and writes all of it (push token, names,
 // photo, principles); other signed-in members read only the public fields that a chat notification and
 // a member's card show; administrators read it whole. Members never delete it: account deletion runs on
-// the back end.
+// the back end. Queries: administrators query by any field, a member by the public fields only — or by
+// any, when the query names their own document ("__name__" == their uid).
 import { isAdmin } from '../../auth/caller';
 import type { CollectionRules } from './rule_book';
 
@@ -12,6 +13,11 @@ export const usersRules: CollectionRules = {
   read: ({ caller, id }) => {
     if (!caller) return false;
     if (caller.uid === id || isAdmin(caller)) return true;
+    return { fields: publicUserFields };
+  },
+  query: ({ caller, equalTo }) => {
+    if (!caller) return false;
+    if (isAdmin(caller) || equalTo('__name__') === caller.uid) return true;
     return { fields: publicUserFields };
   },
   create: ({ caller, id }) => caller?.uid === id,
