@@ -441,6 +441,41 @@ describe('photos', () => {
     expect(h.storedFiles()).toBe(0);
   });
 
+  const cut = '----fellowship-test';
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      `--${cut}\r\nContent-Disposition: form-data; name="photo"\r\n\r\nx`,
+    ],
+    [
+      'a file part cut short',
+      `multipart/form-data; boundary=${cut}`,
+      `--${cut}\r\nContent-Disposition: form-data; name="photo"; filename="p.png"\r\n\r\n\x89PNG\r\n\x1a\nabc`,
+    ],
+    [
+      'a field part cut short',
+      `multipart/form-data; boundary=${cut}`,
+      `--${cut}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1`,
+    ],
+    ['a part header cut short', `multipart/form-data; boundary=${cut}`, `--${cut}\r\nContent-Disp`],
+    ['no parts at all', `multipart/form-data; boundary=${cut}`, 'not a form'],
+  ])('answers a form with %s as a bad request and stores nothing', async (_, contentType, payload) => {
+    addMember(h.db, { email: 'wil@fellowship.test' });
+    const token = await login(h.app, 'wil@fellowship.test');
+    for (const url of ['/api/upload-photo', '/api/update-profile-photo']) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': contentType, ...bearer(token) },
+        payload,
+      });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json(), url).toEqual({ message: 'The request body is not a well-formed multipart form.' });
+    }
+    expect(h.storedFiles()).toBe(0);
+  });
+
   it('refuses a JSON body where a form is expected', async () => {
     addMember(h.db, { email: 'wes@fellowship.test' });
     const token = await login(h.app, 'wes@fellowship.test');
@@ -484,6 +519,55 @@ describe('push token, interests and notification preferences', () => {
       fcm_token: 'device-token-1',
       device_platform: 'android',
     });
+  });
+
+  it.each([
+    ['a NUL character', { fcm_token: 'device\u0000token' }],
+    ['a line break', { fcm_token: 'device\ntoken' }],
+    ['a lone surrogate', { fcm_token: 'device\ud800token' }],
+    ['spaces inside', { fcm_token: 'device token' }],
+    ['markup', { fcm_token: '<script>alert(1)</script>' }],
+    ['non-ASCII letters', { fcm_token: 'dévice-token' }],
+    ['more than 4096 characters', { fcm_token: 'a'.repeat(4097) }],
+    ['only blanks', { fcm_token: '   ' }],
+    ['a NUL in the platform', { fcm_token: 'device-token-2', device_platform: 'andr\u0000oid' }],
+    ['broken text in the platform', { fcm_token: 'device-token-2', device_platform: '\udfffandroid' }],
+  ])('refuses a push token with %s, keeping the stored one', async (_, fields) => {
+    const me = addMember(h.db, { email: 'yul@fellowship.test' });
+    const token = await login(h.app, 'yul@fellowship.test');
+    const save = (body: Record<string, unknown>) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/update-fcm-token',
+        headers: bearer(token),
+        payload: { user_id: me, device_platform: 'android', ...body },
+      });
+    expect((await save({ fcm_token: 'device-token-1' })).statusCode).toBe(200);
+    const res = await save(fields);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toMatch(/^The (fcm_token|device_platform) field is invalid/);
+    expect(h.db.prepare('SELECT fcm_token, device_platform FROM bo_members WHERE id = ?').get(me)).toEqual({
+      fcm_token: 'device-token-1',
+      device_platform: 'android',
+    });
+  });
+
+  it('takes a push token of the whole alphabet up to 4096 characters', async () => {
+    const me = addMember(h.db, { email: 'yve@fellowship.test' });
+    const token = await login(h.app, 'yve@fellowship.test');
+    const realistic = 'cXk9_Rz1TBu-8mTw:APA91bH' + 'Ab.9-_:'.repeat(20);
+    for (const fcm of [realistic, 'f'.repeat(4096)]) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/update-fcm-token',
+        headers: bearer(token),
+        payload: { user_id: me, fcm_token: ` ${fcm} `, device_platform: 'android' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(h.db.prepare('SELECT fcm_token FROM bo_members WHERE id = ?').get(me)).toEqual({
+        fcm_token: fcm,
+      });
+    }
   });
 
   it('moves a push token to the member who signed in on that phone last', async () => {

@@ -187,19 +187,34 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, photos: urls.filter((u): u is string => !!u) };
   });
 
+  /**
+   * What a failure while reading the form answers. The form reader's own refusals (a file over the
+   * limit, too many parts) keep their 4xx; a form the parser cannot follow (no boundary, a part cut
+   * short, a broken part header) is the sender's fault too, never a 500.
+   */
+  function malformedFormError(err: unknown): unknown {
+    const status = (err as { statusCode?: unknown } | null)?.statusCode;
+    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) return err;
+    return new HttpError(400, 'The request body is not a well-formed multipart form.');
+  }
+
   /** The "photo" file and "user_id" field of a photo upload, checked. */
   async function readPhotoForm(req: FastifyRequest, member: MemberRow) {
     if (!req.isMultipart()) throw new HttpError(422, 'A photo file is required.');
     let claimed: unknown;
     let file: { bytes: Buffer } | null = null;
-    for await (const part of req.parts({ limits: { fileSize: maxPhotoBytes, files: 1, fields: 8 } })) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'user_id') claimed = part.value;
-      } else if (part.fieldname === 'photo' && !file) {
-        file = { bytes: await (part as MultipartFile).toBuffer() };
-      } else {
-        await (part as MultipartFile).toBuffer();
+    try {
+      for await (const part of req.parts({ limits: { fileSize: maxPhotoBytes, files: 1, fields: 8 } })) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'user_id') claimed = part.value;
+        } else if (part.fieldname === 'photo' && !file) {
+          file = { bytes: await (part as MultipartFile).toBuffer() };
+        } else {
+          await (part as MultipartFile).toBuffer();
+        }
       }
+    } catch (err) {
+      throw malformedFormError(err);
     }
     if (claimed !== undefined && claimed !== '') {
       const id = idValue.safeParse(claimed);

@@ -39,10 +39,27 @@ export const refreshTokenBody = z.object({
   id_token: z.string().min(1).max(8192).nullish(),
 });
 
+/**
+ * Push tokens are opaque texts of the push service (URL-safe base64 with ":" separators, hex for
+ * some devices): nothing else may be stored as one and later handed to the push hub.
+ */
+const pushTokenForm = /^[A-Za-z0-9:_\-.]+$/;
+const maxPushTokenLength = 4096;
+
 export const fcmBody = z.object({
   user_id: idValue.nullish(),
-  fcm_token: z.string().trim().min(1).max(4096),
-  device_platform: z.string().trim().max(32).nullish(),
+  fcm_token: z
+    .string()
+    .trim()
+    .min(1)
+    .max(maxPushTokenLength)
+    .regex(pushTokenForm, 'a push token is made of letters, digits and ":", "_", "-", "."'),
+  device_platform: z
+    .string()
+    .trim()
+    .max(32)
+    .refine((text) => !/[\p{Cc}\p{Cs}]/u.test(text), 'no control characters or broken text')
+    .nullish(),
 });
 
 export const interestsBody = z.object({
