@@ -5,8 +5,20 @@ const env = import.meta.env;
 export const config = {
   /** Origin of the back end; the page's own origin when empty. */
   backendOrigin: (env.VITE_BACKEND_ORIGIN as string | undefined) ?? '',
+  /**
+   * E-mail addresses of the staff who review salon posts, comma-separated, compared trimmed and in
+   * lower case. It only decides what the app shows; the back end checks every staff action itself.
+   */
+  adminEmails: parseEmailList(env.VITE_ADMIN_EMAILS as string | undefined),
   /** Base URL of the back office's REST API. */
   get apiBaseUrl(): string {
     return `${this.backendOrigin}/api`;
   },
 } as const;
+
+function parseEmailList(value: string | undefined): readonly string[] {
+  return (value ?? '')
+    .split(',')
+    .map((email) => email.trim().toLowerCase())
+    .filter((email) => email !== '');
+}
