@@ -77,7 +77,9 @@ describe('reading a post document', () => {
     const data: DocumentData = stored === undefined ? {} : { createdAt: stored as never };
     const post = InterestSpacePost.fromFirestore(snap(data), 'me', now);
     expect(post.createdAt?.getTime()).toBe(ms);
-    if (ms === undefined) expect(post.createdLabel).toBe('');
+    if (ms === undefined) {
+      expect(post.createdLabel).toBe('');
+    }
   });
 
   it('trims the optional texts and drops blank ones, keeps body and names as stored', () => {
@@ -149,8 +151,11 @@ describe('the review summary', () => {
     ['a map confidence', { confidence: { v: 1 } }, { confidence: 0 }],
   ])('%s', (_, value, expected) => {
     const review = AiReviewSnapshot.maybeFrom(value);
-    if (expected === undefined) expect(review).toBeUndefined();
-    else expect(review).toMatchObject(expected);
+    if (expected === undefined) {
+      expect(review).toBeUndefined();
+    } else {
+      expect(review).toMatchObject(expected);
+    }
   });
 
   it('a feed document with an unreadable confidence still reads', () => {

@@ -60,7 +60,9 @@ export class AiReviewSnapshot {
    * uncertain, which is where a person should look, and the rest of the list still reads.
    */
   static maybeFrom(value: unknown): AiReviewSnapshot | undefined {
-    if (!isMap(value)) return undefined;
+    if (!isMap(value)) {
+      return undefined;
+    }
     const raw = value['confidence'];
     const confidence = typeof raw === 'number' && Number.isFinite(raw) ? Math.min(1, Math.max(0, raw)) : 0;
     const ruleLabel = value['rule_label'];
@@ -210,7 +212,9 @@ export class InterestSpacePost implements InterestSpacePostFields {
       title: this.title ?? null,
       excerpt: this.body.length > 150 ? `${this.body.slice(0, 150)}...` : this.body,
     };
-    if (this.authorUid !== undefined) reference.authorUid = this.authorUid;
+    if (this.authorUid !== undefined) {
+      reference.authorUid = this.authorUid;
+    }
     return reference;
   }
 
@@ -238,14 +242,26 @@ const day = 24 * hour;
 
 /** "just now", "5 minutes ago", "3 hours ago", "yesterday", "4 days ago", or the date as 3/7/2025. */
 export function relativeTimeLabel(createdAt: Date | undefined, now: Date): string {
-  if (createdAt === undefined) return '';
+  if (createdAt === undefined) {
+    return '';
+  }
   const elapsed = now.getTime() - createdAt.getTime();
-  if (elapsed < 2 * minute) return 'just now';
-  if (elapsed < hour) return `${Math.floor(elapsed / minute)} minutes ago`;
-  if (elapsed < day) return `${Math.floor(elapsed / hour)} hours ago`;
+  if (elapsed < 2 * minute) {
+    return 'just now';
+  }
+  if (elapsed < hour) {
+    return `${Math.floor(elapsed / minute)} minutes ago`;
+  }
+  if (elapsed < day) {
+    return `${Math.floor(elapsed / hour)} hours ago`;
+  }
   const days = Math.floor(elapsed / day);
-  if (days === 1) return 'yesterday';
-  if (days < 7) return `${days} days ago`;
+  if (days === 1) {
+    return 'yesterday';
+  }
+  if (days < 7) {
+    return `${days} days ago`;
+  }
   return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
 }
 
@@ -254,12 +270,18 @@ export function relativeTimeLabel(createdAt: Date | undefined, now: Date): strin
  * it. Numbers and every other type give undefined: a bare number says nothing of its unit.
  */
 export function readDate(value: unknown): Date | undefined {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
+  if (value instanceof Timestamp) {
+    return value.toDate();
+  }
+  if (value instanceof Date) {
+    return Number.isNaN(value.getTime()) ? undefined : value;
+  }
   if (typeof value === 'string') {
     const text = value.trim();
     // Only texts that begin like a calendar date: the platform parser also takes forms such as "1".
-    if (!/^[+-]?\d{4,6}-\d{2}/.test(text)) return undefined;
+    if (!/^[+-]?\d{4,6}-\d{2}/.test(text)) {
+      return undefined;
+    }
     const ms = Date.parse(text);
     return Number.isNaN(ms) ? undefined : new Date(ms);
   }
@@ -268,10 +290,16 @@ export function readDate(value: unknown): Date | undefined {
 
 /** A member id: an integer as is; anything else is read as its text and parsed (digits only). */
 export function readAuthorId(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
   const text = textOf(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  if (!/^[+-]?\d+$/.test(text)) {
+    return undefined;
+  }
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
@@ -305,9 +333,15 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 /** The text of any stored value, as it would print. */
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (isMap(value) || Array.isArray(value)) return JSON.stringify(value);
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (value instanceof Timestamp) {
+    return value.toDate().toISOString();
+  }
+  if (isMap(value) || Array.isArray(value)) {
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 

@@ -40,7 +40,9 @@ export class FeedFilters {
   /** Adds one term, lower-cased and trimmed, unless it is empty or already there. */
   add(term: string): void {
     const clean = term.toLowerCase().trim();
-    if (clean === '' || this.terms.includes(clean)) return;
+    if (clean === '' || this.terms.includes(clean)) {
+      return;
+    }
     this.terms = Object.freeze([...this.terms, clean]);
     this.notify();
   }
@@ -48,7 +50,9 @@ export class FeedFilters {
   /** Replaces the terms (lower-cased, trimmed, empty ones dropped, order and repeats kept). */
   set(terms: readonly string[]): void {
     const next = terms.map((term) => term.toLowerCase().trim()).filter((term) => term !== '');
-    if (next.length === this.terms.length && next.every((term, i) => term === this.terms[i])) return;
+    if (next.length === this.terms.length && next.every((term, i) => term === this.terms[i])) {
+      return;
+    }
     this.terms = Object.freeze(next);
     this.notify();
   }
@@ -64,8 +68,9 @@ export class FeedFilters {
     rising: Iterable<string>;
   }): void {
     const next = { sun: new Set(sun), moon: new Set(moon), rising: new Set(rising) };
-    if (sameSet(next.sun, this.sun) && sameSet(next.moon, this.moon) && sameSet(next.rising, this.rising))
+    if (sameSet(next.sun, this.sun) && sameSet(next.moon, this.moon) && sameSet(next.rising, this.rising)) {
       return;
+    }
     this.sun = frozenSet(next.sun);
     this.moon = frozenSet(next.moon);
     this.rising = frozenSet(next.rising);
@@ -79,13 +84,21 @@ export class FeedFilters {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
   }
 }
 
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const item of a) if (!b.has(item)) return false;
+  if (a.size !== b.size) {
+    return false;
+  }
+  for (const item of a) {
+    if (!b.has(item)) {
+      return false;
+    }
+  }
   return true;
 }
 

@@ -524,7 +524,9 @@ describe('the app own writes', () => {
     await service().updatePost({ post: read('p1'), body: ' new body ', title: ' ', imageUrl: '', linkUrl });
     const data = fakes.documents.data('interest_space_posts/p1');
     expect(data).toMatchObject({ body: 'new body', title: null, imageUrl: null, status: 'approved' });
-    for (const [key, value] of Object.entries(after)) expect(data?.[key]).toEqual(value);
+    for (const [key, value] of Object.entries(after)) {
+      expect(data?.[key]).toEqual(value);
+    }
     expect(data?.['updatedAt']).toBeInstanceOf(Timestamp);
   });
 });

@@ -104,7 +104,9 @@ export class InterestSpacesService {
   /** The post, or undefined when there is no such document. */
   async getPostById(postId: string): Promise<InterestSpacePost | undefined> {
     const snapshot = await this.db.collection(postsCollection).doc(postId).get();
-    if (!snapshot.exists) return undefined;
+    if (!snapshot.exists) {
+      return undefined;
+    }
     return InterestSpacePost.fromFirestore(snapshot, this.currentUid);
   }
 
@@ -117,13 +119,19 @@ export class InterestSpacesService {
     { includeHidden = false, spaceLabel }: VisiblePostsOptions = {},
   ): LiveStream<readonly InterestSpacePost[]> {
     const uid = this.currentUid;
-    if (!uid) return singleValueStream(Object.freeze([]));
+    if (!uid) {
+      return singleValueStream(Object.freeze([]));
+    }
     let query: Query = this.db
       .collection(postsCollection)
       .where('deleted', '==', false)
       .where('status', 'in', publishedStatusTexts);
-    if (!includeHidden) query = query.where('hidden', '==', false);
-    if (spaceLabel !== undefined) query = query.where('spaceLabel', '==', spaceLabel);
+    if (!includeHidden) {
+      query = query.where('hidden', '==', false);
+    }
+    if (spaceLabel !== undefined) {
+      query = query.where('spaceLabel', '==', spaceLabel);
+    }
     query = query.orderBy('createdAt', 'desc').limit(limit);
     return this.postsStream(query, (snapshot) =>
       newestFirst(
@@ -141,7 +149,9 @@ export class InterestSpacesService {
   /** The member's own posts of every status, hidden ones included, newest first, at most 40. */
   watchMyPosts(member: UserData): LiveStream<readonly InterestSpacePost[]> {
     const uid = member.uid || this.currentUid;
-    if (!uid) return singleValueStream(Object.freeze([]));
+    if (!uid) {
+      return singleValueStream(Object.freeze([]));
+    }
     const query = this.db
       .collection(postsCollection)
       .where('authorUid', '==', uid)
@@ -154,7 +164,9 @@ export class InterestSpacesService {
   /** The member's newest returned post in the salon from the last 14 days, offered for refining. */
   async latestRejectedDraft(member: UserData, spaceLabel: string): Promise<InterestSpacePost | undefined> {
     const uid = member.uid || this.currentUid;
-    if (!uid) return undefined;
+    if (!uid) {
+      return undefined;
+    }
     const cutoff = Date.now() - rejectedDraftWindowMs;
     const snapshot = await this.db
       .collection(postsCollection)
@@ -173,7 +185,9 @@ export class InterestSpacesService {
   /** Posts held for the staff, hidden ones included, by waiting time, newest first. */
   watchAdminQueue(): LiveStream<readonly InterestSpacePost[]> {
     const uid = this.currentUid;
-    if (!uid) return singleValueStream(Object.freeze([]));
+    if (!uid) {
+      return singleValueStream(Object.freeze([]));
+    }
     const query = this.db
       .collection(postsCollection)
       .where('status', '==', SpacePostStatus.pendingAdminReview)
@@ -186,7 +200,9 @@ export class InterestSpacesService {
   /** Profile stories held for the staff, in the order the database gives them. */
   watchStoryAdminQueue(): LiveStream<readonly InterestSpacePost[]> {
     const uid = this.currentUid;
-    if (!uid) return singleValueStream(Object.freeze([]));
+    if (!uid) {
+      return singleValueStream(Object.freeze([]));
+    }
     const query = this.db
       .collection(storyReviewsCollection)
       .where('status', '==', SpacePostStatus.pendingAdminReview);
@@ -244,13 +260,15 @@ export class InterestSpacesService {
       }
       return;
     }
-    if (onError) onError(error);
-    else
+    if (onError) {
+      onError(error);
+    } else {
       platform().crashReporting.recordUncaught(
         error,
         'zone',
         error instanceof Error ? error.stack : undefined,
       );
+    }
   }
 
   // ---- submission and review -------------------------------------------------------------------
@@ -265,7 +283,9 @@ export class InterestSpacesService {
     member,
   }: SubmitPostArgs): Promise<SpacePostSubmitResult> {
     const uid = await ensureFirebaseAuth();
-    if (!uid) throw new Error('You need to be signed in to submit a post.');
+    if (!uid) {
+      throw new Error('You need to be signed in to submit a post.');
+    }
     const cleanImage = cleaned(imageUrl);
     const request: Record<string, unknown> = { spaceLabel: space.label, body: body.trim() };
     putCleaned(request, 'title', title);
@@ -290,7 +310,9 @@ export class InterestSpacesService {
   /** Sends a new profile story for review. */
   async submitStoryForReview(description: string, member: UserData): Promise<SpacePostSubmitResult> {
     const uid = await ensureFirebaseAuth();
-    if (!uid) throw new Error('You need to be signed in to update your story.');
+    if (!uid) {
+      throw new Error('You need to be signed in to update your story.');
+    }
     const request: Record<string, unknown> = { description: description.trim() };
     putAuthor(request, member, false);
     const reply = await platform().functions.call<unknown>('submitStoryForReview', request);
@@ -327,9 +349,13 @@ export class InterestSpacesService {
   /** The title and image a link announces, or undefined; never fails. */
   async fetchLinkPreview(url: string): Promise<SpaceLinkPreview | undefined> {
     const trimmed = url.trim();
-    if (trimmed === '') return undefined;
+    if (trimmed === '') {
+      return undefined;
+    }
     const uid = await ensureFirebaseAuth();
-    if (!uid) return undefined;
+    if (!uid) {
+      return undefined;
+    }
     try {
       const reply = await platform().functions.call<unknown>('fetchSpaceLinkPreview', { url: trimmed });
       const map = isMap(reply) ? reply : {};
@@ -380,9 +406,15 @@ export class InterestSpacesService {
       imageUrl: cleaned(imageUrl) ?? null,
       linkUrl: link ?? null,
     };
-    if (link !== undefined) data['linkDomain'] = linkDomainOf(link);
-    if (link !== post.linkUrl) data['linkTitle'] = null;
-    if (link === undefined && post.linkUrl !== undefined) data['linkDomain'] = FieldValue.delete();
+    if (link !== undefined) {
+      data['linkDomain'] = linkDomainOf(link);
+    }
+    if (link !== post.linkUrl) {
+      data['linkTitle'] = null;
+    }
+    if (link === undefined && post.linkUrl !== undefined) {
+      data['linkDomain'] = FieldValue.delete();
+    }
     data['updatedAt'] = FieldValue.serverTimestamp();
     await this.db.collection(postsCollection).doc(post.postId).set(data, { merge: true });
   }
@@ -393,8 +425,12 @@ export class InterestSpacesService {
    * decides only what the app shows; the back end checks every staff action itself.
    */
   isAdminUser(member: UserData | null | undefined): boolean {
-    if (!member) return false;
-    if (member.isAdmin) return true;
+    if (!member) {
+      return false;
+    }
+    if (member.isAdmin) {
+      return true;
+    }
     const email = member.email?.trim().toLowerCase();
     return email !== undefined && email !== '' && config.adminEmails.includes(email);
   }
@@ -440,13 +476,19 @@ function readSubmitReply(reply: unknown): {
 
 /** The author fields of a request: the member's id, and each name or place as stored when not blank. */
 function putAuthor(request: Record<string, unknown>, member: UserData, withPhotoAndPlace: boolean): void {
-  if (member.id !== undefined) request['authorUserId'] = member.id;
+  if (member.id !== undefined) {
+    request['authorUserId'] = member.id;
+  }
   const putStored = (key: string, value: string | undefined) => {
-    if (cleaned(value) !== undefined) request[key] = value;
+    if (cleaned(value) !== undefined) {
+      request[key] = value;
+    }
   };
   putStored('authorFirstName', member.firstName);
   putStored('authorLastName', member.lastName);
-  if (!withPhotoAndPlace) return;
+  if (!withPhotoAndPlace) {
+    return;
+  }
   putStored('authorPhoto', member.photo);
   putStored('authorCity', member.city);
   putStored('authorCountry', member.country);
@@ -454,7 +496,9 @@ function putAuthor(request: Record<string, unknown>, member: UserData, withPhoto
 
 function putCleaned(request: Record<string, unknown>, key: string, value: string | null | undefined): void {
   const clean = cleaned(value);
-  if (clean !== undefined) request[key] = clean;
+  if (clean !== undefined) {
+    request[key] = clean;
+  }
 }
 
 /** A text trimmed; undefined when blank or absent. */
@@ -481,8 +525,12 @@ function hostForAnalytics(url: string): string {
 }
 
 function errorCodeOf(error: unknown): string {
-  if (error instanceof FunctionsError) return error.code;
-  if (error instanceof Error) return error.constructor.name;
+  if (error instanceof FunctionsError) {
+    return error.code;
+  }
+  if (error instanceof Error) {
+    return error.constructor.name;
+  }
   return typeof error;
 }
 

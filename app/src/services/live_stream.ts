@@ -14,7 +14,9 @@ export function singleValueStream<T>(value: T): LiveStream<T> {
     listen(onData) {
       let live = true;
       queueMicrotask(() => {
-        if (live) onData(value);
+        if (live) {
+          onData(value);
+        }
       });
       return () => {
         live = false;
@@ -46,7 +48,9 @@ export function combineLatest<A, B, R>(
       let latestA: { value: A } | undefined;
       let latestB: { value: B } | undefined;
       const emit = () => {
-        if (latestA && latestB) onData(combine(latestA.value, latestB.value));
+        if (latestA && latestB) {
+          onData(combine(latestA.value, latestB.value));
+        }
       };
       const stopA = a.listen((value) => {
         latestA = { value };

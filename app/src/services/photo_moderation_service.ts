@@ -62,7 +62,9 @@ export class PhotoModerationService {
       try {
         imageData = await this._downscaledBase64(file);
       } catch (error) {
-        if (error instanceof UnreadablePhoto) return refused;
+        if (error instanceof UnreadablePhoto) {
+          return refused;
+        }
         throw error;
       }
       await ensureFirebaseAuth();
@@ -73,7 +75,9 @@ export class PhotoModerationService {
       const map = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
       const decision =
         map['decision'] === undefined || map['decision'] === null ? '' : String(map['decision']);
-      if (decision === 'approve') return { approved: true };
+      if (decision === 'approve') {
+        return { approved: true };
+      }
       const message =
         map['userMessage'] === undefined || map['userMessage'] === null ? '' : String(map['userMessage']);
       return { approved: false, userMessage: message !== '' ? message : defaultPhotoGuidance };
@@ -88,7 +92,9 @@ export class PhotoModerationService {
     const bytes = file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file.bytes;
     const codec = platform().imageCodec;
     const decoded = await codec.decode(bytes);
-    if (!decoded) throw new UnreadablePhoto('The photo cannot be decoded');
+    if (!decoded) {
+      throw new UnreadablePhoto('The photo cannot be decoded');
+    }
     const size = reviewedPhotoSize(decoded.width, decoded.height);
     const image: DecodedImage =
       size.width === decoded.width && size.height === decoded.height
