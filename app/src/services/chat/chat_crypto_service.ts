@@ -1,0 +1,267 @@
+// End-to-end encryption of chat texts. Each phone has one X25519 key pair: the private key stays in
+// the secure key store, the public key is published in "user_keys/{uid}". Two members derive the same
+// secret from their own private key and the other's public key and use it, as it is, as the AES-256-GCM
+// key of every message between them, both ways. The database holds only cipher text.
+//
+// Failures of `encrypt`, `decrypt` and the secret's derivation yield null, never an error: the sender
+// then writes in the clear (the peer has no key yet) and a reader shows a placeholder. The in-memory
+// caches (secrets by peer, texts by message) belong to the signed-in member and are emptied when the
+// member signs out or another signs in.
+import { FieldValue, type DocumentData } from '../../platform';
+import { registerSingleton } from '../../utils/singletons';
+import {
+  aesGcmOpen,
+  aesGcmSeal,
+  decodeUtf8,
+  deriveAesKeyBytes,
+  encodeUtf8,
+  fromBase64,
+  generateX25519KeyPair,
+  importAesKey,
+  toBase64,
+  x25519SharedSecret,
+} from './chat_crypto_primitives';
+import { platformChatPorts, type ChatPorts } from './chat_ports';
+
+export const chatPrivateKeyKey = 'slv_chat_private_key_x25519';
+export const chatPublicKeyKey = 'slv_chat_public_key_x25519';
+export const userKeysCollection = 'user_keys';
+export const encryptedPlaceholder = '🔒 Encrypted message';
+
+/** The envelope of one encrypted text: three standard base64 texts. */
+export class EncryptedMessage {
+  constructor(
+    readonly ciphertext: string,
+    readonly nonce: string,
+    readonly mac: string,
+  ) {}
+
+  toMap(): { ciphertext: string; nonce: string; mac: string } {
+    return { ciphertext: this.ciphertext, nonce: this.nonce, mac: this.mac };
+  }
+}
+
+export interface EncryptedFields {
+  ciphertext: string;
+  mac: string;
+  nonce: string;
+}
+
+interface PeerSecret {
+  secret: Uint8Array;
+  key: CryptoKey;
+}
+
+export class ChatCryptoService {
+  private static _instance?: ChatCryptoService;
+
+  static get instance(): ChatCryptoService {
+    return (this._instance ??= registerSingleton(new ChatCryptoService(platformChatPorts), () => {
+      this._instance?.dispose();
+      this._instance = undefined;
+    }));
+  }
+
+  private readonly secrets = new Map<string, PeerSecret>();
+  private readonly deriving = new Map<string, Promise<PeerSecret | null>>();
+  private readonly plaintexts = new Map<string, string>();
+  /** The running or finished key-pair step of the signed-in member. */
+  private keypair: Promise<void> | null = null;
+  /** Which member the caches belong to (undefined until the first auth state). */
+  private member: string | null | undefined;
+  private unsubscribeAuth: (() => void) | null = null;
+  private generation = 0;
+
+  constructor(private readonly portsOf: () => ChatPorts) {}
+
+  private get ports(): ChatPorts {
+    const ports = this.portsOf();
+    if (!this.unsubscribeAuth) {
+      this.member = ports.auth.currentUser?.uid ?? undefined;
+      this.unsubscribeAuth = ports.auth.onAuthStateChanged((user) => {
+        const uid = user?.uid ?? null;
+        if (this.member !== undefined && this.member !== uid) this.clearCaches();
+        this.member = uid;
+      });
+    }
+    return ports;
+  }
+
+  /**
+   * Empties the secrets, texts and key-pair state held in memory (sign-out, another member). The
+   * stored key pair is the secure store's: the sign-out clearing wipes it there.
+   */
+  clearCaches(): void {
+    this.generation++;
+    this.secrets.clear();
+    this.deriving.clear();
+    this.plaintexts.clear();
+    this.keypair = null;
+  }
+
+  dispose(): void {
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+    this.clearCaches();
+  }
+
+  /**
+   * Makes sure this phone has a key pair and that its public key is published. Concurrent calls share
+   * one run; a failed run is forgotten, so the next call tries again. Fails on a key-store or database
+   * failure.
+   */
+  ensureKeypair(): Promise<void> {
+    const ports = this.ports;
+    if (!this.keypair) {
+      const generation = this.generation;
+      const run = this.runEnsureKeypair(ports).catch((error: unknown) => {
+        if (this.generation === generation && this.keypair === run) this.keypair = null;
+        throw error;
+      });
+      this.keypair = run;
+    }
+    return this.keypair;
+  }
+
+  private async runEnsureKeypair(ports: ChatPorts): Promise<void> {
+    const stored = await ports.secureStorage.read(chatPrivateKeyKey);
+    if (!stored) {
+      await this._generateAndStoreKeypair(ports);
+    } else {
+      await this._ensurePublicKeyInFirestore(ports);
+    }
+  }
+
+  private async _generateAndStoreKeypair(ports: ChatPorts): Promise<void> {
+    const pair = generateX25519KeyPair();
+    await ports.secureStorage.write(chatPrivateKeyKey, toBase64(pair.privateKey));
+    await ports.secureStorage.write(chatPublicKeyKey, toBase64(pair.publicKey));
+    await this._publishPublicKey(ports, pair.publicKey);
+  }
+
+  private async _publishPublicKey(ports: ChatPorts, publicKey: Uint8Array): Promise<void> {
+    const uid = ports.auth.currentUser?.uid;
+    if (!uid) return;
+    await ports.documents
+      .doc(`${userKeysCollection}/${uid}`)
+      .set({ publicKey: toBase64(publicKey), algorithm: 'x25519', updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  private async _ensurePublicKeyInFirestore(ports: ChatPorts): Promise<void> {
+    const uid = ports.auth.currentUser?.uid;
+    if (!uid) return;
+    const published = await ports.documents.doc(`${userKeysCollection}/${uid}`).get();
+    if (published.exists) return;
+    const publicKey = await ports.secureStorage.read(chatPublicKeyKey);
+    if (publicKey) await this._publishPublicKey(ports, fromBase64(publicKey));
+  }
+
+  /** Waits for a key-pair step that is under way (or makes one), never failing. */
+  private async ownKeyReady(): Promise<void> {
+    try {
+      await this.ensureKeypair();
+    } catch {
+      // Without a published key this phone may still hold a private key; the derivation decides.
+    }
+  }
+
+  private async _sharedSecret(peerUid: string): Promise<PeerSecret | null> {
+    const cached = this.secrets.get(peerUid);
+    if (cached) return cached;
+    const running = this.deriving.get(peerUid);
+    if (running) return running;
+    const generation = this.generation;
+    const derivation = this.derive(peerUid).then(
+      (secret) => {
+        if (this.deriving.get(peerUid) === derivation) this.deriving.delete(peerUid);
+        if (secret && this.generation === generation) this.secrets.set(peerUid, secret);
+        return secret;
+      },
+      () => {
+        if (this.deriving.get(peerUid) === derivation) this.deriving.delete(peerUid);
+        return null;
+      },
+    );
+    this.deriving.set(peerUid, derivation);
+    return derivation;
+  }
+
+  private async derive(peerUid: string): Promise<PeerSecret | null> {
+    if (!peerUid) return null;
+    const ports = this.ports;
+    const privateKey = await ports.secureStorage.read(chatPrivateKeyKey);
+    if (!privateKey) return null;
+    const peer = await ports.documents.doc(`${userKeysCollection}/${peerUid}`).get();
+    const publicKey = peer.exists ? peer.get('publicKey') : undefined;
+    if (typeof publicKey !== 'string') return null;
+    const secret = x25519SharedSecret(fromBase64(privateKey), fromBase64(publicKey));
+    return { secret, key: await importAesKey(deriveAesKeyBytes(secret)) };
+  }
+
+  /** Drops the peer's cached secret (the peer published another key). */
+  forgetSharedSecret(peerUid: string): void {
+    this.secrets.delete(peerUid);
+    this.deriving.delete(peerUid);
+  }
+
+  /** The envelope of `text` for the peer, or null when there is no usable key (nobody signed in, no peer key). */
+  async encrypt(text: string, peerUid: string): Promise<EncryptedMessage | null> {
+    try {
+      if (!this.ports.auth.currentUser) return null;
+      await this.ownKeyReady();
+      const secret = await this._sharedSecret(peerUid);
+      if (!secret) return null;
+      const box = await aesGcmSeal(secret.key, encodeUtf8(text));
+      return new EncryptedMessage(toBase64(box.cipherText), toBase64(box.nonce), toBase64(box.tag));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The text of an envelope from or to the peer, or null (no key, wrong key, tampered, not UTF-8). */
+  async decrypt(fields: EncryptedFields, peerUid: string): Promise<string | null> {
+    try {
+      const secret = await this._sharedSecret(peerUid);
+      if (!secret) return null;
+      const plain = await aesGcmOpen(secret.key, {
+        cipherText: fromBase64(fields.ciphertext),
+        nonce: fromBase64(fields.nonce),
+        tag: fromBase64(fields.mac),
+      });
+      return decodeUtf8(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The text to show now for a message or quoted reply: its plain text, the cached decryption, or a
+   * placeholder while a decryption runs (which calls `onDecrypted` when it succeeds).
+   */
+  displayTextFor(data: DocumentData, cacheKey: string, onDecrypted: () => void, peerUid: string): string {
+    const ciphertext = data['ciphertext'];
+    if (typeof ciphertext !== 'string') {
+      const text = data['text'];
+      return typeof text === 'string' ? text : '';
+    }
+    const cached = this.plaintexts.get(cacheKey);
+    if (cached !== undefined) return cached;
+    if (!peerUid) return encryptedPlaceholder;
+    const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+    const generation = this.generation;
+    void this.decrypt({ ciphertext, mac: text('mac'), nonce: text('nonce') }, peerUid).then((plain) => {
+      if (plain === null || this.generation !== generation) return;
+      this.plaintexts.set(cacheKey, plain);
+      onDecrypted();
+    });
+    return encryptedPlaceholder;
+  }
+
+  cachedPlaintext(messageId: string): string | null {
+    return this.plaintexts.get(messageId) ?? null;
+  }
+
+  cachePlaintext(messageId: string, text: string): void {
+    this.plaintexts.set(messageId, text);
+  }
+}

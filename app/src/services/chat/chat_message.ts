@@ -1,0 +1,176 @@
+// One chat message as the chat screen shows it, and one row of the phone's chat store. The local store
+// makes every `ChatMessage`: from a database snapshot it has just stored, or from a stored row.
+import { Timestamp, platform, type DocumentData, type DocumentRef, type Documents } from '../../platform';
+
+export const olderKeyPlaceholder = '🔒 Message encrypted with an older key';
+export const encryptedNotice = '🔒 This message is end-to-end encrypted. Update the app to read it.';
+
+/** A document's time value in ms: a timestamp read exactly, a whole number as it is, else 0 (pending). */
+export function timeMsOf(value: unknown): number {
+  if (isTimestampLike(value)) return value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000);
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  return 0;
+}
+
+/** A database timestamp, whichever copy of the class made it. */
+export function isTimestampLike(value: unknown): value is { seconds: number; nanoseconds: number } {
+  return (
+    value instanceof Timestamp ||
+    (typeof value === 'object' &&
+      value !== null &&
+      typeof (value as { seconds?: unknown }).seconds === 'number' &&
+      typeof (value as { nanoseconds?: unknown }).nanoseconds === 'number' &&
+      Object.keys(value).length === 2)
+  );
+}
+
+export function messagePath(chatId: string, messageId: string): string {
+  return `chats/${chatId}/messages/${messageId}`;
+}
+
+export class ChatMessage {
+  private _reference: DocumentRef | undefined;
+
+  constructor(
+    readonly id: string,
+    readonly chatId: string,
+    /** The document's fields with the decrypted text (or a placeholder) and no envelope. */
+    readonly data: DocumentData,
+    readonly hasPendingWrites: boolean,
+    reference?: DocumentRef,
+    private readonly documents?: Documents,
+  ) {
+    this._reference = reference;
+  }
+
+  /** chats/{chatId}/messages/{id}: the snapshot's own, or made on first use and kept. */
+  get reference(): DocumentRef {
+    return (this._reference ??= (this.documents ?? platform().documents).doc(
+      messagePath(this.chatId, this.id),
+    ));
+  }
+
+  /** The message's time in ms; 0 while the server has not set it. */
+  get timeMs(): number {
+    return timeMsOf(this.data['timestamp']);
+  }
+
+  get senderId(): string {
+    const sender = this.data['senderId'];
+    return typeof sender === 'string' ? sender : '';
+  }
+
+  /** The same message with other display data (reactions changed, say). */
+  withData(data: DocumentData): ChatMessage {
+    return new ChatMessage(
+      this.id,
+      this.chatId,
+      data,
+      this.hasPendingWrites,
+      this._reference,
+      this.documents,
+    );
+  }
+
+  static fromLocal(row: LocalChatMessage, documents?: Documents): ChatMessage {
+    return new ChatMessage(
+      row.id,
+      row.chatId,
+      row.toDisplayData(),
+      row.hasPendingWrite,
+      undefined,
+      documents,
+    );
+  }
+}
+
+export interface LocalChatMessageFields {
+  id: string;
+  chatId: string;
+  senderId: string;
+  text: string | null;
+  timestampMs: number;
+  readBy: string[];
+  reactions: DocumentData;
+  replyToId: string | null;
+  replyToSender: string | null;
+  replyToText: string | null;
+  spaceReply: DocumentData | null;
+  hasPendingWrite: boolean;
+  ciphertext: string | null;
+  nonce: string | null;
+  mac: string | null;
+  delivery: DocumentData | null;
+}
+
+/** One row of the messages table. */
+export class LocalChatMessage implements LocalChatMessageFields {
+  readonly id!: string;
+  readonly chatId!: string;
+  readonly senderId!: string;
+  readonly text!: string | null;
+  readonly timestampMs!: number;
+  readonly readBy!: string[];
+  readonly reactions!: DocumentData;
+  readonly replyToId!: string | null;
+  readonly replyToSender!: string | null;
+  readonly replyToText!: string | null;
+  readonly spaceReply!: DocumentData | null;
+  readonly hasPendingWrite!: boolean;
+  readonly ciphertext!: string | null;
+  readonly nonce!: string | null;
+  readonly mac!: string | null;
+  readonly delivery!: DocumentData | null;
+
+  constructor(fields: LocalChatMessageFields) {
+    Object.assign(this, fields);
+  }
+
+  copyWith(changes: Partial<LocalChatMessageFields>): LocalChatMessage {
+    return new LocalChatMessage({ ...this, ...changes });
+  }
+
+  static fromRow(row: Record<string, unknown>): LocalChatMessage {
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    const json = (v: unknown): unknown => (typeof v === 'string' ? JSON.parse(v) : null);
+    const delivery = json(row['delivery']) as DocumentData | null;
+    return new LocalChatMessage({
+      id: String(row['id']),
+      chatId: String(row['chat_id']),
+      senderId: String(row['sender_id'] ?? ''),
+      text: text(row['text']),
+      timestampMs: Number(row['timestamp_ms'] ?? 0),
+      readBy: (json(row['read_by']) as string[] | null) ?? [],
+      reactions: (json(row['reactions']) as DocumentData | null) ?? {},
+      replyToId: text(row['reply_to_id']),
+      replyToSender: text(row['reply_to_sender']),
+      replyToText: text(row['reply_to_text']),
+      spaceReply: json(row['space_reply']) as DocumentData | null,
+      hasPendingWrite: row['has_pending_write'] === 1,
+      ciphertext: text(row['ciphertext']),
+      nonce: text(row['nonce']),
+      mac: text(row['mac']),
+      delivery: delivery && Object.keys(delivery).length > 0 ? delivery : null,
+    });
+  }
+
+  /** The display map of `ChatMessage`. */
+  toDisplayData(): DocumentData {
+    const data: DocumentData = {
+      senderId: this.senderId,
+      text: this.text ?? olderKeyPlaceholder,
+      timestamp: Timestamp.fromMillis(this.timestampMs),
+      readBy: [...this.readBy],
+      reactions: this.reactions,
+    };
+    if (this.replyToId !== null || this.replyToText !== null) {
+      // The quote as the screen wrote it: who was quoted and the quoted text (decrypted when stored).
+      const replyTo: DocumentData = { senderName: this.replyToSender ?? '', text: this.replyToText ?? '' };
+      if (this.replyToId !== null) replyTo['messageId'] = this.replyToId;
+      data['replyTo'] = replyTo;
+    }
+    if (this.spaceReply) data['spaceReply'] = this.spaceReply;
+    if (this.delivery) data['delivery'] = this.delivery;
+    return data;
+  }
+}
