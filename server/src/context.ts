@@ -1,8 +1,10 @@
 // What the server's areas share: settings, the database and the services of the other areas. Built
 // once in app.ts; each area registers its routes with it. An area that offers a service to the others
-// adds it here as one more field.
-import type { Db } from './db/open';
-import type { Caller } from './auth/caller';
+// adds it here as one more field. With settings.ts, logger.ts, errors.ts (the error envelope) and
+// caller.ts it makes the server's floor, which every area may import and which imports no area's
+// code; where an area's service has an interface here (authentication, storage) the others use that.
+import type Database from 'better-sqlite3';
+import type { Caller } from './caller';
 import type { DocumentStore } from './documents/store';
 import type { PushHub } from './push/hub';
 import type { Settings } from './settings';
@@ -38,7 +40,7 @@ export interface StorageApi {
 
 export interface ServerContext {
   settings: Settings;
-  db: Db;
+  db: Database.Database;
   auth: AuthApi;
   storage: StorageApi;
   /** The document database without access rules: the back end's own reads and writes. */

@@ -7,10 +7,10 @@
 // tokens are random and kept only as SHA-256 hashes.
 import crypto from 'node:crypto';
 import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type CryptoKey, type JWK } from 'jose';
-import type { Caller } from './caller';
+import type { Caller } from '../caller';
 import type { AuthApi } from '../context';
 import type { Db } from '../db/open';
-import { CallableError } from '../functions/errors';
+import { CallableError } from '../errors';
 import { loadOrCreateSecret } from './secret_files';
 
 const ALG = 'ES256';

@@ -1,8 +1,8 @@
 // The caller of an HTTP request, as the ID token in its "Authorization: Bearer <token>" header proves.
 import type { FastifyRequest } from 'fastify';
-import type { Caller } from './caller';
+import type { Caller } from '../caller';
 import type { AuthApi } from '../context';
-import { CallableError } from '../functions/errors';
+import { CallableError } from '../errors';
 
 /**
  * The verified caller, or null when the request carries no token. A token that is there but does not

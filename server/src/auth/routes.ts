@@ -3,10 +3,10 @@
 //   POST /auth/token                 {"refreshToken"} -> a fresh ID token for that session
 //   POST /auth/signOut               {"refreshToken"} -> ends that session
 // A session is {"idToken", "refreshToken", "expiresIn", "uid", "claims"}; failures use the error shape
-// of functions/errors.ts ("unauthenticated" for a refused token, "invalid-argument" for a bad body).
+// of errors.ts ("unauthenticated" for a refused token, "invalid-argument" for a bad body).
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from './auth_service';
-import { CallableError, useErrorEnvelope } from '../functions/errors';
+import { CallableError, useErrorEnvelope } from '../errors';
 
 function field(body: unknown, name: string): string {
   const value =

@@ -15,7 +15,7 @@ import {
   type WhereOp,
   type Write,
 } from '@fellowship/wire';
-import type { Caller } from '../auth/caller';
+import type { Caller } from '../caller';
 import type { CommitKey } from './commit_ids';
 import type { QueryRequest, ReadAccess, RuleBook } from './rules/index';
 import { groupOfCollection, type CommitOutcome, type DocumentStore, type StoredDoc } from './store';

@@ -6,7 +6,7 @@
 // that promised more than its read rule gives — ends with "permission-denied" instead.
 import type { PreparedQuery } from '@fellowship/wire';
 import { WireError, diffResults, type ErrorCode, type ResumeJson } from '@fellowship/wire';
-import type { Caller } from '../auth/caller';
+import type { Caller } from '../caller';
 import { visibleJson, wireDocJson, type DocumentAccess, type DocView } from './access';
 import type { DocChange, DocumentStore, StoredDoc } from './store';
 

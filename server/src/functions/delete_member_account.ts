@@ -11,7 +11,7 @@ import { arrayRemove, deleteField, serverTimestamp, type Write } from '@fellowsh
 import { MAX_WRITES } from '@fellowship/wire';
 import { removeMemberByUid } from '../backoffice/services';
 import type { ServerContext } from '../context';
-import { CallableError } from './errors';
+import { CallableError } from '../errors';
 import { parseData, registerCallable, type FunctionContext } from './registry';
 
 export const deletionConfirmation = 'DELETE_PERMANENTLY';

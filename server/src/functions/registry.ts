@@ -4,9 +4,9 @@
 // A function file registers itself when imported; functions/index.ts imports every one of them.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { Caller } from '../auth/caller';
+import type { Caller } from '../caller';
 import type { ServerContext } from '../context';
-import { CallableError } from './errors';
+import { CallableError } from '../errors';
 
 /** How long a function may run before its caller gets "deadline-exceeded", unless it says otherwise. */
 export const defaultTimeoutMs = 60_000;

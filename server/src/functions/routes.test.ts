@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { signIn, startServer, type TestSession } from '../auth/test_support';
-import { CallableError } from './errors';
+import { CallableError } from '../errors';
 import { parseData, registerCallable, registerHttpFunction } from './registry';
 
 const removals: Array<() => void> = [];

@@ -9,7 +9,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { WireError } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { callerOf } from '../auth/request_caller';
-import { CallableError, useErrorEnvelope } from './errors';
+import { CallableError, useErrorEnvelope } from '../errors';
 import { callableNamed, httpFunctionNamed } from './registry';
 import './index';
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StorageService } from '../storage/storage_service';
-import { CallableError, useErrorEnvelope } from '../functions/errors';
+import { CallableError, useErrorEnvelope } from '../errors';
 import { applyScenario, hasScenario } from './registry';
 import { resetData } from './reset';
 

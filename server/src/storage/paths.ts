@@ -2,7 +2,7 @@
 // "." and ".." segments, backslashes and control characters are refused, so a path can never name
 // anything outside the store, whatever the store is built on.
 import { hasControl } from '../auth/auth_service';
-import { CallableError } from '../functions/errors';
+import { CallableError } from '../errors';
 
 export const maxPathBytes = 1024;
 export const maxPathDepth = 16;

@@ -7,13 +7,13 @@
 //   GET /storage/meta/<path>        the stored object and a fresh "downloadUrl", for a member who may read it
 //   GET /storage/d/<path>?X-Amz-...  the bytes, for whoever holds an unexpired signed link; honours Range
 // <path> is the storage path with each segment percent-encoded. Failures use the error shape of
-// functions/errors.ts: a bad path or body "invalid-argument" (400, 413 when too large), a write or
+// errors.ts: a bad path or body "invalid-argument" (400, 413 when too large), a write or
 // read that no rule allows "permission-denied", a bad or expired link "permission-denied" (403), a
 // file that is not there (to a member who may see that) "not-found".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthApi } from '../context';
 import { requireCaller } from '../auth/request_caller';
-import { CallableError, sendError, useErrorEnvelope } from '../functions/errors';
+import { CallableError, sendError, useErrorEnvelope } from '../errors';
 import { checkPath } from './paths';
 import { maxUploadBytes, ruleFor } from './rules';
 import { checkContentType, maxLinkSeconds, type StorageService, type StoredObject } from './storage_service';

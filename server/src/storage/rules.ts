@@ -1,7 +1,7 @@
 // Who may write and read which storage paths. A member writes only where a rule lets them; a path
 // that no rule names is the server's own (seeded photos, back-office files) and members can neither
 // write it nor ask for its link. Each rule also fixes the content types and the size it takes.
-import { isAdmin, type Caller } from '../auth/caller';
+import { isAdmin, type Caller } from '../caller';
 
 export interface StorageRule {
   /** Segments; "{name}" matches one segment and binds it. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { StorageApi } from '../context';
 import type { Db } from '../db/open';
 import { loadOrCreateSecret } from '../auth/secret_files';
-import { CallableError } from '../functions/errors';
+import { CallableError } from '../errors';
 import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blob_store';
 import { checkPath } from './paths';
 

@@ -17,7 +17,7 @@ import {
   type ErrorCode,
   type RequestId,
 } from '@fellowship/wire';
-import type { Caller } from '../auth/caller';
+import type { Caller } from '../caller';
 import type { AuthApi } from '../context';
 import { wireDocJson, type DocumentAccess } from '../documents/access';
 import type { Listener, ListenerHub } from '../documents/listeners';

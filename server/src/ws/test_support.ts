@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { ServerFrame } from '@fellowship/wire';
-import type { Caller } from '../auth/caller';
+import type { Caller } from '../caller';
 import type { AuthApi, ServerContext, StorageApi } from '../context';
 import { openDatabase } from '../db/open';
 import { DocumentStore, registerDocuments } from '../documents/index';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CallableError } from '../../../../server/src/functions/errors';
+import { CallableError } from '../../../../server/src/errors';
 import { registerCallable } from '../../../../server/src/functions/registry';
 import { FunctionsError } from '../cloud/functions';
 import { signIn, startCloudServer, startPhone, type CloudServer, type Phone } from './test_support';

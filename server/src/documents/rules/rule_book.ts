@@ -14,7 +14,7 @@
 // to hold later) still go through `read` one by one, which then never refuses. No `query` rule: every
 // query is refused.
 import type { Value, ValueMap, WhereOp } from '@fellowship/wire';
-import type { Caller } from '../../auth/caller';
+import type { Caller } from '../../caller';
 
 export interface RuleContext {
   /** Who asks, as the verified ID token proves; null when not signed in. */

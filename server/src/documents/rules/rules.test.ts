@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreparedQuery, Reference, type Value, type WhereOp, type Write } from '@fellowship/wire';
-import type { Caller } from '../../auth/caller';
+import type { Caller } from '../../caller';
 import { openDatabase } from '../../db/open';
 import { DocumentAccess } from '../access';
 import { ListenerHub } from '../listeners';

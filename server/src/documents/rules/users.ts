@@ -3,7 +3,7 @@
 // a member's card show; administrators read it whole. Members never delete it: account deletion runs on
 // the back end. Queries: administrators query by any field, a member by the public fields only — or by
 // any, when the query names their own document ("__name__" == their uid).
-import { isAdmin } from '../../auth/caller';
+import { isAdmin } from '../../caller';
 import type { CollectionRules } from './rule_book';
 
 /** The fields of a member's document that every signed-in member may read. */
