@@ -18,8 +18,23 @@ const sdkImports = {
   ],
 };
 
+const focusedTests = ['it', 'test', 'describe', 'suite'].map((object) => ({
+  object,
+  property: 'only',
+  message: 'Focused tests skip the rest of the suite; remove .only before committing.',
+}));
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/dist-test/**', '**/node_modules/**', '**/.data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/dist-test/**',
+      '**/node_modules/**',
+      '**/.data/**',
+      'e2e/artifacts/**',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,7 +42,17 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      curly: ['error', 'all'],
+      // A focused test silently skips the rest of the suite.
+      'no-restricted-properties': ['error', ...focusedTests],
     },
+  },
+  {
+    // Rules that need the type checker: the files of the five TypeScript projects.
+    files: ['{app,server,wire,e2e,bench}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/only-throw-error': 'error' },
   },
   {
     files: ['app/**/*.{ts,tsx}'],

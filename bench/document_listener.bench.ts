@@ -14,8 +14,11 @@ function opened(url: string, hello = false): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const s = new WebSocket(url);
     // The first frame can come in the same read as the handshake: listen before "open".
-    if (hello) s.once('message', () => resolve(s));
-    else s.once('open', () => resolve(s));
+    if (hello) {
+      s.once('message', () => resolve(s));
+    } else {
+      s.once('open', () => resolve(s));
+    }
     s.once('error', reject);
   });
 }
@@ -26,7 +29,9 @@ function arrivals(sockets: readonly WebSocket[]): () => Promise<void> {
   let done: (() => void) | null = null;
   for (const s of sockets) {
     s.on('message', () => {
-      if (--waiting === 0 && done) done();
+      if (--waiting === 0 && done) {
+        done();
+      }
     });
   }
   return () =>
@@ -73,14 +78,21 @@ async function run(listenerCount: number, rounds: number) {
   await new Promise((r) => relay.once('listening', r));
   const receivers = new Set<WebSocket>();
   relay.on('connection', (s, req) => {
-    if (req.url === '/receive') receivers.add(s);
-    else s.on('message', (data) => receivers.forEach((r) => r.send(data.toString())));
+    if (req.url === '/receive') {
+      receivers.add(s);
+    } else {
+      s.on('message', (data) => receivers.forEach((r) => r.send(data.toString())));
+    }
   });
   const port = (relay.address() as { port: number }).port;
   const sender = await opened(`ws://127.0.0.1:${port}/send`);
   const rawReceivers: WebSocket[] = [];
-  for (let i = 0; i < listenerCount; i++) rawReceivers.push(await opened(`ws://127.0.0.1:${port}/receive`));
-  while (receivers.size < listenerCount) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < listenerCount; i++) {
+    rawReceivers.push(await opened(`ws://127.0.0.1:${port}/receive`));
+  }
+  while (receivers.size < listenerCount) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
   const echoes = arrivals(rawReceivers);
 
   let n = 0;
@@ -108,7 +120,9 @@ async function run(listenerCount: number, rounds: number) {
     rounds,
   });
 
-  for (const s of [writer, sender, ...listeners, ...rawReceivers]) s.terminate();
+  for (const s of [writer, sender, ...listeners, ...rawReceivers]) {
+    s.terminate();
+  }
   relay.close();
   await server.close();
   return result;

@@ -20,7 +20,9 @@ export interface CompareResult {
 }
 
 export function percentile(samples: readonly number[], p: number): number {
-  if (samples.length === 0) throw new Error('no samples');
+  if (samples.length === 0) {
+    throw new Error('no samples');
+  }
   const sorted = [...samples].sort((a, b) => a - b);
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index]!;
@@ -44,7 +46,9 @@ export async function compare(options: CompareOptions): Promise<CompareResult> {
     const measuredFirst = i % 2 === 0;
     const a = measuredFirst ? await time(options.measured) : await time(options.baseline);
     const b = measuredFirst ? await time(options.baseline) : await time(options.measured);
-    if (i < warmup) continue;
+    if (i < warmup) {
+      continue;
+    }
     measuredSamples.push(measuredFirst ? a : b);
     baselineSamples.push(measuredFirst ? b : a);
   }

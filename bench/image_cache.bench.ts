@@ -31,7 +31,9 @@ try {
   const result = (await page.evaluate(
     () => (window as { imageCacheBench?: unknown }).imageCacheBench,
   )) as PageResult;
-  if (result.error) throw new Error(`The benchmark page failed: ${result.error}`);
+  if (result.error) {
+    throw new Error(`The benchmark page failed: ${result.error}`);
+  }
   report(result, { goal: 1.5 });
 } finally {
   await browser.close();

@@ -13,10 +13,14 @@ const parsed = JSON.parse(member) as unknown;
 const result = await compare({
   name: 'structuredClone of a member ÷ JSON.parse',
   measured: () => {
-    for (let i = 0; i < 200; i++) structuredClone(parsed);
+    for (let i = 0; i < 200; i++) {
+      structuredClone(parsed);
+    }
   },
   baseline: () => {
-    for (let i = 0; i < 200; i++) JSON.parse(member);
+    for (let i = 0; i < 200; i++) {
+      JSON.parse(member);
+    }
   },
   rounds: 200,
 });

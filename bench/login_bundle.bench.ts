@@ -28,7 +28,9 @@ try {
   const scripts: Promise<{ url: string; gzipped: number }>[] = [];
   let loginShown = false;
   page.on('response', (response) => {
-    if (loginShown || !isScript(response)) return;
+    if (loginShown || !isScript(response)) {
+      return;
+    }
     scripts.push(
       response.body().then((body) => ({ url: response.url(), gzipped: gzipSync(body, { level: 9 }).length })),
     );
@@ -38,8 +40,9 @@ try {
   loginShown = true;
   const loaded = await Promise.all(scripts);
   const total = loaded.reduce((sum, s) => sum + s.gzipped, 0);
-  for (const s of loaded.sort((a, b) => b.gzipped - a.gzipped))
+  for (const s of loaded.sort((a, b) => b.gzipped - a.gzipped)) {
     console.log(`  ${(s.gzipped / 1024).toFixed(1).padStart(7)} KB  ${new URL(s.url).pathname}`);
+  }
   console.log(
     `  ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} files before the login screen`,
   );

@@ -19,6 +19,8 @@ let failed = false;
 for (const file of files) {
   console.log(`# ${file}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], { stdio: 'inherit' });
-  if (run.status !== 0) failed = true;
+  if (run.status !== 0) {
+    failed = true;
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -72,13 +72,14 @@ test('a pushed page goes back with a drag from the left edge, unless it refuses'
       clientY: y,
       isPrimary: true,
     });
-    for (let x = 20; x <= 200; x += 30)
+    for (let x = 20; x <= 200; x += 30) {
       await strip.dispatchEvent('pointermove', {
         pointerId: 7,
         clientX: box.x + x,
         clientY: y,
         isPrimary: true,
       });
+    }
     await strip.dispatchEvent('pointerup', {
       pointerId: 7,
       clientX: box.x + 200,

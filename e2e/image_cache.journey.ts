@@ -31,7 +31,9 @@ test('a picture is downloaded once, shown from reduced copies, and served from d
 }) => {
   const downloads: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/storage/d/')) downloads.push(r.url());
+    if (r.url().includes('/storage/d/')) {
+      downloads.push(r.url());
+    }
   });
   await page.goto('/harness.html#image_cache');
   const widths = await shownPictures(page);

@@ -23,7 +23,9 @@ async function rewriteSignedInMember(page: Page, change: (member: Record<string,
   const handler = async (route: Route) => {
     const response = await route.fetch();
     const json = (await response.json()) as { data?: Record<string, unknown> };
-    if (json.data) change(json.data);
+    if (json.data) {
+      change(json.data);
+    }
     await route.fulfill({ response, json });
   };
   await page.route('**/api/loginMobile', handler);
@@ -34,7 +36,9 @@ async function storedPrinciplesVersion(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.endsWith('principles_accepted_version')) return localStorage.getItem(key);
+      if (key.endsWith('principles_accepted_version')) {
+        return localStorage.getItem(key);
+      }
     }
     return null;
   });
@@ -96,7 +100,9 @@ test('an English member from cold start to the main screen and back out by sign-
   await main.expectShown();
   await keepPicture(page, 'main_fellowship');
   await expectNoSeriousViolations(page, 'the main screen');
-  for (let index = 1; index < tabs.length; index++) await main.openTab(index);
+  for (let index = 1; index < tabs.length; index++) {
+    await main.openTab(index);
+  }
   await keepPicture(page, 'main_chats');
   await main.openTab(0);
 

@@ -43,7 +43,9 @@ export function rootNavigatorObservers(): NavigatorObserver[] {
 export function connectSystemDownOverlay(): void {
   SystemStatusService.rootOverlay = () => {
     const overlay = navigatorKey.currentState?.overlay;
-    if (!overlay) return null;
+    if (!overlay) {
+      return null;
+    }
     return {
       insertSystemDown(onRetry) {
         const entry = new OverlayEntry({
@@ -101,7 +103,9 @@ export function Launcher() {
   useEffect(() => {
     let shown = true;
     void updateRequired.then((answer) => {
-      if (shown && answer) setRequired(true);
+      if (shown && answer) {
+        setRequired(true);
+      }
     });
     return () => {
       shown = false;

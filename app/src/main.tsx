@@ -71,7 +71,9 @@ function onPageError(error: unknown, event: Event): void {
 
 const steps: StartUpSteps = {
   ensureBindings() {
-    if (!document.getElementById('root')) throw new Error('The page has no #root element');
+    if (!document.getElementById('root')) {
+      throw new Error('The page has no #root element');
+    }
   },
   screenshotPolicyInit: () => ScreenshotPolicy.init(),
   installByteCountingHttpOverrides() {
@@ -107,6 +109,8 @@ void main(settings, steps, {
   silenceConsole() {
     // No console output of the app is behaviour; printing is switched off for the whole app.
     const quiet = () => undefined;
-    for (const name of ['log', 'info', 'debug', 'warn', 'error', 'trace'] as const) console[name] = quiet;
+    for (const name of ['log', 'info', 'debug', 'warn', 'error', 'trace'] as const) {
+      console[name] = quiet;
+    }
   },
 });

@@ -30,11 +30,12 @@ function recordPorts(): void {
     (port as Record<string, unknown>)[method] = (...args: unknown[]) => {
       log.push(label);
       const result = original(...args);
-      if (result instanceof Promise)
+      if (result instanceof Promise) {
         void result.then(
           () => log.push(`${label} done`),
           () => log.push(`${label} failed`),
         );
+      }
       return result;
     };
   };

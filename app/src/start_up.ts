@@ -106,7 +106,9 @@ export async function _runApp(settings: StartUpSettings, steps: StartUpSteps): P
   );
   await p.crashReporting.events.init(crashReporterOptions(settings));
   await preferencesOpened;
-  for (const [key, value] of Object.entries(_scopeTags())) p.crashReporting.events.setTag(key, value);
+  for (const [key, value] of Object.entries(_scopeTags())) {
+    p.crashReporting.events.setTag(key, value);
+  }
   steps.runRootView();
 }
 

@@ -25,7 +25,9 @@ export function sharedDemoServer(demo: { email: string; password: string }): { r
   });
   return {
     get origin(): string {
-      if (!origin) throw new Error('The back end starts before the tests');
+      if (!origin) {
+        throw new Error('The back end starts before the tests');
+      }
       return origin;
     },
   };

@@ -28,7 +28,9 @@ export class ManualFrames implements FrameScheduler {
       this.time = Math.min(end, this.time + 16);
       const callbacks = [...this.queue.values()];
       this.queue.clear();
-      for (const callback of callbacks) callback(this.time);
+      for (const callback of callbacks) {
+        callback(this.time);
+      }
     }
   }
 }

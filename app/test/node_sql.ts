@@ -45,19 +45,25 @@ export class NodeSqlDatabases implements SqlDatabases {
     const native = bytes ? new Database(bytes) : new Database(':memory:');
     const entry = { native, db: undefined as unknown as EngineSqlDatabase };
     const close = () => {
-      if (!native.open) return;
+      if (!native.open) {
+        return;
+      }
       this.stored.set(name, native.serialize());
       native.close();
       this.open_.get(name)?.delete(entry);
     };
     entry.db = await EngineSqlDatabase.open(name, schema, engineFor(native), close);
-    if (!this.open_.has(name)) this.open_.set(name, new Set());
+    if (!this.open_.has(name)) {
+      this.open_.set(name, new Set());
+    }
     this.open_.get(name)!.add(entry);
     return entry.db;
   }
 
   async deleteDatabase(name: string): Promise<void> {
-    for (const entry of [...(this.open_.get(name) ?? [])]) await entry.db.close();
+    for (const entry of [...(this.open_.get(name) ?? [])]) {
+      await entry.db.close();
+    }
     this.stored.delete(name);
   }
 

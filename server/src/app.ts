@@ -72,7 +72,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerFunctionRoutes(app, ctx);
     await registerStorageRoutes(app, storage, auth);
     await registerBackoffice(app, ctx, { now: options.now });
-    if (settings.testRoutes) await registerTestRoutes(app, ctx, storage);
+    if (settings.testRoutes) {
+      await registerTestRoutes(app, ctx, storage);
+    }
 
     if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
       await app.register(fastifyStatic, {
@@ -82,7 +84,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       // The app routes in memory; any other GET that is not an API path gets the app's page.
       app.setNotFoundHandler((req, reply) => {
         const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test)(\/|$)/.test(req.url);
-        if (req.method === 'GET' && !apiPath) return reply.sendFile('index.html');
+        if (req.method === 'GET' && !apiPath) {
+          return reply.sendFile('index.html');
+        }
         return reply.code(404).send({ message: 'Not found' });
       });
     }

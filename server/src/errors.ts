@@ -80,7 +80,9 @@ const clientMessageOf: Partial<Record<number, string>> = {
 export function useErrorEnvelope(scope: FastifyInstance): void {
   scope.setErrorHandler((err: FastifyError | WireError, req, reply) => {
     // Also the document database's own failures (a denied read inside a function) keep their code.
-    if (err instanceof WireError) return sendError(reply, err.code, err.message, err.details);
+    if (err instanceof WireError) {
+      return sendError(reply, err.code, err.message, err.details);
+    }
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code >= 400 && code < 500) {
       const status = clientCodeOf[code] ?? 'invalid-argument';

@@ -4,7 +4,9 @@ import { buildServer } from './app';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-if (settings.dataDir !== ':memory:') fs.mkdirSync(settings.dataDir, { recursive: true });
+if (settings.dataDir !== ':memory:') {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+}
 const app = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
 // With PORT=0 the system picks the port: print the one actually bound.

@@ -43,27 +43,34 @@ function parseOrigins(value: string): string[] {
     .map((s) => s.trim())
     .filter(Boolean);
   // An origin is a scheme, a host and perhaps a port: no path, no wildcard, no "null".
-  for (const origin of origins)
+  for (const origin of origins) {
     if (
       !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin) &&
       !/^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(origin)
-    )
+    ) {
       throw new Error(`APP_ORIGINS holds something that is not an origin: ${origin}`);
+    }
+  }
   return origins;
 }
 
 function wholeNumber(name: string, value: string): number {
-  if (!/^\d{1,9}$/.test(value)) throw new Error(`${name} is not a whole number: ${value}`);
+  if (!/^\d{1,9}$/.test(value)) {
+    throw new Error(`${name} is not a whole number: ${value}`);
+  }
   return Number(value);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  }
   const dataDir = env.DATA_DIR === ':memory:' ? ':memory:' : path.resolve(env.DATA_DIR ?? './.data');
   const testRoutes = env.TEST_ROUTES ?? '0';
-  if (testRoutes !== '0' && testRoutes !== '1') throw new Error(`TEST_ROUTES must be 0 or 1: ${testRoutes}`);
+  if (testRoutes !== '0' && testRoutes !== '1') {
+    throw new Error(`TEST_ROUTES must be 0 or 1: ${testRoutes}`);
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,

@@ -40,14 +40,17 @@ describe('document changes between two results', () => {
       const unchangedOrder = before.filter((r) => kept.includes(r.path) && rand(2) === 0);
       let after: Row[] = unchangedOrder.map((r) => ({ ...r }));
       for (const path of kept) {
-        if (after.some((r) => r.path === path)) continue;
+        if (after.some((r) => r.path === path)) {
+          continue;
+        }
         after.splice(rand(after.length + 1), 0, { path, v: 2 });
       }
       after = after.slice(0, 8);
       const changes = diffResults(before, after, same);
       expect(applyChanges(before, changes)).toEqual(after);
-      for (const c of changes)
+      for (const c of changes) {
         expect(c.type === 'removed' ? c.doc : c.doc?.path).toBe(c.type === 'removed' ? undefined : c.path);
+      }
     }
   });
 

@@ -20,29 +20,39 @@ export function diffResults<O extends { path: string }, N extends { path: string
   same: (old: O, now: N) => boolean,
 ): IndexedChange<N>[] {
   const oldByPath = new Map<string, O>();
-  for (const o of before) oldByPath.set(o.path, o);
+  for (const o of before) {
+    oldByPath.set(o.path, o);
+  }
   const afterPaths = new Set(after.map((d) => d.path));
   const unchanged = new Set<string>();
   for (const d of after) {
     const o = oldByPath.get(d.path);
-    if (o && same(o, d)) unchanged.add(d.path);
+    if (o && same(o, d)) {
+      unchanged.add(d.path);
+    }
   }
   // Unchanged documents keep their order among themselves under one query; if they do not (the
   // earlier list came from somewhere else), each of them is reported as modified instead.
   const oldOrder = before.filter((o) => unchanged.has(o.path)).map((o) => o.path);
   const newOrder = after.filter((d) => unchanged.has(d.path)).map((d) => d.path);
-  if (oldOrder.some((p, i) => newOrder[i] !== p)) unchanged.clear();
+  if (oldOrder.some((p, i) => newOrder[i] !== p)) {
+    unchanged.clear();
+  }
 
   const changes: IndexedChange<N>[] = [];
   const list = before.map((o) => o.path);
   for (const o of before) {
-    if (afterPaths.has(o.path)) continue;
+    if (afterPaths.has(o.path)) {
+      continue;
+    }
     const oldIndex = list.indexOf(o.path);
     list.splice(oldIndex, 1);
     changes.push({ type: 'removed', path: o.path, oldIndex, newIndex: -1 });
   }
   after.forEach((d, i) => {
-    if (unchanged.has(d.path)) return;
+    if (unchanged.has(d.path)) {
+      return;
+    }
     let oldIndex = -1;
     if (oldByPath.has(d.path)) {
       oldIndex = list.indexOf(d.path);
@@ -64,9 +74,13 @@ export function applyChanges<T extends { path: string }>(
 ): T[] {
   const out = [...list];
   for (const c of changes) {
-    if (c.oldIndex >= 0) out.splice(c.oldIndex, 1);
+    if (c.oldIndex >= 0) {
+      out.splice(c.oldIndex, 1);
+    }
     if (c.newIndex >= 0) {
-      if (!c.doc) throw new Error('A change with a new index carries its document');
+      if (!c.doc) {
+        throw new Error('A change with a new index carries its document');
+      }
       out.splice(c.newIndex, 0, c.doc);
     }
   }

@@ -57,8 +57,9 @@ const COMMIT_ID = /^[\x21-\x7e]{1,64}$/;
 
 /** Checks a commit's `commitId`; throws "invalid-argument" when it is not one. */
 export function validateCommitId(value: unknown): string {
-  if (typeof value !== 'string' || !COMMIT_ID.test(value))
+  if (typeof value !== 'string' || !COMMIT_ID.test(value)) {
     bad(`commitId is 1 to ${MAX_COMMIT_ID_LENGTH} printable characters without spaces`);
+  }
   return value;
 }
 
@@ -115,8 +116,12 @@ export function encodeWrite(w: Write): WriteJson {
       const data: JsonMap = {};
       let dollar = false;
       for (const [k, v] of Object.entries(w.data)) {
-        if (v === undefined) continue;
-        if (k.startsWith('$')) dollar = true;
+        if (v === undefined) {
+          continue;
+        }
+        if (k.startsWith('$')) {
+          dollar = true;
+        }
         data[k] = encodeWriteValue(v);
       }
       return { op: 'update', path: w.path, data: dollar ? { $map: data } : data };
@@ -127,23 +132,35 @@ export function encodeWrite(w: Write): WriteJson {
 }
 
 function only(json: Record<string, unknown>, keys: string[]): void {
-  for (const k of Object.keys(json)) if (!keys.includes(k)) bad(`Unknown write key "${k}"`);
+  for (const k of Object.keys(json)) {
+    if (!keys.includes(k)) {
+      bad(`Unknown write key "${k}"`);
+    }
+  }
 }
 
 /** Reads and checks one write in its wire form; throws "invalid-argument" with the reason. */
 export function decodeWrite(json: unknown): Write {
-  if (!isPlainObject(json)) bad('A write must be an object');
+  if (!isPlainObject(json)) {
+    bad('A write must be an object');
+  }
   switch (json.op) {
     case 'set': {
       only(json, ['op', 'path', 'data', 'merge']);
       validateDocumentPath(json.path);
       const merge = json.merge;
       if (merge !== undefined && typeof merge !== 'boolean') {
-        if (!Array.isArray(merge) || merge.length === 0) bad('merge is true, false or a list of field paths');
-        for (const f of merge) parseFieldPath(f);
+        if (!Array.isArray(merge) || merge.length === 0) {
+          bad('merge is true, false or a list of field paths');
+        }
+        for (const f of merge) {
+          parseFieldPath(f);
+        }
       }
       const w: Write = { op: 'set', path: json.path as string, data: decodeWriteMap(json.data) };
-      if (merge !== undefined) w.merge = merge as boolean | string[];
+      if (merge !== undefined) {
+        w.merge = merge as boolean | string[];
+      }
       return w;
     }
     case 'create':
@@ -158,10 +175,16 @@ export function decodeWrite(json: unknown): Write {
       only(json, ['op', 'path', 'data']);
       validateDocumentPath(json.path);
       let raw = json.data;
-      if (!isPlainObject(raw)) bad('Update data must be a map');
+      if (!isPlainObject(raw)) {
+        bad('Update data must be a map');
+      }
       const keys = Object.keys(raw);
-      if (keys.length === 1 && keys[0] === '$map') raw = raw.$map;
-      if (!isPlainObject(raw) || Object.keys(raw).length === 0) bad('An update needs at least one field');
+      if (keys.length === 1 && keys[0] === '$map') {
+        raw = raw.$map;
+      }
+      if (!isPlainObject(raw) || Object.keys(raw).length === 0) {
+        bad('An update needs at least one field');
+      }
       const data: { [fieldPath: string]: WriteValue } = {};
       for (const [k, v] of Object.entries(raw)) {
         parseFieldPath(k);
@@ -172,7 +195,9 @@ export function decodeWrite(json: unknown): Write {
     case 'delete': {
       only(json, ['op', 'path', 'mustExist']);
       validateDocumentPath(json.path);
-      if (json.mustExist !== undefined && typeof json.mustExist !== 'boolean') bad('mustExist is a boolean');
+      if (json.mustExist !== undefined && typeof json.mustExist !== 'boolean') {
+        bad('mustExist is a boolean');
+      }
       return json.mustExist
         ? { op: 'delete', path: json.path as string, mustExist: true }
         : { op: 'delete', path: json.path as string };
@@ -183,8 +208,12 @@ export function decodeWrite(json: unknown): Write {
 }
 
 export function decodeWrites(json: unknown): Write[] {
-  if (!Array.isArray(json) || json.length === 0) bad('writes must be a non-empty list');
-  if (json.length > MAX_WRITES) bad(`A commit holds at most ${MAX_WRITES} writes`);
+  if (!Array.isArray(json) || json.length === 0) {
+    bad('writes must be a non-empty list');
+  }
+  if (json.length > MAX_WRITES) {
+    bad(`A commit holds at most ${MAX_WRITES} writes`);
+  }
   return json.map(decodeWrite);
 }
 

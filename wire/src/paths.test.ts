@@ -24,8 +24,11 @@ describe('paths', () => {
     [Array.from({ length: 9 }, (_, i) => `c${i}/d${i}`).join('/'), false],
     ['', false],
   ])('document path %j valid: %s', (path, valid) => {
-    if (valid) expect(validateDocumentPath(path).length % 2).toBe(0);
-    else expect(() => validateDocumentPath(path)).toThrow();
+    if (valid) {
+      expect(validateDocumentPath(path).length % 2).toBe(0);
+    } else {
+      expect(() => validateDocumentPath(path)).toThrow();
+    }
   });
 
   it('tells collections from documents and names the collection group', () => {
@@ -44,6 +47,8 @@ describe('paths', () => {
   it('makes distinct 20-character automatic ids', () => {
     const ids = new Set(Array.from({ length: 200 }, autoId));
     expect(ids.size).toBe(200);
-    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    for (const id of ids) {
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    }
   });
 });

@@ -26,25 +26,37 @@ function bad(message: string): never {
 
 /** The segments of a path, each a valid id; throws "invalid-argument" otherwise. */
 export function splitPath(path: unknown): string[] {
-  if (typeof path !== 'string' || path.length === 0) bad('A path must be a non-empty string');
+  if (typeof path !== 'string' || path.length === 0) {
+    bad('A path must be a non-empty string');
+  }
   const segments = path.split('/');
-  if (segments.length > MAX_PATH_SEGMENTS) bad(`Path "${path}" is deeper than ${MAX_PATH_SEGMENTS} segments`);
+  if (segments.length > MAX_PATH_SEGMENTS) {
+    bad(`Path "${path}" is deeper than ${MAX_PATH_SEGMENTS} segments`);
+  }
   for (const s of segments) {
-    if (s.length === 0) bad(`Path "${path}" has an empty segment`);
-    if (!isValidId(s)) bad(`Path "${path}" has an invalid segment "${s.slice(0, 40)}"`);
+    if (s.length === 0) {
+      bad(`Path "${path}" has an empty segment`);
+    }
+    if (!isValidId(s)) {
+      bad(`Path "${path}" has an invalid segment "${s.slice(0, 40)}"`);
+    }
   }
   return segments;
 }
 
 export function validateDocumentPath(path: unknown): string[] {
   const s = splitPath(path);
-  if (s.length % 2 !== 0) bad(`"${String(path)}" is not a document path`);
+  if (s.length % 2 !== 0) {
+    bad(`"${String(path)}" is not a document path`);
+  }
   return s;
 }
 
 export function validateCollectionPath(path: unknown): string[] {
   const s = splitPath(path);
-  if (s.length % 2 !== 1) bad(`"${String(path)}" is not a collection path`);
+  if (s.length % 2 !== 1) {
+    bad(`"${String(path)}" is not a collection path`);
+  }
   return s;
 }
 
@@ -70,13 +82,23 @@ export const DOCUMENT_ID = '__name__';
 
 /** "a.b.c" → ["a", "b", "c"]; segments may not be empty. "__name__" stands alone. */
 export function parseFieldPath(path: unknown): string[] {
-  if (typeof path !== 'string' || path.length === 0) bad('A field path must be a non-empty string');
-  if (path === DOCUMENT_ID) return [DOCUMENT_ID];
-  if (path.length > 1500) bad('Field path too long');
+  if (typeof path !== 'string' || path.length === 0) {
+    bad('A field path must be a non-empty string');
+  }
+  if (path === DOCUMENT_ID) {
+    return [DOCUMENT_ID];
+  }
+  if (path.length > 1500) {
+    bad('Field path too long');
+  }
   const segments = path.split('.');
   for (const s of segments) {
-    if (s.length === 0) bad(`Field path "${path}" has an empty segment`);
-    if (/^__.*__$/.test(s)) bad(`Field path "${path}" uses a reserved name`);
+    if (s.length === 0) {
+      bad(`Field path "${path}" has an empty segment`);
+    }
+    if (/^__.*__$/.test(s)) {
+      bad(`Field path "${path}" uses a reserved name`);
+    }
   }
   return segments;
 }
@@ -86,13 +108,17 @@ const autoIdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123
 /** A new random document id: 20 letters and digits (about 119 bits). */
 export function autoId(): string {
   const crypto = (globalThis as { crypto?: { getRandomValues(a: Uint8Array): Uint8Array } }).crypto;
-  if (!crypto) throw new Error('No secure random source');
+  if (!crypto) {
+    throw new Error('No secure random source');
+  }
   let id = '';
   while (id.length < 20) {
     const bytes = crypto.getRandomValues(new Uint8Array(40));
     for (const b of bytes) {
       // 248 = 62 × 4: bytes at or above it would skew the letters, so they are skipped.
-      if (b < 248 && id.length < 20) id += autoIdAlphabet[b % 62];
+      if (b < 248 && id.length < 20) {
+        id += autoIdAlphabet[b % 62];
+      }
     }
   }
   return id;

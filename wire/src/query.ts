@@ -97,34 +97,56 @@ function bad(message: string): never {
 
 export function encodeQuery(q: Query): QueryJson {
   const out: QueryJson = { collection: q.collection };
-  if (q.where.length)
+  if (q.where.length) {
     out.where = q.where.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) }));
-  if (q.orderBy.length) out.orderBy = q.orderBy.map((o) => ({ field: o.field, direction: o.direction }));
-  if (q.limit !== undefined) out.limit = q.limit;
-  if (q.limitToLast !== undefined) out.limitToLast = q.limitToLast;
-  if (q.start) out[q.start.inclusive ? 'startAt' : 'startAfter'] = q.start.values.map(encodeValue);
-  if (q.end) out[q.end.inclusive ? 'endAt' : 'endBefore'] = q.end.values.map(encodeValue);
+  }
+  if (q.orderBy.length) {
+    out.orderBy = q.orderBy.map((o) => ({ field: o.field, direction: o.direction }));
+  }
+  if (q.limit !== undefined) {
+    out.limit = q.limit;
+  }
+  if (q.limitToLast !== undefined) {
+    out.limitToLast = q.limitToLast;
+  }
+  if (q.start) {
+    out[q.start.inclusive ? 'startAt' : 'startAfter'] = q.start.values.map(encodeValue);
+  }
+  if (q.end) {
+    out[q.end.inclusive ? 'endAt' : 'endBefore'] = q.end.values.map(encodeValue);
+  }
   return out;
 }
 
 function cursorOf(json: Record<string, unknown>, inc: string, exc: string): Cursor | undefined {
-  if (json[inc] !== undefined && json[exc] !== undefined) bad(`Use only one of ${inc} and ${exc}`);
+  if (json[inc] !== undefined && json[exc] !== undefined) {
+    bad(`Use only one of ${inc} and ${exc}`);
+  }
   const raw = json[inc] ?? json[exc];
-  if (raw === undefined) return undefined;
-  if (!Array.isArray(raw) || raw.length === 0) bad(`${inc} / ${exc} need a non-empty list of values`);
+  if (raw === undefined) {
+    return undefined;
+  }
+  if (!Array.isArray(raw) || raw.length === 0) {
+    bad(`${inc} / ${exc} need a non-empty list of values`);
+  }
   return { values: raw.map((v) => decodeValue(v)), inclusive: json[inc] !== undefined };
 }
 
 function countOf(value: unknown, name: string): number | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1)
+  if (value === undefined) {
+    return undefined;
+  }
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
     bad(`${name} must be a positive integer`);
+  }
   return value;
 }
 
 /** Reads and checks a query in its wire form; throws "invalid-argument" with the reason. */
 export function decodeQuery(json: unknown): Query {
-  if (!isPlainObject(json)) bad('A query must be an object');
+  if (!isPlainObject(json)) {
+    bad('A query must be an object');
+  }
   const known = [
     'collection',
     'where',
@@ -136,35 +158,61 @@ export function decodeQuery(json: unknown): Query {
     'endAt',
     'endBefore',
   ];
-  for (const k of Object.keys(json)) if (!known.includes(k)) bad(`Unknown query key "${k}"`);
+  for (const k of Object.keys(json)) {
+    if (!known.includes(k)) {
+      bad(`Unknown query key "${k}"`);
+    }
+  }
   validateCollectionPath(json.collection);
   const where = json.where ?? [];
   const orderBy = json.orderBy ?? [];
-  if (!Array.isArray(where)) bad('where must be a list');
-  if (!Array.isArray(orderBy)) bad('orderBy must be a list');
+  if (!Array.isArray(where)) {
+    bad('where must be a list');
+  }
+  if (!Array.isArray(orderBy)) {
+    bad('orderBy must be a list');
+  }
   const q: Query = {
     collection: json.collection as string,
     where: where.map((f: unknown) => {
-      if (!isPlainObject(f)) bad('A filter must be an object');
-      if (!(whereOps as readonly unknown[]).includes(f.op)) bad(`Unknown operator "${String(f.op)}"`);
-      if (typeof f.field !== 'string') bad('A filter needs a field');
+      if (!isPlainObject(f)) {
+        bad('A filter must be an object');
+      }
+      if (!(whereOps as readonly unknown[]).includes(f.op)) {
+        bad(`Unknown operator "${String(f.op)}"`);
+      }
+      if (typeof f.field !== 'string') {
+        bad('A filter needs a field');
+      }
       return { field: f.field, op: f.op as WhereOp, value: decodeValue(f.value) };
     }),
     orderBy: orderBy.map((o: unknown) => {
-      if (!isPlainObject(o) || typeof o.field !== 'string') bad('An ordering needs a field');
+      if (!isPlainObject(o) || typeof o.field !== 'string') {
+        bad('An ordering needs a field');
+      }
       const direction = o.direction ?? 'asc';
-      if (direction !== 'asc' && direction !== 'desc') bad('direction must be "asc" or "desc"');
+      if (direction !== 'asc' && direction !== 'desc') {
+        bad('direction must be "asc" or "desc"');
+      }
       return { field: o.field, direction };
     }),
   };
   const limit = countOf(json.limit, 'limit');
   const limitToLast = countOf(json.limitToLast, 'limitToLast');
-  if (limit !== undefined) q.limit = limit;
-  if (limitToLast !== undefined) q.limitToLast = limitToLast;
+  if (limit !== undefined) {
+    q.limit = limit;
+  }
+  if (limitToLast !== undefined) {
+    q.limitToLast = limitToLast;
+  }
   const start = cursorOf(json, 'startAt', 'startAfter');
   const end = cursorOf(json, 'endAt', 'endBefore');
-  if (start) q.start = start;
-  if (end) q.end = end;
+  if (start) {
+    q.start = start;
+  }
+  if (end) {
+    q.end = end;
+  }
   new PreparedQuery(q); // the remaining checks
   return q;
 }
@@ -202,19 +250,27 @@ export class PreparedQuery {
 
   constructor(readonly query: Query) {
     validateCollectionPath(query.collection);
-    if (query.where.length > MAX_FILTERS) bad(`At most ${MAX_FILTERS} filters`);
-    if (query.limit !== undefined && query.limitToLast !== undefined)
+    if (query.where.length > MAX_FILTERS) {
+      bad(`At most ${MAX_FILTERS} filters`);
+    }
+    if (query.limit !== undefined && query.limitToLast !== undefined) {
       bad('Use only one of limit and limitToLast');
-    if (query.limitToLast !== undefined && query.orderBy.length === 0)
+    }
+    if (query.limitToLast !== undefined && query.orderBy.length === 0) {
       bad('limitToLast needs at least one orderBy');
+    }
     const fields = new Set<string>();
     this.filters = query.where.map((f) => this.compileFilter(f, fields));
     const seen = new Set<string>();
     this.explicit = query.orderBy.map((o) => {
       const segments = parseFieldPath(o.field);
-      if (seen.has(o.field)) bad(`"${o.field}" is ordered twice`);
+      if (seen.has(o.field)) {
+        bad(`"${o.field}" is ordered twice`);
+      }
       seen.add(o.field);
-      if (segments[0] !== DOCUMENT_ID) fields.add(segments[0]!);
+      if (segments[0] !== DOCUMENT_ID) {
+        fields.add(segments[0]!);
+      }
       return { segments, byName: segments[0] === DOCUMENT_ID, sign: o.direction === 'desc' ? -1 : 1 };
     });
     const lastSign = this.explicit.length ? this.explicit[this.explicit.length - 1]!.sign : 1;
@@ -223,11 +279,17 @@ export class PreparedQuery {
       .sort()
       .map((f): Ordering => ({ segments: parseFieldPath(f), byName: false, sign: lastSign }));
     const orders = [...this.explicit, ...implicit];
-    if (!seen.has(DOCUMENT_ID)) orders.push({ segments: [DOCUMENT_ID], byName: true, sign: lastSign });
+    if (!seen.has(DOCUMENT_ID)) {
+      orders.push({ segments: [DOCUMENT_ID], byName: true, sign: lastSign });
+    }
     this.orders = orders;
     this.fields = [...fields].sort();
-    if (query.start) this.start = this.compileCursor(query.start);
-    if (query.end) this.end = this.compileCursor(query.end);
+    if (query.start) {
+      this.start = this.compileCursor(query.start);
+    }
+    if (query.end) {
+      this.end = this.compileCursor(query.end);
+    }
     this.key = JSON.stringify(encodeQuery({ ...query, where: [...query.where].sort(byFilterText) }));
   }
 
@@ -239,32 +301,42 @@ export class PreparedQuery {
         bad(`"${v}" is not a document id`);
       }
     }
-    if (!(v instanceof Reference)) bad(`${field} compares only with references or document ids`);
+    if (!(v instanceof Reference)) {
+      bad(`${field} compares only with references or document ids`);
+    }
     return v;
   }
 
   private compileFilter(f: Filter, fields: Set<string>): CompiledFilter {
     const segments = parseFieldPath(f.field);
     const byName = segments[0] === DOCUMENT_ID;
-    if (!byName) fields.add(segments[0]!);
+    if (!byName) {
+      fields.add(segments[0]!);
+    }
     let value = f.value;
     let list: Value[] = [];
     if (listOps.includes(f.op)) {
-      if (!Array.isArray(value) || value.length === 0 || value.length > MAX_DISJUNCTION)
+      if (!Array.isArray(value) || value.length === 0 || value.length > MAX_DISJUNCTION) {
         bad(`"${f.op}" needs a list of 1 to ${MAX_DISJUNCTION} values`);
+      }
       list = byName ? value.map((v) => this.nameValue(v, f.field)) : value;
       value = list;
     } else if (byName) {
-      if (f.op === 'array-contains') bad(`"${f.op}" cannot be used on ${DOCUMENT_ID}`);
+      if (f.op === 'array-contains') {
+        bad(`"${f.op}" cannot be used on ${DOCUMENT_ID}`);
+      }
       value = this.nameValue(value, f.field);
     }
-    if (rangeOps.includes(f.op) && (value === null || Number.isNaN(value)))
+    if (rangeOps.includes(f.op) && (value === null || Number.isNaN(value))) {
       bad(`"${f.op}" cannot compare with ${value === null ? 'null' : 'NaN'}`);
+    }
     return { segments, byName, op: f.op, value, list };
   }
 
   private compileCursor(c: Cursor): Cursor {
-    if (c.values.length > this.orders.length) bad('A cursor has more values than the query has orderings');
+    if (c.values.length > this.orders.length) {
+      bad('A cursor has more values than the query has orderings');
+    }
     return {
       inclusive: c.inclusive,
       values: c.values.map((v, i) => (this.orders[i]!.byName ? this.nameValue(v, DOCUMENT_ID) : v)),
@@ -277,10 +349,19 @@ export class PreparedQuery {
 
   /** Whether the document passes the filters and has every explicitly ordered field. */
   matches(doc: QueryDoc): boolean {
-    if (doc.path.slice(0, doc.path.lastIndexOf('/')) !== this.query.collection) return false;
-    for (const f of this.filters) if (!matchFilter(f, this.valueAt(doc, f.segments, f.byName))) return false;
-    for (const o of this.explicit)
-      if (!o.byName && getField(doc.data, o.segments) === undefined) return false;
+    if (doc.path.slice(0, doc.path.lastIndexOf('/')) !== this.query.collection) {
+      return false;
+    }
+    for (const f of this.filters) {
+      if (!matchFilter(f, this.valueAt(doc, f.segments, f.byName))) {
+        return false;
+      }
+    }
+    for (const o of this.explicit) {
+      if (!o.byName && getField(doc.data, o.segments) === undefined) {
+        return false;
+      }
+    }
     return true;
   }
 
@@ -289,11 +370,15 @@ export class PreparedQuery {
       const va = this.valueAt(a, o.segments, o.byName);
       const vb = this.valueAt(b, o.segments, o.byName);
       if (va === undefined || vb === undefined) {
-        if (va !== vb) return (va === undefined ? -1 : 1) * o.sign;
+        if (va !== vb) {
+          return (va === undefined ? -1 : 1) * o.sign;
+        }
         continue;
       }
       const c = compareValues(va, vb);
-      if (c !== 0) return c * o.sign;
+      if (c !== 0) {
+        return c * o.sign;
+      }
     }
     return 0;
   }
@@ -303,7 +388,9 @@ export class PreparedQuery {
       const o = this.orders[i]!;
       const v = this.valueAt(doc, o.segments, o.byName);
       const c = v === undefined ? -1 : compareValues(v, cursor.values[i]!);
-      if (c !== 0) return c * o.sign;
+      if (c !== 0) {
+        return c * o.sign;
+      }
     }
     return 0;
   }
@@ -311,16 +398,25 @@ export class PreparedQuery {
   /** Matching documents in query order, cut by the cursors and the limit. */
   run<T extends QueryDoc>(docs: Iterable<T>): T[] {
     let out: T[] = [];
-    for (const d of docs) if (this.matches(d)) out.push(d);
+    for (const d of docs) {
+      if (this.matches(d)) {
+        out.push(d);
+      }
+    }
     out.sort((a, b) => this.compare(a, b));
     const { start, end } = this;
-    if (start)
+    if (start) {
       out = out.filter((d) => (start.inclusive ? this.position(d, start) >= 0 : this.position(d, start) > 0));
-    if (end)
+    }
+    if (end) {
       out = out.filter((d) => (end.inclusive ? this.position(d, end) <= 0 : this.position(d, end) < 0));
-    if (this.query.limit !== undefined) out = out.slice(0, this.query.limit);
-    if (this.query.limitToLast !== undefined)
+    }
+    if (this.query.limit !== undefined) {
+      out = out.slice(0, this.query.limit);
+    }
+    if (this.query.limitToLast !== undefined) {
       out = out.slice(Math.max(0, out.length - this.query.limitToLast));
+    }
     return out;
   }
 }
@@ -332,7 +428,9 @@ function byFilterText(a: Filter, b: Filter): number {
 }
 
 function matchFilter(f: CompiledFilter, v: Value | undefined): boolean {
-  if (v === undefined) return false;
+  if (v === undefined) {
+    return false;
+  }
   switch (f.op) {
     case '==':
       return valuesEqual(v, f.value);
@@ -347,7 +445,9 @@ function matchFilter(f: CompiledFilter, v: Value | undefined): boolean {
     case 'array-contains-any':
       return Array.isArray(v) && v.some((e) => f.list.some((x) => valuesEqual(e, x)));
     default: {
-      if (typeOrder(v) !== typeOrder(f.value) || Number.isNaN(v)) return false;
+      if (typeOrder(v) !== typeOrder(f.value) || Number.isNaN(v)) {
+        return false;
+      }
       const c = compareValues(v, f.value);
       switch (f.op) {
         case '<':

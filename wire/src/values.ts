@@ -56,8 +56,9 @@ export class GeoPoint {
     readonly latitude: number,
     readonly longitude: number,
   ) {
-    if (!(latitude >= -90 && latitude <= 90) || !(longitude >= -180 && longitude <= 180))
+    if (!(latitude >= -90 && latitude <= 90) || !(longitude >= -180 && longitude <= 180)) {
       throw new WireError('invalid-argument', `Invalid geo point (${latitude}, ${longitude})`);
+    }
   }
 }
 
@@ -117,7 +118,9 @@ export type JsonMap = { [key: string]: Json };
 export const MAX_DEPTH = 20;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
 }
@@ -127,21 +130,33 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
  * Timestamp and FieldValue classes (with `seconds`/`nanoseconds`, or `kind`/`operand`) encode as is.
  */
 export function asTimestamp(value: unknown): Timestamp | null {
-  if (value instanceof Timestamp) return value;
-  if (value instanceof Date) return Timestamp.fromMillis(value.getTime());
-  if (typeof value !== 'object' || value === null || isPlainObject(value)) return null;
+  if (value instanceof Timestamp) {
+    return value;
+  }
+  if (value instanceof Date) {
+    return Timestamp.fromMillis(value.getTime());
+  }
+  if (typeof value !== 'object' || value === null || isPlainObject(value)) {
+    return null;
+  }
   const v = value as { seconds?: unknown; nanoseconds?: unknown };
-  if (typeof v.seconds === 'number' && typeof v.nanoseconds === 'number')
+  if (typeof v.seconds === 'number' && typeof v.nanoseconds === 'number') {
     return new Timestamp(v.seconds, v.nanoseconds);
+  }
   return null;
 }
 
 export function asTransform(value: unknown): FieldTransform | null {
-  if (value instanceof FieldTransform) return value;
-  if (typeof value !== 'object' || value === null || isPlainObject(value)) return null;
+  if (value instanceof FieldTransform) {
+    return value;
+  }
+  if (typeof value !== 'object' || value === null || isPlainObject(value)) {
+    return null;
+  }
   const v = value as { kind?: unknown; operand?: unknown };
-  if (typeof v.kind === 'string' && transformKinds.includes(v.kind))
+  if (typeof v.kind === 'string' && transformKinds.includes(v.kind)) {
     return new FieldTransform(v.kind as TransformKind, v.operand as FieldTransform['operand']);
+  }
   return null;
 }
 
@@ -151,9 +166,15 @@ function bad(message: string): never {
 
 /** A map key: not empty, not reserved ("__name__" and the like are the system's own). */
 export function checkFieldName(key: string, where: string): void {
-  if (key.length === 0) bad(`Empty field name at ${where}`);
-  if (key.length > 1500) bad(`Field name too long at ${where}`);
-  if (/^__.*__$/.test(key)) bad(`Field name "${key}" is reserved`);
+  if (key.length === 0) {
+    bad(`Empty field name at ${where}`);
+  }
+  if (key.length > 1500) {
+    bad(`Field name too long at ${where}`);
+  }
+  if (/^__.*__$/.test(key)) {
+    bad(`Field name "${key}" is reserved`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -176,43 +197,69 @@ export function encodeWriteMap(map: WriteMap): JsonMap {
 }
 
 function encode(value: unknown, transforms: boolean, depth: number, where: string): Json {
-  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} at ${where}`);
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (depth > MAX_DEPTH) {
+    bad(`Value nested deeper than ${MAX_DEPTH} at ${where}`);
+  }
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') {
+    return value;
+  }
   if (typeof value === 'number') {
-    if (Number.isFinite(value)) return Object.is(value, -0) ? 0 : value;
+    if (Number.isFinite(value)) {
+      return Object.is(value, -0) ? 0 : value;
+    }
     return { $double: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
   }
-  if (Array.isArray(value)) return value.map((v, i) => encode(v, false, depth + 1, `${where}[${i}]`));
-  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
-  if (value instanceof Reference) return { $ref: value.path };
-  if (value instanceof GeoPoint) return { $geo: { latitude: value.latitude, longitude: value.longitude } };
+  if (Array.isArray(value)) {
+    return value.map((v, i) => encode(v, false, depth + 1, `${where}[${i}]`));
+  }
+  if (value instanceof Uint8Array) {
+    return { $bytes: toBase64(value) };
+  }
+  if (value instanceof Reference) {
+    return { $ref: value.path };
+  }
+  if (value instanceof GeoPoint) {
+    return { $geo: { latitude: value.latitude, longitude: value.longitude } };
+  }
   if (isPlainObject(value)) {
     const out: JsonMap = {};
     let dollar = false;
     for (const [k, v] of Object.entries(value)) {
-      if (v === undefined) continue;
+      if (v === undefined) {
+        continue;
+      }
       checkFieldName(k, where);
-      if (k.startsWith('$')) dollar = true;
+      if (k.startsWith('$')) {
+        dollar = true;
+      }
       out[k] = encode(v, transforms, depth + 1, `${where}.${k}`);
     }
     return dollar ? { $map: out } : out;
   }
   const ts = asTimestamp(value);
-  if (ts) return { $timestamp: { seconds: ts.seconds, nanoseconds: ts.nanoseconds } };
+  if (ts) {
+    return { $timestamp: { seconds: ts.seconds, nanoseconds: ts.nanoseconds } };
+  }
   const t = asTransform(value);
   if (t) {
-    if (!transforms) bad(`A field transform cannot be used at ${where}`);
+    if (!transforms) {
+      bad(`A field transform cannot be used at ${where}`);
+    }
     switch (t.kind) {
       case 'serverTimestamp':
         return { $serverTimestamp: true };
       case 'delete':
         return { $delete: true };
       case 'increment':
-        if (typeof t.operand !== 'number') bad(`increment needs a number at ${where}`);
+        if (typeof t.operand !== 'number') {
+          bad(`increment needs a number at ${where}`);
+        }
         return { $increment: encode(t.operand, false, depth + 1, where) };
       case 'arrayUnion':
       case 'arrayRemove': {
-        if (!Array.isArray(t.operand)) bad(`${t.kind} needs elements at ${where}`);
+        if (!Array.isArray(t.operand)) {
+          bad(`${t.kind} needs elements at ${where}`);
+        }
         const key = t.kind === 'arrayUnion' ? '$arrayUnion' : '$arrayRemove';
         return { [key]: (t.operand as readonly Value[]).map((v) => encode(v, false, depth + 1, where)) };
       }
@@ -234,13 +281,17 @@ export function decodeValue(json: unknown, options: DecodeOptions = {}): Value {
 }
 
 export function decodeMap(json: unknown, options: DecodeOptions = {}): ValueMap {
-  if (!isPlainObject(json)) bad('Document data must be a map');
+  if (!isPlainObject(json)) {
+    bad('Document data must be a map');
+  }
   const v = decode(json, false, 0, 'document', options);
   return v as ValueMap;
 }
 
 export function decodeWriteMap(json: unknown, options: DecodeOptions = {}): WriteMap {
-  if (!isPlainObject(json)) bad('Write data must be a map');
+  if (!isPlainObject(json)) {
+    bad('Write data must be a map');
+  }
   return decode(json, true, 0, 'document', options) as WriteMap;
 }
 
@@ -249,20 +300,33 @@ export function decodeWriteValue(json: unknown, options: DecodeOptions = {}): Wr
 }
 
 function decode(json: unknown, transforms: boolean, depth: number, where: string, o: DecodeOptions): unknown {
-  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} at ${where}`);
-  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
-  if (typeof json === 'number') {
-    if (!Number.isFinite(json)) bad(`Invalid number at ${where}`);
+  if (depth > MAX_DEPTH) {
+    bad(`Value nested deeper than ${MAX_DEPTH} at ${where}`);
+  }
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') {
     return json;
   }
-  if (Array.isArray(json)) return json.map((v, i) => decode(v, false, depth + 1, `${where}[${i}]`, o));
-  if (!isPlainObject(json)) return bad(`Unsupported value at ${where}`);
+  if (typeof json === 'number') {
+    if (!Number.isFinite(json)) {
+      bad(`Invalid number at ${where}`);
+    }
+    return json;
+  }
+  if (Array.isArray(json)) {
+    return json.map((v, i) => decode(v, false, depth + 1, `${where}[${i}]`, o));
+  }
+  if (!isPlainObject(json)) {
+    return bad(`Unsupported value at ${where}`);
+  }
   const keys = Object.keys(json);
-  if (keys.length === 1 && keys[0]!.startsWith('$'))
+  if (keys.length === 1 && keys[0]!.startsWith('$')) {
     return decodeTagged(keys[0]!, json[keys[0]!], transforms, depth, where, o);
+  }
   const out: Record<string, unknown> = {};
   for (const k of keys) {
-    if (k.startsWith('$')) bad(`Unknown tag "${k}" at ${where}`);
+    if (k.startsWith('$')) {
+      bad(`Unknown tag "${k}" at ${where}`);
+    }
     checkFieldName(k, where);
     out[k] = decode(json[k], transforms, depth + 1, `${where}.${k}`, o);
   }
@@ -278,32 +342,48 @@ function decodeTagged(
   o: DecodeOptions,
 ): unknown {
   const transformOnly = () => {
-    if (!transforms) bad(`A field transform cannot be used at ${where}`);
+    if (!transforms) {
+      bad(`A field transform cannot be used at ${where}`);
+    }
   };
   switch (tag) {
     case '$timestamp': {
-      if (!isPlainObject(body) || typeof body.seconds !== 'number' || typeof body.nanoseconds !== 'number')
+      if (!isPlainObject(body) || typeof body.seconds !== 'number' || typeof body.nanoseconds !== 'number') {
         bad(`Invalid timestamp at ${where}`);
+      }
       const ts = new Timestamp(body.seconds, body.nanoseconds);
       return o.makeTimestamp ? o.makeTimestamp(ts.seconds, ts.nanoseconds) : ts;
     }
     case '$bytes':
-      if (typeof body !== 'string') bad(`Invalid bytes at ${where}`);
+      if (typeof body !== 'string') {
+        bad(`Invalid bytes at ${where}`);
+      }
       return fromBase64(body);
     case '$ref':
-      if (typeof body !== 'string') bad(`Invalid reference at ${where}`);
+      if (typeof body !== 'string') {
+        bad(`Invalid reference at ${where}`);
+      }
       return new Reference(body);
     case '$geo':
-      if (!isPlainObject(body) || typeof body.latitude !== 'number' || typeof body.longitude !== 'number')
+      if (!isPlainObject(body) || typeof body.latitude !== 'number' || typeof body.longitude !== 'number') {
         bad(`Invalid geo point at ${where}`);
+      }
       return new GeoPoint(body.latitude, body.longitude);
     case '$double':
-      if (body === 'NaN') return NaN;
-      if (body === 'Infinity') return Infinity;
-      if (body === '-Infinity') return -Infinity;
+      if (body === 'NaN') {
+        return NaN;
+      }
+      if (body === 'Infinity') {
+        return Infinity;
+      }
+      if (body === '-Infinity') {
+        return -Infinity;
+      }
       return bad(`Invalid double at ${where}`);
     case '$map': {
-      if (!isPlainObject(body)) bad(`Invalid map at ${where}`);
+      if (!isPlainObject(body)) {
+        bad(`Invalid map at ${where}`);
+      }
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(body)) {
         checkFieldName(k, where);
@@ -313,22 +393,30 @@ function decodeTagged(
     }
     case '$serverTimestamp':
       transformOnly();
-      if (body !== true) bad(`Invalid serverTimestamp at ${where}`);
+      if (body !== true) {
+        bad(`Invalid serverTimestamp at ${where}`);
+      }
       return serverTimestamp();
     case '$delete':
       transformOnly();
-      if (body !== true) bad(`Invalid delete at ${where}`);
+      if (body !== true) {
+        bad(`Invalid delete at ${where}`);
+      }
       return deleteField();
     case '$increment': {
       transformOnly();
       const n = decode(body, false, depth + 1, where, o);
-      if (typeof n !== 'number') bad(`increment needs a number at ${where}`);
+      if (typeof n !== 'number') {
+        bad(`increment needs a number at ${where}`);
+      }
       return increment(n);
     }
     case '$arrayUnion':
     case '$arrayRemove': {
       transformOnly();
-      if (!Array.isArray(body)) bad(`${tag.slice(1)} needs elements at ${where}`);
+      if (!Array.isArray(body)) {
+        bad(`${tag.slice(1)} needs elements at ${where}`);
+      }
       const elements = body.map((v, i) => decode(v, false, depth + 1, `${where}[${i}]`, o) as Value);
       return tag === '$arrayUnion' ? arrayUnion(...elements) : arrayRemove(...elements);
     }
@@ -342,16 +430,36 @@ function decodeTagged(
 // < geo points < arrays < maps.
 
 export function typeOrder(value: Value): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 8;
-  if (value instanceof Uint8Array) return 5;
-  if (value instanceof Reference) return 6;
-  if (value instanceof GeoPoint) return 7;
-  if (isPlainObject(value)) return 9;
-  if (asTimestamp(value)) return 3;
+  if (value === null) {
+    return 0;
+  }
+  if (typeof value === 'boolean') {
+    return 1;
+  }
+  if (typeof value === 'number') {
+    return 2;
+  }
+  if (typeof value === 'string') {
+    return 4;
+  }
+  if (Array.isArray(value)) {
+    return 8;
+  }
+  if (value instanceof Uint8Array) {
+    return 5;
+  }
+  if (value instanceof Reference) {
+    return 6;
+  }
+  if (value instanceof GeoPoint) {
+    return 7;
+  }
+  if (isPlainObject(value)) {
+    return 9;
+  }
+  if (asTimestamp(value)) {
+    return 3;
+  }
   return 9;
 }
 
@@ -363,18 +471,26 @@ export function compareStrings(a: string, b: string): number {
   for (let i = 0; i < n; i++) {
     const ca = a.charCodeAt(i);
     const cb = b.charCodeAt(i);
-    if (ca === cb) continue;
+    if (ca === cb) {
+      continue;
+    }
     const sa = ca >= 0xd800 && ca <= 0xdfff;
     const sb = cb >= 0xd800 && cb <= 0xdfff;
-    if (sa === sb) return ca < cb ? -1 : 1;
+    if (sa === sb) {
+      return ca < cb ? -1 : 1;
+    }
     return sa ? 1 : -1;
   }
   return sign(a.length - b.length);
 }
 
 function compareNumbers(a: number, b: number): number {
-  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
-  if (Number.isNaN(b)) return 1;
+  if (Number.isNaN(a)) {
+    return Number.isNaN(b) ? 0 : -1;
+  }
+  if (Number.isNaN(b)) {
+    return 1;
+  }
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
@@ -384,7 +500,9 @@ export function comparePaths(a: string, b: string): number {
   const n = Math.min(sa.length, sb.length);
   for (let i = 0; i < n; i++) {
     const c = compareStrings(sa[i]!, sb[i]!);
-    if (c !== 0) return c;
+    if (c !== 0) {
+      return c;
+    }
   }
   return sign(sa.length - sb.length);
 }
@@ -392,7 +510,9 @@ export function comparePaths(a: string, b: string): number {
 export function compareValues(a: Value, b: Value): number {
   const ta = typeOrder(a);
   const tb = typeOrder(b);
-  if (ta !== tb) return ta < tb ? -1 : 1;
+  if (ta !== tb) {
+    return ta < tb ? -1 : 1;
+  }
   switch (ta) {
     case 0:
       return 0;
@@ -411,7 +531,11 @@ export function compareValues(a: Value, b: Value): number {
       const x = a as Uint8Array;
       const y = b as Uint8Array;
       const n = Math.min(x.length, y.length);
-      for (let i = 0; i < n; i++) if (x[i] !== y[i]) return x[i]! < y[i]! ? -1 : 1;
+      for (let i = 0; i < n; i++) {
+        if (x[i] !== y[i]) {
+          return x[i]! < y[i]! ? -1 : 1;
+        }
+      }
       return sign(x.length - y.length);
     }
     case 6:
@@ -427,7 +551,9 @@ export function compareValues(a: Value, b: Value): number {
       const n = Math.min(x.length, y.length);
       for (let i = 0; i < n; i++) {
         const c = compareValues(x[i]!, y[i]!);
-        if (c !== 0) return c;
+        if (c !== 0) {
+          return c;
+        }
       }
       return sign(x.length - y.length);
     }
@@ -439,7 +565,9 @@ export function compareValues(a: Value, b: Value): number {
       const n = Math.min(kx.length, ky.length);
       for (let i = 0; i < n; i++) {
         const c = compareStrings(kx[i]!, ky[i]!) || compareValues(x[kx[i]!]!, y[ky[i]!]!);
-        if (c !== 0) return c;
+        if (c !== 0) {
+          return c;
+        }
       }
       return sign(kx.length - ky.length);
     }
@@ -460,7 +588,9 @@ export function ownField<T>(map: { [key: string]: T }, key: string): T | undefin
 export function getField(map: ValueMap, segments: readonly string[]): Value | undefined {
   let cur: Value | undefined = map;
   for (const s of segments) {
-    if (cur === null || cur === undefined || !isPlainObject(cur)) return undefined;
+    if (cur === null || cur === undefined || !isPlainObject(cur)) {
+      return undefined;
+    }
     cur = ownField(cur as ValueMap, s);
   }
   return cur;
@@ -486,7 +616,9 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 export function fromBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) bad('Invalid base64');
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+    bad('Invalid base64');
+  }
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;
@@ -496,9 +628,15 @@ export function fromBase64(text: string): Uint8Array {
       (lookup.get(text[i + 1]!)! << 12) |
       ((lookup.get(text[i + 2]!) ?? 0) << 6) |
       (lookup.get(text[i + 3]!) ?? 0);
-    if (o < out.length) out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+    if (o < out.length) {
+      out[o++] = (n >> 16) & 255;
+    }
+    if (o < out.length) {
+      out[o++] = (n >> 8) & 255;
+    }
+    if (o < out.length) {
+      out[o++] = n & 255;
+    }
   }
   return out;
 }

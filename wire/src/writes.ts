@@ -35,7 +35,11 @@ function applyTransform(current: Value | undefined, t: FieldTransform, now: Valu
     }
     case 'arrayUnion': {
       const out = Array.isArray(current) ? [...current] : [];
-      for (const e of t.operand as readonly Value[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      for (const e of t.operand as readonly Value[]) {
+        if (!out.some((x) => valuesEqual(x, e))) {
+          out.push(e);
+        }
+      }
       return out;
     }
     case 'arrayRemove': {
@@ -49,12 +53,16 @@ function applyTransform(current: Value | undefined, t: FieldTransform, now: Valu
 function resolveWhole(v: WriteValue, now: Value): Value {
   const t = asTransform(v);
   if (t) {
-    if (t.kind === 'delete') bad('deleteField can be used only in update or in set with merge, at a field');
+    if (t.kind === 'delete') {
+      bad('deleteField can be used only in update or in set with merge, at a field');
+    }
     return applyTransform(undefined, t, now) as Value;
   }
   if (isPlainObject(v)) {
     const out: ValueMap = {};
-    for (const [k, x] of Object.entries(v as WriteMap)) out[k] = resolveWhole(x, now);
+    for (const [k, x] of Object.entries(v as WriteMap)) {
+      out[k] = resolveWhole(x, now);
+    }
     return out;
   }
   return v as Value;
@@ -62,7 +70,9 @@ function resolveWhole(v: WriteValue, now: Value): Value {
 
 function onlyDeletes(v: WriteValue): boolean {
   const t = asTransform(v);
-  if (t) return t.kind === 'delete';
+  if (t) {
+    return t.kind === 'delete';
+  }
   return isPlainObject(v) && Object.values(v as WriteMap).every(onlyDeletes);
 }
 
@@ -72,13 +82,20 @@ function mergeInto(target: ValueMap, data: WriteMap, now: Value): ValueMap {
     const t = asTransform(v);
     if (t) {
       const r = applyTransform(ownField(target, k), t, now);
-      if (r === DELETE) delete out[k];
-      else out[k] = r;
+      if (r === DELETE) {
+        delete out[k];
+      } else {
+        out[k] = r;
+      }
     } else if (isPlainObject(v) && Object.keys(v).length > 0) {
       const cur = ownField(target, k);
-      if (isPlainObject(cur)) out[k] = mergeInto(cur as ValueMap, v as WriteMap, now);
+      if (isPlainObject(cur)) {
+        out[k] = mergeInto(cur as ValueMap, v as WriteMap, now);
+      }
       // Deleting below a field that is not a map leaves that field as it is.
-      else if (!onlyDeletes(v)) out[k] = mergeInto({}, v as WriteMap, now);
+      else if (!onlyDeletes(v)) {
+        out[k] = mergeInto({}, v as WriteMap, now);
+      }
     } else {
       out[k] = resolveWhole(v, now);
     }
@@ -93,24 +110,33 @@ function setPath(map: ValueMap, segments: readonly string[], v: WriteValue, now:
     const t = asTransform(v);
     if (t) {
       const r = applyTransform(ownField(map, head), t, now);
-      if (r === DELETE) delete out[head];
-      else out[head] = r;
+      if (r === DELETE) {
+        delete out[head];
+      } else {
+        out[head] = r;
+      }
     } else {
       out[head] = resolveWhole(v, now);
     }
     return out;
   }
   const child = ownField(map, head);
-  if (isPlainObject(child)) out[head] = setPath(child as ValueMap, rest, v, now);
-  else if (onlyDeletes(v)) return map;
-  else out[head] = setPath({}, rest, v, now);
+  if (isPlainObject(child)) {
+    out[head] = setPath(child as ValueMap, rest, v, now);
+  } else if (onlyDeletes(v)) {
+    return map;
+  } else {
+    out[head] = setPath({}, rest, v, now);
+  }
   return out;
 }
 
 function valueAtWritePath(data: WriteMap, segments: readonly string[]): WriteValue | undefined {
   let cur: WriteValue | undefined = data;
   for (const s of segments) {
-    if (!isPlainObject(cur)) return undefined;
+    if (!isPlainObject(cur)) {
+      return undefined;
+    }
     cur = ownField(cur as WriteMap, s);
   }
   return cur;
@@ -121,7 +147,9 @@ function checkNoOverlap(paths: readonly string[][]): void {
   for (let i = 1; i < texts.length; i++) {
     const prev = texts[i - 1]!;
     const cur = texts[i]!;
-    if (cur === prev || cur.startsWith(prev + '.')) bad(`Field paths "${prev}" and "${cur}" overlap`);
+    if (cur === prev || cur.startsWith(prev + '.')) {
+      bad(`Field paths "${prev}" and "${cur}" overlap`);
+    }
   }
 }
 
@@ -132,32 +160,46 @@ function checkNoOverlap(paths: readonly string[][]): void {
 export function applyWrite(w: Write, current: ValueMap | null, now: Value): ValueMap | null {
   switch (w.op) {
     case 'set': {
-      if (!w.merge) return resolveWhole(w.data, now) as ValueMap;
-      if (w.merge === true) return mergeInto(current ?? {}, w.data, now);
+      if (!w.merge) {
+        return resolveWhole(w.data, now) as ValueMap;
+      }
+      if (w.merge === true) {
+        return mergeInto(current ?? {}, w.data, now);
+      }
       const paths = w.merge.map((f) => parseFieldPath(f));
       checkNoOverlap(paths);
       let out = current ?? {};
       for (const p of paths) {
         const v = valueAtWritePath(w.data, p);
-        if (v === undefined) bad(`Merge field "${p.join('.')}" is not in the data`);
+        if (v === undefined) {
+          bad(`Merge field "${p.join('.')}" is not in the data`);
+        }
         out = setPath(out, p, v, now);
       }
       return out;
     }
     case 'create':
     case 'add':
-      if (current) throw new WireError('already-exists', 'The document already exists');
+      if (current) {
+        throw new WireError('already-exists', 'The document already exists');
+      }
       return resolveWhole(w.data, now) as ValueMap;
     case 'update': {
-      if (!current) throw new WireError('not-found', 'No document to update');
+      if (!current) {
+        throw new WireError('not-found', 'No document to update');
+      }
       const entries = Object.entries(w.data).map(([k, v]) => [parseFieldPath(k), v] as const);
       checkNoOverlap(entries.map(([p]) => p));
       let out = current;
-      for (const [p, v] of entries) out = setPath(out, p, v, now);
+      for (const [p, v] of entries) {
+        out = setPath(out, p, v, now);
+      }
       return out;
     }
     case 'delete':
-      if (w.mustExist && !current) throw new WireError('not-found', 'No document to delete');
+      if (w.mustExist && !current) {
+        throw new WireError('not-found', 'No document to delete');
+      }
       return null;
   }
 }

@@ -35,7 +35,9 @@ function languageOf(tag: string): string {
   const cleaned = tag.replace(/_/g, '-');
   try {
     const canonical = Intl.getCanonicalLocales(cleaned)[0];
-    if (canonical) return new Intl.Locale(canonical).language;
+    if (canonical) {
+      return new Intl.Locale(canonical).language;
+    }
   } catch {
     // Not a well-formed tag: compare its first subtag as it is.
   }
@@ -48,15 +50,21 @@ export function resolveAppLocale(
   supported: readonly SupportedLocale[] = supportedLocales,
 ): SupportedLocale {
   const fallback = supported[0] ?? 'en';
-  if (!deviceLocale) return fallback;
+  if (!deviceLocale) {
+    return fallback;
+  }
   const language = languageOf(deviceLocale);
   return supported.find((l) => languageOf(l) === language) ?? fallback;
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const language = languageOf(locale);
-  if (language === 'en') return englishLocalizations;
-  if (language === 'es') return spanishLocalizations;
+  if (language === 'en') {
+    return englishLocalizations;
+  }
+  if (language === 'es') {
+    return spanishLocalizations;
+  }
   throw new Error(`No localisation for the locale "${locale}"`);
 }
 

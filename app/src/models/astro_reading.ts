@@ -13,9 +13,15 @@ export class AstroReading {
     const memberId = readWholeNumber(json['member_id']);
     const text = json['reading_text'];
     const generatedAt = new Date(String(json['generated_at']));
-    if (memberId === undefined) throw new TypeError('"member_id" is not a whole number');
-    if (typeof text !== 'string') throw new TypeError('"reading_text" is not a text');
-    if (Number.isNaN(generatedAt.getTime())) throw new TypeError('"generated_at" is not a date-time');
+    if (memberId === undefined) {
+      throw new TypeError('"member_id" is not a whole number');
+    }
+    if (typeof text !== 'string') {
+      throw new TypeError('"reading_text" is not a text');
+    }
+    if (Number.isNaN(generatedAt.getTime())) {
+      throw new TypeError('"generated_at" is not a date-time');
+    }
     return new AstroReading(memberId, text, generatedAt);
   }
 

@@ -18,7 +18,9 @@ interface ParsedDateTime {
 
 function parseIsoDateTime(text: string): ParsedDateTime | undefined {
   const m = isoDateTime.exec(text);
-  if (!m) return undefined;
+  if (!m) {
+    return undefined;
+  }
   const num = (s: string | undefined) => (s === undefined ? 0 : Number(s));
   const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(num) as [
     number,
@@ -42,7 +44,9 @@ function parseIsoDateTime(text: string): ParsedDateTime | undefined {
 }
 
 function fields(d: Date): ParsedDateTime | undefined {
-  if (Number.isNaN(d.getTime())) return undefined;
+  if (Number.isNaN(d.getTime())) {
+    return undefined;
+  }
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,
@@ -56,21 +60,31 @@ const pad2 = (value: number | string) => String(value).padStart(2, '0');
 
 /** "HH:mm" of a start or end source, or undefined. */
 function timePart(source: string | undefined): string | undefined {
-  if (source === undefined || source === '') return undefined;
+  if (source === undefined || source === '') {
+    return undefined;
+  }
   const parsed = parseIsoDateTime(source);
-  if (parsed) return `${pad2(parsed.hour)}:${pad2(parsed.minute)}`;
+  if (parsed) {
+    return `${pad2(parsed.hour)}:${pad2(parsed.minute)}`;
+  }
   const pieces = source.split(/\s+/);
   const piece = pieces.length >= 2 ? pieces[1]! : pieces[0]!;
   const parts = piece.split(':');
-  if (parts.length < 2) return undefined;
+  if (parts.length < 2) {
+    return undefined;
+  }
   return `${pad2(parts[0]!)}:${pad2(parts[1]!)}`;
 }
 
 /** "YYYY-MM-DD" of a start source, or its first word, or undefined. */
 function datePart(source: string | undefined): string | undefined {
-  if (source === undefined || source === '') return undefined;
+  if (source === undefined || source === '') {
+    return undefined;
+  }
   const parsed = parseIsoDateTime(source);
-  if (parsed) return `${String(parsed.year).padStart(4, '0')}-${pad2(parsed.month)}-${pad2(parsed.day)}`;
+  if (parsed) {
+    return `${String(parsed.year).padStart(4, '0')}-${pad2(parsed.month)}-${pad2(parsed.day)}`;
+  }
   const first = source.split(/\s+/)[0] ?? '';
   return first === '' ? undefined : first;
 }
@@ -79,7 +93,9 @@ function datePart(source: string | undefined): string | undefined {
 function firstSource(json: JsonObject, ...keys: string[]): string | undefined {
   for (const key of keys) {
     const value = json[key];
-    if (value !== undefined && value !== null) return textForm(value);
+    if (value !== undefined && value !== null) {
+      return textForm(value);
+    }
   }
   return undefined;
 }
@@ -90,9 +106,13 @@ function optionalTextForm(value: unknown): string | undefined {
 
 /** A decimal integer: the integer itself, or a text of one; 0 otherwise. */
 function intOrZero(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? value : 0;
+  }
   const text = value === undefined || value === null ? '' : textForm(value);
-  if (!/^[+-]?\d+$/.test(text)) return 0;
+  if (!/^[+-]?\d+$/.test(text)) {
+    return 0;
+  }
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : 0;
 }
@@ -138,7 +158,9 @@ export class EventData {
     }
     const full = json['is_full'];
     if (full !== undefined && full !== null) {
-      if (typeof full !== 'boolean') throw new TypeError('"is_full" is not a boolean');
+      if (typeof full !== 'boolean') {
+        throw new TypeError('"is_full" is not a boolean');
+      }
       event.isFull = full;
     }
     return event;
@@ -147,7 +169,9 @@ export class EventData {
   toJson(): JsonObject {
     const json: JsonObject = {};
     const put = (key: string, value: unknown) => {
-      if (value !== undefined) json[key] = value;
+      if (value !== undefined) {
+        json[key] = value;
+      }
     };
     put('id', this.id);
     put('title', this.title);

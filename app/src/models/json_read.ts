@@ -11,9 +11,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The text form of a JSON value, as the back office's values are written when printed. */
 export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (value === undefined || value === null) {
+    return 'null';
+  }
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'object') {
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -22,10 +28,16 @@ export function textForm(value: unknown): string {
  * anything else (a fraction, letters, an absent value) gives undefined.
  */
 export function readWholeNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
   const text = textForm(value);
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  if (!/^[+-]?\d+$/.test(text)) {
+    return undefined;
+  }
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
@@ -33,14 +45,22 @@ export function readWholeNumber(value: unknown): number | undefined {
 /** A text, or undefined when absent or null; any other type is a TypeError. */
 export function readOptionalText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" is not a text`);
+  }
   return value;
 }
 
 /** A boolean kept as it is; a number is true when it is 1; anything else undefined. */
 export function readLooseBool(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'boolean') {
+    return value;
+  }
+  if (typeof value === 'number') {
+    return value === 1;
+  }
   return undefined;
 }

@@ -8,8 +8,12 @@ export class LoginResponse {
 
   static fromJson(json: JsonObject): LoginResponse {
     const data = json['data'];
-    if (data === undefined || data === null) return new LoginResponse();
-    if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+    if (data === undefined || data === null) {
+      return new LoginResponse();
+    }
+    if (!isJsonObject(data)) {
+      throw new TypeError('"data" is not an object');
+    }
     return new LoginResponse(UserData.fromJson(data));
   }
 
@@ -20,7 +24,9 @@ export class LoginResponse {
   /** The bearer token that the login reply carries inside "data", in its text form; empty when none. */
   static tokenOf(json: JsonObject): string {
     const data = json['data'];
-    if (!isJsonObject(data)) return '';
+    if (!isJsonObject(data)) {
+      return '';
+    }
     const token = data['token'];
     return token === undefined || token === null ? '' : textForm(token);
   }

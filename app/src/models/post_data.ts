@@ -42,13 +42,27 @@ export class PostData {
 
   toJson(): JsonObject {
     const json: JsonObject = {};
-    if (this.id !== undefined) json['id'] = this.id;
-    if (this.title !== undefined) json['title'] = this.title;
-    if (this.description !== undefined) json['description'] = this.description;
-    if (this.media !== undefined) json['media'] = this.media;
-    if (this.type !== undefined) json['type'] = this.type;
-    if (this.hoursSincePosted !== undefined) json['hours_since_posted'] = this.hoursSincePosted;
-    if (this.updatedAt !== undefined) json['updated_at'] = this.updatedAt;
+    if (this.id !== undefined) {
+      json['id'] = this.id;
+    }
+    if (this.title !== undefined) {
+      json['title'] = this.title;
+    }
+    if (this.description !== undefined) {
+      json['description'] = this.description;
+    }
+    if (this.media !== undefined) {
+      json['media'] = this.media;
+    }
+    if (this.type !== undefined) {
+      json['type'] = this.type;
+    }
+    if (this.hoursSincePosted !== undefined) {
+      json['hours_since_posted'] = this.hoursSincePosted;
+    }
+    if (this.updatedAt !== undefined) {
+      json['updated_at'] = this.updatedAt;
+    }
     return json;
   }
 }

@@ -193,7 +193,9 @@ export function interestIconForName(name: string): number {
     .trim()
     .toLowerCase();
   const salon = allInterests.find((s) => s.icon !== undefined && s.label.toLowerCase() === key);
-  if (salon?.icon !== undefined) return salon.icon;
+  if (salon?.icon !== undefined) {
+    return salon.icon;
+  }
   const option = interestOptions.find((o) => o.name.toLowerCase() === key);
   return option?.icon ?? defaultInterestGlyph;
 }
@@ -217,8 +219,12 @@ export type CanonicalInterest = { kind: 'salon'; label: string } | { kind: 'reti
 
 /** What a member's stored interest name stands for today. */
 export function canonicalInterestFor(name: string): CanonicalInterest {
-  if (retiredInterestNames.includes(name)) return { kind: 'retired' };
-  if (salonInterestFor(name)) return { kind: 'salon', label: name };
+  if (retiredInterestNames.includes(name)) {
+    return { kind: 'retired' };
+  }
+  if (salonInterestFor(name)) {
+    return { kind: 'salon', label: name };
+  }
   const mapped = legacyInterestMapping[name];
   return mapped !== undefined ? { kind: 'salon', label: mapped } : { kind: 'dropped' };
 }
@@ -229,8 +235,11 @@ export function canonicalSalonsOf(names: readonly string[]): { labels: string[];
   let retiredCount = 0;
   for (const name of names) {
     const c = canonicalInterestFor(name);
-    if (c.kind === 'retired') retiredCount += 1;
-    else if (c.kind === 'salon' && !labels.includes(c.label)) labels.push(c.label);
+    if (c.kind === 'retired') {
+      retiredCount += 1;
+    } else if (c.kind === 'salon' && !labels.includes(c.label)) {
+      labels.push(c.label);
+    }
   }
   return { labels, retiredCount };
 }

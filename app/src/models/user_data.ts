@@ -49,34 +49,52 @@ export class UserBadge {
 /** A list whose every element must be an object; absent gives undefined, anything else fails. */
 function strictRecordList<T>(json: JsonObject, key: string, decode: (o: JsonObject) => T): T[] | undefined {
   const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (!Array.isArray(value)) {
+    throw new TypeError(`"${key}" is not a list`);
+  }
   return value.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError(`an element of "${key}" is not an object`);
+    if (!isJsonObject(element)) {
+      throw new TypeError(`an element of "${key}" is not an object`);
+    }
     return decode(element);
   });
 }
 
 /** The lenient form of the in-place update: a list keeps its object elements, anything else is none. */
 function lenientRecordList<T>(value: unknown, decode: (o: JsonObject) => T): T[] | undefined {
-  if (!Array.isArray(value)) return undefined;
+  if (!Array.isArray(value)) {
+    return undefined;
+  }
   return value.filter(isJsonObject).map(decode);
 }
 
 function strictTextList(json: JsonObject, key: string): string[] | undefined {
   const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (!Array.isArray(value)) {
+    throw new TypeError(`"${key}" is not a list`);
+  }
   return value.map((element) => {
-    if (typeof element !== 'string') throw new TypeError(`an element of "${key}" is not a text`);
+    if (typeof element !== 'string') {
+      throw new TypeError(`an element of "${key}" is not a text`);
+    }
     return element;
   });
 }
 
 function readStrictBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`"${key}" is not a boolean`);
+  }
   return value;
 }
 
@@ -151,7 +169,9 @@ export class UserData {
   toJson(): JsonObject {
     const json: JsonObject = {};
     const put = (key: string, value: unknown) => {
-      if (value !== undefined && value !== null) json[key] = value;
+      if (value !== undefined && value !== null) {
+        json[key] = value;
+      }
     };
     put('id', this.id);
     put('first_name', this.firstName);
@@ -222,16 +242,26 @@ export class UserData {
     this.active = readLooseBool(json['is_active']);
     this.passwordChanged = readStrictBool(json, 'password_changed') ?? false;
 
-    if ('photos' in json) this.photos = lenientRecordList(json['photos'], UserPhoto.fromJson);
-    if ('interests' in json) this.interests = lenientRecordList(json['interests'], UserInterest.fromJson);
-    if ('badges' in json) this.badges = lenientRecordList(json['badges'], UserBadge.fromJson);
+    if ('photos' in json) {
+      this.photos = lenientRecordList(json['photos'], UserPhoto.fromJson);
+    }
+    if ('interests' in json) {
+      this.interests = lenientRecordList(json['interests'], UserInterest.fromJson);
+    }
+    if ('badges' in json) {
+      this.badges = lenientRecordList(json['badges'], UserBadge.fromJson);
+    }
     if ('languages' in json) {
       const value = json['languages'];
       this.languages = Array.isArray(value)
         ? value
             .map((element) => {
-              if (element === null) return '';
-              if (typeof element !== 'string') throw new TypeError('an element of "languages" is not a text');
+              if (element === null) {
+                return '';
+              }
+              if (typeof element !== 'string') {
+                throw new TypeError('an element of "languages" is not a text');
+              }
               return element;
             })
             .filter((language) => language !== '')

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FailureText } from '../models/failure_text';
 import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import { ConnectivityService } from '../services/connectivity_service';
 import { SystemStatusService } from '../services/system_status_service';
@@ -25,8 +26,12 @@ async function outcomeOf(status: number, body: string) {
   try {
     return { ok: await handleResponse(response) };
   } catch (error) {
-    if (error instanceof MessageException) return { kind: 'message', text: String(error) };
-    if (typeof error === 'string') return { kind: 'text', text: error };
+    if (error instanceof MessageException) {
+      return { kind: 'message', text: String(error) };
+    }
+    if (error instanceof FailureText) {
+      return { kind: 'text', text: String(error) };
+    }
     return { kind: 'other', text: (error as Error).name };
   }
 }

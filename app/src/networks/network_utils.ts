@@ -5,8 +5,9 @@
 // Two kinds of failure leave `handleResponse`, and callers tell them apart:
 // - a `MessageException` for the statuses with a fixed text (400, 401, 403, 404, 429, 5xx gateways):
 //   its display text (`String(error)`) is "Exception: " followed by the message;
-// - a bare text (the thrown value is the string itself) for everything else.
+// - a `FailureText` (its display text is the text itself) for everything else.
 import { config } from '../config';
+import { FailureText } from '../models/failure_text';
 import { HttpTimeoutError, platform } from '../platform';
 import { AnalyticsService } from '../services/analytics_service';
 import { ConnectivityService } from '../services/connectivity_service';
@@ -42,7 +43,7 @@ export class MessageException extends Error {
   }
 }
 
-/** The text a snack bar or a report shows for a caught failure (a bare text is its own text). */
+/** The text a snack bar or a report shows for a caught failure (a `FailureText` is its own text). */
 export function errorDisplayText(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
@@ -53,7 +54,9 @@ export function errorDisplayText(error: unknown): string {
  * port's time-out as `HttpTimeoutError`.
  */
 export function isTransportFailure(error: unknown): boolean {
-  if (error instanceof HttpTimeoutError || error instanceof TypeError) return true;
+  if (error instanceof HttpTimeoutError || error instanceof TypeError) {
+    return true;
+  }
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
     return ['AbortError', 'TimeoutError', 'NetworkError'].includes(error.name);
   }
@@ -65,8 +68,12 @@ export function isTransportFailure(error: unknown): boolean {
  * API base itself (no trailing slash), for requests that append their own path.
  */
 export function buildBaseUrl(endpoint?: string): string {
-  if (endpoint === undefined) return config.apiBaseUrl;
-  if (endpoint.startsWith('http')) return new URL(endpoint).toString();
+  if (endpoint === undefined) {
+    return config.apiBaseUrl;
+  }
+  if (endpoint.startsWith('http')) {
+    return new URL(endpoint).toString();
+  }
   return `${config.apiBaseUrl}/${endpoint}`;
 }
 
@@ -83,13 +90,19 @@ export function defaultHeaders(): Record<string, string> {
 export function buildHeaderTokens(): Record<string, string> {
   const headers: Record<string, string> = {};
   const add = (name: string, value: string) => {
-    if (!(name in headers)) headers[name] = value;
+    if (!(name in headers)) {
+      headers[name] = value;
+    }
   };
   const token = appStore.token;
-  if (token !== '') add('authorization', `Bearer ${token}`);
+  if (token !== '') {
+    add('authorization', `Bearer ${token}`);
+  }
   add('content-type', 'application/json; charset=utf-8');
   add('accept', 'application/json; charset=utf-8');
-  for (const [name, value] of Object.entries(defaultHeaders())) add(name, value);
+  for (const [name, value] of Object.entries(defaultHeaders())) {
+    add(name, value);
+  }
   return headers;
 }
 
@@ -117,7 +130,9 @@ export async function buildHttpResponse(
       body: withBody ? JSON.stringify(request) : undefined,
     });
     requestUrls.set(response, url);
-    if (relative) SystemStatusService.instance.recordOutcome({ statusCode: response.status });
+    if (relative) {
+      SystemStatusService.instance.recordOutcome({ statusCode: response.status });
+    }
     return response;
   } catch (error) {
     if (relative && isTransportFailure(error)) {
@@ -130,7 +145,9 @@ export async function buildHttpResponse(
 /** The path of the request a response answers, for "api_error"; "unknown" when it has none. */
 function requestPath(response: Response): string {
   const url = requestUrls.get(response) ?? response.url;
-  if (!url) return 'unknown';
+  if (!url) {
+    return 'unknown';
+  }
   try {
     return new URL(url, 'http://localhost').pathname;
   } catch {
@@ -152,23 +169,33 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** A "message" that is a text, or none; any other type is a TypeError, as the callers expect. */
 function messageOf(value: unknown): string | undefined {
-  if (!isObject(value)) throw new TypeError('The reply is not a JSON object');
+  if (!isObject(value)) {
+    throw new TypeError('The reply is not a JSON object');
+  }
   const message = value['message'];
-  if (message === undefined || message === null) return undefined;
-  if (typeof message !== 'string') throw new TypeError('The reply\'s "message" is not a text');
+  if (message === undefined || message === null) {
+    return undefined;
+  }
+  if (typeof message !== 'string') {
+    throw new TypeError('The reply\'s "message" is not a text');
+  }
   return message;
 }
 
 /**
  * The decoded JSON of a successful reply, or a failure: the offline text while the device is offline,
- * a `MessageException` for the statuses of `statusTexts`, else a bare text (the server's message or the
+ * a `MessageException` for the statuses of `statusTexts`, else a `FailureText` (the server's message or the
  * generic text).
  */
 export async function handleResponse(response: Response): Promise<unknown> {
-  if (!ConnectivityService.instance.isOnline) throw offlineText;
+  if (!ConnectivityService.instance.isOnline) {
+    throw new FailureText(offlineText);
+  }
 
   const status = response.status;
-  if (status > 399) void AnalyticsService.instance.apiError(requestPath(response), status);
+  if (status > 399) {
+    void AnalyticsService.instance.apiError(requestPath(response), status);
+  }
 
   let body: string;
   const fixedText = statusTexts[status];
@@ -188,33 +215,47 @@ export async function handleResponse(response: Response): Promise<unknown> {
 
   body = await response.text();
   const decoded = tryDecode(body);
-  if (!decoded.ok) throw genericText;
+  if (!decoded.ok) {
+    throw new FailureText(genericText);
+  }
   const value = decoded.value;
 
   let message: string | undefined;
   if (status < 200 || status > 206) {
     message = messageOf(value);
   } else {
-    if (!isObject(value)) return value;
-    if (typeof value['status'] !== 'boolean' || value['status']) return value;
+    if (!isObject(value)) {
+      return value;
+    }
+    if (typeof value['status'] !== 'boolean' || value['status']) {
+      return value;
+    }
     message = messageOf(value);
   }
-  throw await parseHtmlString(message ?? genericText);
+  throw new FailureText(await parseHtmlString(message ?? genericText));
 }
 
 type Parse5Node = { nodeName: string; value?: string; childNodes?: Parse5Node[]; content?: unknown };
 
 function textContent(node: Parse5Node): string {
-  if (node.nodeName === '#text') return node.value ?? '';
-  if (node.nodeName === '#comment') return '';
+  if (node.nodeName === '#text') {
+    return node.value ?? '';
+  }
+  if (node.nodeName === '#comment') {
+    return '';
+  }
   return (node.childNodes ?? []).map(textContent).join('');
 }
 
 function findElement(node: Parse5Node, name: string): Parse5Node | undefined {
-  if (node.nodeName === name) return node;
+  if (node.nodeName === name) {
+    return node;
+  }
   for (const child of node.childNodes ?? []) {
     const found = findElement(child, name);
-    if (found) return found;
+    if (found) {
+      return found;
+    }
   }
   return undefined;
 }
@@ -228,7 +269,9 @@ const plainText = /^(?![\t\n\f ])[^<&\r\0]*$/;
  * only when a failure carries markup, which keeps it off the app's first screen.
  */
 export async function parseHtmlString(text: string): Promise<string> {
-  if (plainText.test(text)) return text;
+  if (plainText.test(text)) {
+    return text;
+  }
   const { parse } = await import('parse5');
   const first = parse(text) as unknown as Parse5Node;
   const body = findElement(first, 'body');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FailureText } from '../models/failure_text';
 import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import { appStore } from '../store/app_store';
 import { rootSnackBarMessenger } from '../utils/snack_bar';
@@ -45,7 +46,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 describe('member endpoints', () => {
   it('getAllUsers: a reply whose "data" is no list fails with its text, which is not reported', async () => {
     fakes.http.stub('GET', /\/getUsers$/, () => reply(200, { status: true, data: { id: 1 } }));
-    expect(await failure(getAllUsers())).toBe('Error al obtener los usuarios');
+    expect(await failure(getAllUsers())).toEqual(new FailureText('Error al obtener los usuarios'));
     expect(captured()).toHaveLength(0);
 
     fakes.http.stub('GET', /\/getUsers$/, () => reply(500, ''));
@@ -71,7 +72,7 @@ describe('member endpoints', () => {
     [200, 'Unexpected response shape from /user/by-uid', []],
   ])('getUserByUid: status %i fails with %j', async (status, text, logged) => {
     fakes.http.stub('GET', /\/user\/by-uid\//, () => reply(status, { status: false }));
-    expect(await failure(getUserByUid('u1'))).toBe(text);
+    expect(await failure(getUserByUid('u1'))).toEqual(new FailureText(text));
     expect(events()).toEqual(logged);
   });
 

@@ -4,6 +4,7 @@
 // expects, always carrying the bearer token that proves who the member is.
 import { config } from '../config';
 import { EventData, EventGuests } from '../models/event_data';
+import { FailureText, isFailureText } from '../models/failure_text';
 import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { PostData } from '../models/post_data';
 import { UserData, UserPhoto } from '../models/user_data';
@@ -90,13 +91,17 @@ async function getList<T>(
     const decoded = await handleResponse(await buildHttpResponse(endpoint, 'GET'));
     if (isJsonObject(decoded) && decoded['status'] === true && Array.isArray(decoded['data'])) {
       return decoded['data'].map((element) => {
-        if (!isJsonObject(element)) throw new TypeError(`An element of "${endpoint}" is not an object`);
+        if (!isJsonObject(element)) {
+          throw new TypeError(`An element of "${endpoint}" is not an object`);
+        }
         return decode(element);
       });
     }
-    throw failureText;
+    throw new FailureText(failureText);
   } catch (error) {
-    if (typeof error !== 'string') captureError(error);
+    if (!isFailureText(error)) {
+      captureError(error);
+    }
     throw error;
   }
 }
@@ -144,11 +149,14 @@ export async function saveInterests(
     headers: jsonBearerHeaders(),
     body: JSON.stringify({ user_id: memberId, interests }),
   });
-  if (response.status === 200) return { saved: true };
+  if (response.status === 200) {
+    return { saved: true };
+  }
   const body = await readJson(response);
   const message = isJsonObject(body) ? body['message'] : undefined;
-  if (message !== undefined && message !== null && typeof message !== 'string')
+  if (message !== undefined && message !== null && typeof message !== 'string') {
     throw new TypeError('The "message" of the saveinterests reply is not a text');
+  }
   return { saved: false, message: message ?? null };
 }
 
@@ -165,9 +173,13 @@ export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
     }
     const decoded = await readJson(response);
     const photos = isJsonObject(decoded) ? decoded['photos'] : undefined;
-    if (!Array.isArray(photos)) throw new TypeError('"photos" is not a list');
+    if (!Array.isArray(photos)) {
+      throw new TypeError('"photos" is not a list');
+    }
     return photos.map((path) => {
-      if (typeof path !== 'string') throw new TypeError('An element of "photos" is not a text');
+      if (typeof path !== 'string') {
+        throw new TypeError('An element of "photos" is not a text');
+      }
       return new UserPhoto(path);
     });
   } catch (error) {
@@ -186,15 +198,23 @@ export async function getUserByUid(uid: string): Promise<UserData> {
     if (response.status === 200) {
       const decoded = await readJson(response);
       const user = isJsonObject(decoded) ? decoded['user'] : undefined;
-      if (isJsonObject(user)) return UserData.fromJson(user);
-      if (user !== undefined && user !== null) throw new TypeError('"user" is not an object');
-      throw 'Unexpected response shape from /user/by-uid';
+      if (isJsonObject(user)) {
+        return UserData.fromJson(user);
+      }
+      if (user !== undefined && user !== null) {
+        throw new TypeError('"user" is not an object');
+      }
+      throw new FailureText('Unexpected response shape from /user/by-uid');
     }
-    if (response.status === 404) throw `User not found with UID: ${uid}`;
+    if (response.status === 404) {
+      throw new FailureText(`User not found with UID: ${uid}`);
+    }
     logged(AnalyticsService.instance.apiError('/user/by-uid', response.status));
-    throw `Failed to fetch user (HTTP ${response.status})`;
+    throw new FailureText(`Failed to fetch user (HTTP ${response.status})`);
   } catch (error) {
-    if (typeof error !== 'string') captureError(error);
+    if (!isFailureText(error)) {
+      captureError(error);
+    }
     throw error;
   }
 }
@@ -204,12 +224,16 @@ export async function uploadUserPhoto(file: PickedImage, memberId: number): Prom
   try {
     const response = await platform().http.upload(apiUrl('/upload-photo'), photoForm(file, memberId));
     const body = await response.text();
-    if (response.status === 200) return;
+    if (response.status === 200) {
+      return;
+    }
     logged(AnalyticsService.instance.apiError('/upload-photo', response.status));
     let message = 'Error al subir la foto';
     try {
       const decoded = JSON.parse(body) as unknown;
-      if (isJsonObject(decoded) && typeof decoded['message'] === 'string') message = decoded['message'];
+      if (isJsonObject(decoded) && typeof decoded['message'] === 'string') {
+        message = decoded['message'];
+      }
     } catch {
       // Not JSON: the fixed text stands.
     }
@@ -228,7 +252,9 @@ export async function updateProfilePhoto(file: PickedImage, memberId: number): P
     if (response.status === 200 && isJsonObject(decoded) && decoded['status'] === true) {
       for (const key of ['photo', 'url', 'photo_url']) {
         const value = decoded[key];
-        if (value !== undefined && value !== null) return textForm(value);
+        if (value !== undefined && value !== null) {
+          return textForm(value);
+        }
       }
       return '';
     }
@@ -260,8 +286,12 @@ export async function fetchUserProfile(memberId: number): Promise<UserData | und
     }
     const decoded = await readJson(response);
     const user = isJsonObject(decoded) ? decoded['user'] : undefined;
-    if (user === undefined || user === null) return undefined;
-    if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
+    if (user === undefined || user === null) {
+      return undefined;
+    }
+    if (!isJsonObject(user)) {
+      throw new TypeError('"user" is not an object');
+    }
     return UserData.fromJson(user);
   } catch (error) {
     reportAndStack(error, 'rest_apis.fetchUserProfile');
@@ -284,7 +314,9 @@ export async function refreshUserSnapshot(memberId: number): Promise<UserData | 
       logged(AnalyticsService.instance.userDataRefreshFailed('status_false_or_no_user'));
       return undefined;
     }
-    if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
+    if (!isJsonObject(user)) {
+      throw new TypeError('"user" is not an object');
+    }
     const member = UserData.fromJson(user);
     await saveUserToCache(member);
     return member;
@@ -320,7 +352,9 @@ export async function fetchEventGuests(memberId: number, eventId: number): Promi
       return undefined;
     }
     const decoded = await readJson(response);
-    if (isJsonObject(decoded) && decoded['status'] === true) return EventGuests.fromJson(decoded);
+    if (isJsonObject(decoded) && decoded['status'] === true) {
+      return EventGuests.fromJson(decoded);
+    }
     return undefined;
   } catch (error) {
     reportAndStack(error, 'rest_apis.fetchEventGuests');
@@ -336,9 +370,13 @@ export async function checkUserEventRegistration(memberId: number, eventId: numb
       method: 'GET',
       headers: jsonBearerHeaders(),
     });
-    if (response.status !== 200) return false;
+    if (response.status !== 200) {
+      return false;
+    }
     const decoded = await readJson(response);
-    if (!isJsonObject(decoded) || decoded['status'] !== true) return false;
+    if (!isJsonObject(decoded) || decoded['status'] !== true) {
+      return false;
+    }
     const data = decoded['data'];
     return isJsonObject(data) && data['has_paid'] === true;
   } catch (error) {
@@ -423,7 +461,9 @@ export async function makePayment(
       const response = await send(0);
       if (response.status === 200) {
         logged(analytics.revelinPaymentSucceeded(eventId));
-        if (context.mounted) CustomSnackBar.show(context, "You're registered.", SnackBarType.success);
+        if (context.mounted) {
+          CustomSnackBar.show(context, "You're registered.", SnackBarType.success);
+        }
         return true;
       }
       logged(analytics.revelinPaymentFailed('free_register', `http_${response.status}`));
@@ -461,7 +501,9 @@ export async function makePayment(
       throw new MessageException(`Backend error ${response.status}`);
     }
     const decoded = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-    if (!isJsonObject(decoded)) throw new TypeError('The payment reply is not a JSON object');
+    if (!isJsonObject(decoded)) {
+      throw new TypeError('The payment reply is not a JSON object');
+    }
     const clientSecret = decoded['clientSecret'];
     if (clientSecret !== undefined && clientSecret !== null && typeof clientSecret !== 'string') {
       throw new TypeError('"clientSecret" is not a text');
@@ -500,7 +542,9 @@ export async function makePayment(
         return false;
       }
       logged(analytics.revelinPaymentFailed('unknown', errorTypeName(error)));
-      if (result !== 'backend_error' && result !== 'no_client_secret') putResult('unknown_error');
+      if (result !== 'backend_error' && result !== 'no_client_secret') {
+        putResult('unknown_error');
+      }
       if (context.mounted) {
         userFacingError({ action: 'payment', kind: 'unknown' });
         CustomSnackBar.show(context, `Payment failed: ${errorDisplayText(error)}`, SnackBarType.error);

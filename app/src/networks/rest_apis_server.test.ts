@@ -34,7 +34,9 @@ beforeEach(async () => {
 
 async function signIn(): Promise<{ id: number; uid: string }> {
   const reply = await handleResponse(await buildHttpResponse('loginMobile', 'POST', { email, password }));
-  if (!isJsonObject(reply)) throw new Error('login reply is not an object');
+  if (!isJsonObject(reply)) {
+    throw new Error('login reply is not an object');
+  }
   await appStore.setToken(LoginResponse.tokenOf(reply));
   const member = LoginResponse.fromJson(reply).data!;
   return { id: member.id!, uid: member.uid! };
@@ -59,13 +61,17 @@ describe('against the back office', () => {
     // The first coming free event the demo member has not joined yet.
     let free = undefined as (typeof events)[number] | undefined;
     for (const e of events) {
-      if (Number(e.price) !== 0 || e.isFull) continue;
+      if (Number(e.price) !== 0 || e.isFull) {
+        continue;
+      }
       if (!(await checkUserEventRegistration(me.id, e.id!))) {
         free = e;
         break;
       }
     }
-    if (!free) throw new Error('the demo has no free event left to join');
+    if (!free) {
+      throw new Error('the demo has no free event left to join');
+    }
 
     expect(await makePayment({ mounted: false }, free.title, 0, free.id, me.id)).toBe(true);
     expect(await checkUserEventRegistration(me.id, free.id!)).toBe(true);

@@ -72,7 +72,9 @@ export function configurePlatform(ports: Platform): void {
 }
 
 export function platform(): Platform {
-  if (!current) throw new Error('configurePlatform() has not been called');
+  if (!current) {
+    throw new Error('configurePlatform() has not been called');
+  }
   return current;
 }
 

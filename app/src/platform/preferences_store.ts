@@ -19,8 +19,12 @@ export function encodePreference(value: PreferenceValue): string {
 export function decodePreference(text: string): PreferenceValue {
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
-    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value as string[];
+    if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+      return value;
+    }
+    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
+      return value as string[];
+    }
   } catch {
     // Not JSON: a plain text written by an older install.
   }
@@ -48,10 +52,15 @@ export class WriteThroughPreferences implements Preferences {
         // Writes made before the load finished win over what was stored.
         const loaded = new Map<string, PreferenceValue>();
         if (!this.clearedEarly) {
-          for (const [key, text] of stored)
-            if (!this.removedEarly.has(key)) loaded.set(key, decodePreference(text));
+          for (const [key, text] of stored) {
+            if (!this.removedEarly.has(key)) {
+              loaded.set(key, decodePreference(text));
+            }
+          }
         }
-        for (const [key, value] of this.values) loaded.set(key, value);
+        for (const [key, value] of this.values) {
+          loaded.set(key, value);
+        }
         this.removedEarly.clear();
         this.values = loaded;
         this.opened = true;
@@ -65,7 +74,9 @@ export class WriteThroughPreferences implements Preferences {
   }
 
   private read(key: string): PreferenceValue | undefined {
-    if (!this.opened) throw new Error(`Preferences read of "${key}" before the store was opened`);
+    if (!this.opened) {
+      throw new Error(`Preferences read of "${key}" before the store was opened`);
+    }
     return this.values.get(key);
   }
 
@@ -96,7 +107,9 @@ export class WriteThroughPreferences implements Preferences {
     return this.read(key) !== undefined;
   }
   keys(): string[] {
-    if (!this.opened) throw new Error('Preferences read before the store was opened');
+    if (!this.opened) {
+      throw new Error('Preferences read before the store was opened');
+    }
     return [...this.values.keys()];
   }
 
@@ -114,8 +127,9 @@ export class WriteThroughPreferences implements Preferences {
     return this.write(key, value);
   }
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isInteger(value))
+    if (!Number.isInteger(value)) {
       return Promise.reject(new RangeError(`"${key}": ${value} is not a whole number`));
+    }
     return this.write(key, value);
   }
   setDouble(key: string, value: number): Promise<void> {
@@ -126,12 +140,16 @@ export class WriteThroughPreferences implements Preferences {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    if (!this.opened) this.removedEarly.add(key);
+    if (!this.opened) {
+      this.removedEarly.add(key);
+    }
     return this.writes.run(() => this.backend.remove(key));
   }
   clear(): Promise<void> {
     this.values.clear();
-    if (!this.opened) this.clearedEarly = true;
+    if (!this.opened) {
+      this.clearedEarly = true;
+    }
     return this.writes.run(() => this.backend.clear());
   }
 }

@@ -36,7 +36,9 @@ export async function readUserVersion(engine: SqlEngine): Promise<number> {
 
 async function runAll(engine: SqlEngine, statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
   const results: SqlRunResult[] = [];
-  for (const statement of statements) results.push(await engine.run(statement.sql, statement.params ?? []));
+  for (const statement of statements) {
+    results.push(await engine.run(statement.sql, statement.params ?? []));
+  }
   return results;
 }
 
@@ -80,7 +82,9 @@ export async function migrate(engine: SqlEngine, schema: SqlSchema): Promise<num
   if (current > schema.version) {
     throw new SqlError(`The database is at version ${current}, newer than this app's ${schema.version}`);
   }
-  if (current === schema.version) return current;
+  if (current === schema.version) {
+    return current;
+  }
   await inTransaction(engine, async () => {
     if (current === 0) {
       await runAll(engine, schema.create);
@@ -89,7 +93,9 @@ export async function migrate(engine: SqlEngine, schema: SqlSchema): Promise<num
         .map(Number)
         .filter((to) => to > current && to <= schema.version)
         .sort((a, b) => a - b);
-      for (const to of steps) await runAll(engine, schema.upgrades?.[to] ?? []);
+      for (const to of steps) {
+        await runAll(engine, schema.upgrades?.[to] ?? []);
+      }
     }
     // PRAGMA takes no bound parameters; the version is a checked whole number.
     await engine.run(`PRAGMA user_version = ${schema.version}`, []);
@@ -104,7 +110,9 @@ export function batch(engine: SqlEngine, statements: readonly SqlStatement[]): P
 
 /** Turns an engine's failure into an `SqlError`, keeping SQLite's code when it gave one. */
 export function toSqlError(error: unknown): SqlError {
-  if (error instanceof SqlError) return error;
+  if (error instanceof SqlError) {
+    return error;
+  }
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
     return new SqlError(error.message, typeof code === 'string' ? code : undefined);
@@ -149,7 +157,9 @@ export class EngineSqlDatabase implements SqlDatabase {
 
   private guarded<T>(task: () => T | Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      if (this.closed) throw new SqlError(`The database ${this.name} is closed`);
+      if (this.closed) {
+        throw new SqlError(`The database ${this.name} is closed`);
+      }
       try {
         return await task();
       } catch (error) {
@@ -172,7 +182,9 @@ export class EngineSqlDatabase implements SqlDatabase {
 
   close(): Promise<void> {
     return this.queue.run(async () => {
-      if (this.closed) return;
+      if (this.closed) {
+        return;
+      }
       this.closed = true;
       await this.closeEngine();
     });

@@ -24,8 +24,12 @@ export interface DeleteAccountResult {
 
 function countOf(reply: Record<string, unknown>, key: string): number | null {
   const value = reply[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
+  if (value === undefined || value === null) {
+    return null;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`"${key}" is not a number`);
+  }
   return Math.trunc(value);
 }
 
@@ -35,8 +39,9 @@ function textFormOf(value: unknown): string {
 
 /** The caller's record of a "deleteMemberAccount" reply; a count that is not a number fails. */
 export function deleteAccountResultFrom(reply: unknown): DeleteAccountResult {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply))
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new TypeError('The deletion reply is not an object');
+  }
   const map = { ...(reply as Record<string, unknown>) };
   const dashError = map['dashError'];
   return {
@@ -109,7 +114,9 @@ export async function signOutAfterAccountDeletion(): Promise<boolean> {
   await step('clearUserCache', () => clearUserCache());
   // Should the whole clearing have failed, the member JSON at least must go: it marks the phone as
   // signed in.
-  if (!clean) await step('memberJson', () => platform().preferences.remove(userDataKey));
+  if (!clean) {
+    await step('memberJson', () => platform().preferences.remove(userDataKey));
+  }
   await step('token', () => appStore.setToken(''));
   await step('currentUser', () => currentUserNotifier.attach(null));
   return clean;

@@ -4,6 +4,7 @@
 // they go out pseudonymised.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isFailureText } from '../models/failure_text';
 import { platform } from '../platform';
 import { registerSingleton } from '../utils/singletons';
 
@@ -21,8 +22,12 @@ export function pseudonymize(text: string): string {
  * an object ("TypeError", "AuthError"), "String" for a composed text, "Null" for nothing.
  */
 export function errorTypeName(error: unknown): string {
-  if (error === null || error === undefined) return 'Null';
-  if (typeof error === 'string') return 'String';
+  if (error === null || error === undefined) {
+    return 'Null';
+  }
+  if (typeof error === 'string' || isFailureText(error)) {
+    return 'String';
+  }
   if (typeof error !== 'object' && typeof error !== 'function') {
     const t = typeof error;
     return t.charAt(0).toUpperCase() + t.slice(1);
@@ -33,9 +38,12 @@ export function errorTypeName(error: unknown): string {
 
 /** "chat", "spaces" or "system", from a push's data, for "push_received" and "push_tapped". */
 export function pushNotificationType(data: Readonly<Record<string, string | undefined>>): string {
-  if (data['chat_id'] !== undefined) return 'chat';
-  if (data['post_id'] !== undefined || data['space_id'] !== undefined || data['type'] === 'spaces')
+  if (data['chat_id'] !== undefined) {
+    return 'chat';
+  }
+  if (data['post_id'] !== undefined || data['space_id'] !== undefined || data['type'] === 'spaces') {
     return 'spaces';
+  }
   return 'system';
 }
 
@@ -59,7 +67,9 @@ export class AnalyticsService {
   async logEvent(name: string, { parameters = {} }: { parameters?: EventParameters } = {}): Promise<void> {
     const filtered: Record<string, string | number | boolean> = {};
     for (const [key, value] of Object.entries(parameters)) {
-      if (value !== null && value !== undefined) filtered[key] = value;
+      if (value !== null && value !== undefined) {
+        filtered[key] = value;
+      }
     }
     try {
       await platform().analytics.logEvent(name, filtered);

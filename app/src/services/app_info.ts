@@ -16,6 +16,8 @@ export function currentLocaleTag(): string {
 export function debugFooterForOracle({ screenLabel }: { screenLabel?: string | null } = {}): string {
   const lines = ['app: 2.8.11+1093', `platform: ${currentPlatformLabel()}`, `locale: ${currentLocaleTag()}`];
   const label = screenLabel?.trim() ?? '';
-  if (label !== '') lines.push(`screen: ${label}`);
+  if (label !== '') {
+    lines.push(`screen: ${label}`);
+  }
   return `\n\n— Sent from SLV mobile —\n${lines.join('\n')}`;
 }

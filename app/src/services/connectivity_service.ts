@@ -8,7 +8,9 @@ import { reportError } from './error_reporting';
 
 /** An empty list counts as online; otherwise online unless every link is "none". */
 export function _onlineFrom(results: readonly ConnectivityResult[]): boolean {
-  if (results.length === 0) return true;
+  if (results.length === 0) {
+    return true;
+  }
   return results.some((r) => r !== 'none');
 }
 
@@ -37,7 +39,9 @@ export class ConnectivityService {
 
   /** Runs once per process; later calls return at once. */
   async start(): Promise<void> {
-    if (this.started) return;
+    if (this.started) {
+      return;
+    }
     this.started = true;
     const connectivity = platform().connectivity;
     try {
@@ -49,7 +53,9 @@ export class ConnectivityService {
     this.notifyListeners();
     this.subscription = connectivity.onChange((results) => {
       const online = _onlineFrom(results);
-      if (online === this.isOnline) return;
+      if (online === this.isOnline) {
+        return;
+      }
       this.setOnline(online);
       this.notifyListeners();
       try {

@@ -53,9 +53,13 @@ export function _isExpectedAuthOrValidationNoise(text: string): boolean {
 
 /** A socket failure of our own traffic: a socket phrase together with the API host or our HTTP layers. */
 export function _isTransientSocketNoise(text: string, apiHost: string): boolean {
-  if (!_containsAny(text, socketPhrases)) return false;
+  if (!_containsAny(text, socketPhrases)) {
+    return false;
+  }
   const sources = [...httpTransportMarkers, 'byte_counting_http_overrides'];
-  if (apiHost !== '') sources.push(apiHost.toLowerCase());
+  if (apiHost !== '') {
+    sources.push(apiHost.toLowerCase());
+  }
   return _containsAny(text, sources);
 }
 
@@ -68,10 +72,16 @@ export function _eventText(event: CrashEvent): string {
 /** The event unchanged, or null to drop it. `apiHost` is the host name of the back office's API base. */
 export function _filterNoisySentryEvent(event: CrashEvent, apiHost: string): CrashEvent | null {
   const text = _eventText(event);
-  if (_isExpectedAuthOrValidationNoise(text)) return null;
-  if (_isTransientSocketNoise(text, apiHost)) return null;
+  if (_isExpectedAuthOrValidationNoise(text)) {
+    return null;
+  }
+  if (_isTransientSocketNoise(text, apiHost)) {
+    return null;
+  }
   try {
-    if (event.response?.statusCode === 401) return null;
+    if (event.response?.statusCode === 401) {
+      return null;
+    }
   } catch {
     // A response context that cannot be read keeps the event.
   }

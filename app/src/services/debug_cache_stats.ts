@@ -105,7 +105,9 @@ export class DebugCacheStats {
         ? DebugRequestBucket.video
         : DebugRequestBucket.image;
     }
-    if (has(text, h.backOfficeDomain) && text.includes('/api/')) return DebugRequestBucket.api;
+    if (has(text, h.backOfficeDomain) && text.includes('/api/')) {
+      return DebugRequestBucket.api;
+    }
     if (
       has(text, h.functionsDomain) ||
       has(text, h.functionsRegionHostPrefix) ||

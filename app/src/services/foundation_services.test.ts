@@ -263,7 +263,9 @@ describe('VersionGateService', () => {
     const spy = vi.spyOn(fakes.http, 'fetch');
     minVersion({ android_min_build: 1 });
     const answers = await Promise.all([1, 2, 3].map(() => VersionGateService.instance.isUpdateRequired()));
-    for (const call of spy.mock.calls) bounds.push(call[1]?.timeoutMs);
+    for (const call of spy.mock.calls) {
+      bounds.push(call[1]?.timeoutMs);
+    }
     expect(answers).toEqual([false, false, false]);
     expect(fakes.http.requests).toHaveLength(1);
     expect(bounds).toEqual([8000]);

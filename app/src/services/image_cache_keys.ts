@@ -15,7 +15,9 @@ export function stableImageCacheKey(url: string): string {
   } catch {
     // A relative reference keeps its path; anything else stays as it is.
   }
-  if (!URL.canParse(url, relativeBase)) return url;
+  if (!URL.canParse(url, relativeBase)) {
+    return url;
+  }
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
 }
@@ -35,7 +37,9 @@ const wholeNumber = /^[+-]?\d+$/;
  * (blank, unparsable, a parameter missing or malformed) is not expired.
  */
 export function isExpiredSignedImageUrl(url: string | null | undefined, now: number = Date.now()): boolean {
-  if (url == null || url.trim() === '') return false;
+  if (url == null || url.trim() === '') {
+    return false;
+  }
   let query: URLSearchParams;
   try {
     query = new URL(url, relativeBase).searchParams;
@@ -44,9 +48,13 @@ export function isExpiredSignedImageUrl(url: string | null | undefined, now: num
   }
   const date = query.get('X-Amz-Date');
   const expires = query.get('X-Amz-Expires');
-  if (date === null || expires === null) return false;
+  if (date === null || expires === null) {
+    return false;
+  }
   const parts = signedDate.exec(date);
-  if (!parts || !wholeNumber.test(expires)) return false;
+  if (!parts || !wholeNumber.test(expires)) {
+    return false;
+  }
   const [, y, mo, d, h, mi, s] = parts.map(Number) as [
     number,
     number,

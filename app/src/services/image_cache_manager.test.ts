@@ -12,7 +12,9 @@ class TextFiles implements FileService {
   failing = new Set<string>();
   async get(url: string) {
     this.fetched.push(url);
-    if (this.failing.has(url)) throw new Error(`404 ${url}`);
+    if (this.failing.has(url)) {
+      throw new Error(`404 ${url}`);
+    }
     return { blob: new Blob([url], { type: 'image/png' }) };
   }
 }

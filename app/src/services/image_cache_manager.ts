@@ -115,11 +115,16 @@ export class CacheManager {
     const names = new Set(await store.names().catch(() => [] as string[]));
     const known = new Set<string>();
     for (const [key, record] of this.index) {
-      if (names.has(record.name)) known.add(record.name);
-      else this.index.delete(key);
+      if (names.has(record.name)) {
+        known.add(record.name);
+      } else {
+        this.index.delete(key);
+      }
     }
     for (const name of names) {
-      if (name !== indexFileName && !known.has(name)) await store.remove(name).catch(() => undefined);
+      if (name !== indexFileName && !known.has(name)) {
+        await store.remove(name).catch(() => undefined);
+      }
     }
     await this.removeStaleAndSurplus(store);
     return store;
@@ -139,7 +144,9 @@ export class CacheManager {
   async getFileFromCache(key: string): Promise<Blob | null> {
     const store = await this.store();
     const record = this.index.get(key);
-    if (!record) return null;
+    if (!record) {
+      return null;
+    }
     let blob: Blob | null;
     try {
       blob = await store.read(record.name);
@@ -184,7 +191,9 @@ export class CacheManager {
     await store.write(name, blob);
     const old = this.index.get(key);
     this.index.set(key, { name, type: blob.type, size: blob.size, touched: this.config.now() });
-    if (old) await store.remove(old.name).catch(() => undefined);
+    if (old) {
+      await store.remove(old.name).catch(() => undefined);
+    }
     this.scheduleIndexWrite(0);
     this.scheduleCleanup();
   }
@@ -193,7 +202,9 @@ export class CacheManager {
   async removeFile(key: string): Promise<void> {
     const store = await this.store();
     const record = this.index.get(key);
-    if (!record) return;
+    if (!record) {
+      return;
+    }
     this.index.delete(key);
     this.scheduleIndexWrite(0);
     await store.remove(record.name);
@@ -214,7 +225,9 @@ export class CacheManager {
 
   /** Settles once the index on the device matches the one in memory. */
   async flush(): Promise<void> {
-    if (this.indexTimer !== undefined) this.scheduleIndexWrite(0);
+    if (this.indexTimer !== undefined) {
+      this.scheduleIndexWrite(0);
+    }
     await this.indexWriter;
   }
 
@@ -224,18 +237,26 @@ export class CacheManager {
     let surplus = records.length - this.config.maxNrOfCacheObjects;
     const removed: string[] = [];
     for (const [key, record] of records) {
-      if (record.touched >= oldest && surplus <= 0) break;
+      if (record.touched >= oldest && surplus <= 0) {
+        break;
+      }
       this.index.delete(key);
       removed.push(record.name);
       surplus -= 1;
     }
-    if (removed.length === 0) return;
+    if (removed.length === 0) {
+      return;
+    }
     this.scheduleIndexWrite(0);
-    for (const name of removed) await store.remove(name).catch(() => undefined);
+    for (const name of removed) {
+      await store.remove(name).catch(() => undefined);
+    }
   }
 
   private scheduleCleanup(): void {
-    if (this.cleanupTimer !== undefined) return;
+    if (this.cleanupTimer !== undefined) {
+      return;
+    }
     this.cleanupTimer = setTimeout(() => {
       this.cleanupTimer = undefined;
       void this.cleanup().catch(() => undefined);
@@ -265,7 +286,9 @@ export class CacheManager {
   }
 
   private startIndexWriter(): void {
-    if (this.indexWriter) return;
+    if (this.indexWriter) {
+      return;
+    }
     this.indexWriter = (async () => {
       while (this.indexDirty) {
         this.indexDirty = false;

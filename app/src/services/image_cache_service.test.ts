@@ -73,7 +73,9 @@ describe('_DownloadSemaphore', () => {
     finish[1]!();
     await new Promise((r) => setTimeout(r, 0));
     expect(started).toEqual([1, 2, 3, 4, 5]);
-    for (const n of [3, 4, 5]) finish[n]!();
+    for (const n of [3, 4, 5]) {
+      finish[n]!();
+    }
     await expect(Promise.all(runs)).resolves.toEqual([1, 2, 3, 4, 5]);
     expect(slots.active).toBe(0);
   });
@@ -98,7 +100,9 @@ describe('ImageCacheService', () => {
       return new Response(fakeImageBytes(10, 10).bytes as Uint8Array<ArrayBuffer>);
     });
     const loads = ['a', 'b', 'c', 'd', 'e'].map((n) => images.load(photo(n), { cacheKey: n }));
-    while (release.length < 3) await new Promise((r) => setTimeout(r, 0));
+    while (release.length < 3) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
     await new Promise((r) => setTimeout(r, 5));
     expect(release).toHaveLength(3);
     while (release.length > 0 || inFlight > 0) {
@@ -177,7 +181,9 @@ describe('ImageCacheService', () => {
     serve(/media\.test/, () => fakeImageBytes(10, 10).bytes);
     const shown = await images.load(photo('a'), { cacheKey: 'a' });
     const release = images.retain(shown);
-    for (const n of ['b', 'c', 'd', 'e']) await images.load(photo(n), { cacheKey: n });
+    for (const n of ['b', 'c', 'd', 'e']) {
+      await images.load(photo(n), { cacheKey: n });
+    }
     expect(images.memoryCount).toBe(3);
     // b and c went; a stays although it is the least recently used.
     expect(sources.revoked).toEqual(['src:2:12', 'src:3:12']);

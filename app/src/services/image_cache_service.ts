@@ -32,7 +32,9 @@ export class _DownloadSemaphore {
   }
 
   async withSlot<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.slots) await new Promise<void>((release) => this.waiters.push(release));
+    if (this.active >= this.slots) {
+      await new Promise<void>((release) => this.waiters.push(release));
+    }
     this.active += 1;
     try {
       return await task();
@@ -95,8 +97,12 @@ export const listImageSize = 300;
 export function _fitBox({ maxWidth, maxHeight }: ImageBounds): { width: number; height: number } | null {
   const w = maxWidth ?? maxHeight;
   const h = maxHeight ?? maxWidth;
-  if (w === undefined || h === undefined || !(w > 0) || !(h > 0)) return null;
-  if (w <= listImageSize && h <= listImageSize) return { width: listImageSize, height: listImageSize };
+  if (w === undefined || h === undefined || !(w > 0) || !(h > 0)) {
+    return null;
+  }
+  if (w <= listImageSize && h <= listImageSize) {
+    return { width: listImageSize, height: listImageSize };
+  }
   return { width: Math.ceil(w), height: Math.ceil(h) };
 }
 
@@ -107,7 +113,11 @@ export function _resizedKey(key: string, box: { width: number; height: number })
 
 function hasTransparency(image: DecodedImage): boolean {
   const rgba = image.rgba;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i]! < 255) return true;
+  for (let i = 3; i < rgba.length; i += 4) {
+    if (rgba[i]! < 255) {
+      return true;
+    }
+  }
   return false;
 }
 
@@ -118,9 +128,13 @@ function hasTransparency(image: DecodedImage): boolean {
 async function fitToBox(blob: Blob, box: { width: number; height: number }): Promise<Blob> {
   const codec = platform().imageCodec;
   const image = await codec.decode(new Uint8Array(await blob.arrayBuffer()));
-  if (!image) throw new Error('The downloaded file is not an image');
+  if (!image) {
+    throw new Error('The downloaded file is not an image');
+  }
   const scale = Math.min(box.width / image.width, box.height / image.height);
-  if (scale >= 1 || hasTransparency(image)) return blob;
+  if (scale >= 1 || hasTransparency(image)) {
+    return blob;
+  }
   const width = Math.max(1, Math.round(image.width * scale));
   const height = Math.max(1, Math.round(image.height * scale));
   const bytes = await codec.encodeJpeg(await codec.resize(image, width, height), 90);
@@ -198,7 +212,9 @@ export class ImageCacheService implements ImageCachePort {
   peek(_url: string, options: { cacheKey: string } & ImageBounds): string | undefined {
     const memoryKey = this.memoryKey(options.cacheKey, options);
     const entry = this.memory.get(memoryKey);
-    if (!entry) return undefined;
+    if (!entry) {
+      return undefined;
+    }
     this.memory.delete(memoryKey);
     this.memory.set(memoryKey, entry);
     return entry.src;
@@ -206,7 +222,9 @@ export class ImageCacheService implements ImageCachePort {
 
   load(url: string, options: { cacheKey: string } & ImageBounds): Promise<string> {
     const known = this.peek(url, options);
-    if (known !== undefined) return Promise.resolve(known);
+    if (known !== undefined) {
+      return Promise.resolve(known);
+    }
     const memoryKey = this.memoryKey(options.cacheKey, options);
     let pending = this.loading.get(memoryKey);
     if (!pending) {
@@ -220,15 +238,22 @@ export class ImageCacheService implements ImageCachePort {
 
   retain(src: string): () => void {
     const entry = this.bySource.get(src);
-    if (!entry) return () => undefined;
+    if (!entry) {
+      return () => undefined;
+    }
     entry.users += 1;
     let released = false;
     return () => {
-      if (released) return;
+      if (released) {
+        return;
+      }
       released = true;
       entry.users -= 1;
-      if (entry.users === 0 && !entry.held) this.drop(entry);
-      else this.trimMemory();
+      if (entry.users === 0 && !entry.held) {
+        this.drop(entry);
+      } else {
+        this.trimMemory();
+      }
     };
   }
 
@@ -239,13 +264,17 @@ export class ImageCacheService implements ImageCachePort {
   /** Drops the memory entries of the versioned key `key` (every reduced copy of it). */
   evictMemory(key: string): void {
     for (const [memoryKey, entry] of [...this.memory]) {
-      if (entry.key === key) this.release(memoryKey, entry);
+      if (entry.key === key) {
+        this.release(memoryKey, entry);
+      }
     }
   }
 
   /** Forgets every picture held in memory. */
   clearMemory(): void {
-    for (const [memoryKey, entry] of [...this.memory]) this.release(memoryKey, entry);
+    for (const [memoryKey, entry] of [...this.memory]) {
+      this.release(memoryKey, entry);
+    }
   }
 
   get memoryCount(): number {
@@ -262,12 +291,18 @@ export class ImageCacheService implements ImageCachePort {
     key: string,
     box: { width: number; height: number } | null,
   ): Promise<Blob> {
-    if (!isUsableNetworkImageUrl(url)) throw new Error('The image URL is blank or has expired');
+    if (!isUsableNetworkImageUrl(url)) {
+      throw new Error('The image URL is blank or has expired');
+    }
     const cache = this.manager();
-    if (!box) return cache.getSingleFile(url, { key });
+    if (!box) {
+      return cache.getSingleFile(url, { key });
+    }
     const resizedKey = _resizedKey(key, box);
     const resized = await cache.getFileFromCache(resizedKey);
-    if (resized) return resized;
+    if (resized) {
+      return resized;
+    }
     const copy = await fitToBox(await cache.getSingleFile(url, { key }), box);
     await cache.putFile(resizedKey, copy).catch(() => undefined);
     return copy;
@@ -275,7 +310,9 @@ export class ImageCacheService implements ImageCachePort {
 
   private remember(memoryKey: string, key: string, blob: Blob): string {
     const existing = this.memory.get(memoryKey);
-    if (existing) return existing.src;
+    if (existing) {
+      return existing.src;
+    }
     const entry: MemoryEntry = { key, src: this.sources.create(blob), size: blob.size, users: 0, held: true };
     this.bySource.set(entry.src, entry);
     this.memory.set(memoryKey, entry);
@@ -289,7 +326,9 @@ export class ImageCacheService implements ImageCachePort {
     this.memory.delete(memoryKey);
     this.bytes -= entry.size;
     entry.held = false;
-    if (entry.users === 0) this.drop(entry);
+    if (entry.users === 0) {
+      this.drop(entry);
+    }
   }
 
   private drop(entry: MemoryEntry): void {
@@ -299,8 +338,12 @@ export class ImageCacheService implements ImageCachePort {
 
   private trimMemory(): void {
     for (const [memoryKey, entry] of [...this.memory]) {
-      if (this.memory.size <= this.maxEntries && this.bytes <= this.maxBytes) return;
-      if (entry.users === 0) this.release(memoryKey, entry);
+      if (this.memory.size <= this.maxEntries && this.bytes <= this.maxBytes) {
+        return;
+      }
+      if (entry.users === 0) {
+        this.release(memoryKey, entry);
+      }
     }
   }
 }
@@ -314,13 +357,17 @@ export async function evictStableNetworkImage(
   { version }: { version?: string | null } = {},
   images: ImageCacheService = ImageCacheService.instance,
 ): Promise<void> {
-  if (!url) return;
+  if (!url) {
+    return;
+  }
   const key = versionedImageCacheKey(url, { version });
   try {
     const cache = slvImageCacheManager();
     const prefix = `${key}@`;
     for (const cached of await cache.keys()) {
-      if (cached === key || cached.startsWith(prefix)) await cache.removeFile(cached).catch(() => undefined);
+      if (cached === key || cached.startsWith(prefix)) {
+        await cache.removeFile(cached).catch(() => undefined);
+      }
     }
   } catch {
     // Eviction never fails its caller.
@@ -338,7 +385,9 @@ export async function precacheStableNetworkImage(
   url: string | null | undefined,
   { version }: { version?: string | null } = {},
 ): Promise<void> {
-  if (!url || !isUsableNetworkImageUrl(url)) return;
+  if (!url || !isUsableNetworkImageUrl(url)) {
+    return;
+  }
   const images = ImageCacheService.instance;
   await images
     .load(url, {

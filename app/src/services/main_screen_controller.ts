@@ -32,9 +32,13 @@ export class MainScreenController {
 
   /** Holds the index and tells listeners when it differs from the held one; otherwise nothing. */
   setIndex(index: number): void {
-    if (index === this.index) return;
+    if (index === this.index) {
+      return;
+    }
     this.hold(index);
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
   }
 
   addListener(listener: () => void): () => void {

@@ -11,20 +11,28 @@ import { pseudonymize } from './analytics_service';
  */
 export class AnalyticsScreenViewObserver implements NavigatorObserver {
   didPush(route: Route<unknown>): void {
-    if (route.isPageRoute) this.log(route);
+    if (route.isPageRoute) {
+      this.log(route);
+    }
   }
 
   didReplace(newRoute: Route<unknown>): void {
-    if (newRoute.isPageRoute) this.log(newRoute);
+    if (newRoute.isPageRoute) {
+      this.log(newRoute);
+    }
   }
 
   didPop(route: Route<unknown>, previousRoute: Route<unknown> | undefined): void {
-    if (route.isPageRoute && previousRoute?.isPageRoute) this.log(previousRoute);
+    if (route.isPageRoute && previousRoute?.isPageRoute) {
+      this.log(previousRoute);
+    }
   }
 
   private log(route: Route<unknown>): void {
     const name = screenNameOf(route.name);
-    if (!name) return;
+    if (!name) {
+      return;
+    }
     try {
       void platform()
         .analytics.logScreenView(name)
@@ -40,8 +48,12 @@ export class AnalyticsScreenViewObserver implements NavigatorObserver {
  * made of the two members' uids; like every chat id in analytics it goes out pseudonymised.
  */
 export function screenNameOf(routeName: string | undefined): string | undefined {
-  if (!routeName) return undefined;
-  if (routeName.startsWith('chat:')) return `chat:${pseudonymize(routeName.slice('chat:'.length))}`;
+  if (!routeName) {
+    return undefined;
+  }
+  if (routeName.startsWith('chat:')) {
+    return `chat:${pseudonymize(routeName.slice('chat:'.length))}`;
+  }
   return routeName;
 }
 
@@ -60,10 +72,16 @@ export class CrashNavigationObserver implements NavigatorObserver {
   }
 
   private record(state: string, from: Route<unknown> | undefined, to: Route<unknown> | undefined): void {
-    if (!(from?.isPageRoute || to?.isPageRoute)) return;
+    if (!(from?.isPageRoute || to?.isPageRoute)) {
+      return;
+    }
     const data: Record<string, string> = { state };
-    if (from?.name) data['from'] = from.name;
-    if (to?.name) data['to'] = to.name;
+    if (from?.name) {
+      data['from'] = from.name;
+    }
+    if (to?.name) {
+      data['to'] = to.name;
+    }
     try {
       platform().crashReporting.events.addBreadcrumb({
         message: 'navigation',

@@ -34,13 +34,21 @@ export class PostsCacheService {
     try {
       const preferences = await openPreferences();
       const text = preferences.getString(cachedPostsKey);
-      if (text === undefined) return null;
+      if (text === undefined) {
+        return null;
+      }
       const savedAt = preferences.getInt(cachedPostsTimestampKey) ?? 0;
-      if ((Date.now() - savedAt) / 60_000 > maxAgeMinutes) return null;
+      if ((Date.now() - savedAt) / 60_000 > maxAgeMinutes) {
+        return null;
+      }
       const json = JSON.parse(text) as unknown;
-      if (!Array.isArray(json)) return null;
+      if (!Array.isArray(json)) {
+        return null;
+      }
       const posts = json.map((element: unknown) => {
-        if (!isJsonObject(element)) throw new TypeError('A cached post is not an object');
+        if (!isJsonObject(element)) {
+          throw new TypeError('A cached post is not an object');
+        }
         return PostData.fromJson(element);
       });
       return posts.filter((post) => !isExpiredSignedImageUrl(post.media));

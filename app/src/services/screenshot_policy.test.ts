@@ -64,8 +64,11 @@ function app() {
       const page = nav.top!;
       nav.pop();
       const view = views.get(page);
-      if (view === 'shareable') await ScreenshotPolicy.protect();
-      else view?.dispose();
+      if (view === 'shareable') {
+        await ScreenshotPolicy.protect();
+      } else {
+        view?.dispose();
+      }
       await settle();
     },
   };
@@ -144,7 +147,9 @@ describe('SecureScreen across nested pages', () => {
 
   it('allows capture once the last secure view has ended (signing out)', async () => {
     const shown = app();
-    for (const tab of shown.tabs) tab.dispose();
+    for (const tab of shown.tabs) {
+      tab.dispose();
+    }
     await settle();
     expect(capture.isPrevented).toBe(false);
   });

@@ -51,7 +51,9 @@ export class ScreenshotPolicy {
       allowed = false;
     }
     policyState().allowOverride = allowed;
-    if (allowed) await setPrevented(false);
+    if (allowed) {
+      await setPrevented(false);
+    }
   }
 
   /** Turns prevention off, whatever the override. */
@@ -61,7 +63,9 @@ export class ScreenshotPolicy {
 
   /** Turns prevention on, unless the override allows capture. */
   static async protect(): Promise<void> {
-    if (policyState().allowOverride) return;
+    if (policyState().allowOverride) {
+      return;
+    }
     await setPrevented(true);
   }
 
@@ -97,12 +101,16 @@ export const SecureScreen = {
     let ended = false;
     return {
       dispose() {
-        if (ended) return;
+        if (ended) {
+          return;
+        }
         ended = true;
         const views = policyState().secureViews;
         views.delete(view);
         const stillShown = [...views].some((other) => {
-          if (!other.route) return false;
+          if (!other.route) {
+            return false;
+          }
           const top = topPageRoute(other.route);
           return top !== undefined && top === other.route;
         });

@@ -27,8 +27,9 @@ class LoopbackAuthentication implements Authentication {
       claims?: { email?: string };
       error?: { status: string; message: string };
     };
-    if (!res.ok || !body.uid || !body.idToken)
+    if (!res.ok || !body.uid || !body.idToken) {
       throw new AuthError(body.error?.status ?? 'unknown', body.error?.message ?? 'refused');
+    }
     const idToken = body.idToken;
     this.currentUser = { uid: body.uid, email: body.claims?.email ?? null, getIdToken: async () => idToken };
     return { user: this.currentUser };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailureText } from '../models/failure_text';
 import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import type { RecordedRequest } from '../../test/fakes/http';
 import { appStore } from '../store/app_store';
@@ -77,8 +78,8 @@ describe('loginUser', () => {
     backOffice(() => json({ status: true, data: member() }));
     fakes.auth.tokens.set('ct-ana', { uid: 'uid-bea', email: 'bea@fellowship.test' });
 
-    await expect(loginUser({ email: 'ana@fellowship.test', password: 'pw' })).rejects.toBe(
-      loginNotVerifiedText,
+    await expect(loginUser({ email: 'ana@fellowship.test', password: 'pw' })).rejects.toEqual(
+      new FailureText(loginNotVerifiedText),
     );
 
     expect(fakes.auth.currentUser).toBeNull();
@@ -107,8 +108,8 @@ describe('loginUser', () => {
 
   it('without a bearer token in the reply skips the custom token and fails', async () => {
     backOffice(() => json({ status: true, data: member({ token: undefined }) }));
-    await expect(loginUser({ email: 'ana@fellowship.test', password: 'pw' })).rejects.toBe(
-      'Firebase: Authentication error',
+    await expect(loginUser({ email: 'ana@fellowship.test', password: 'pw' })).rejects.toEqual(
+      new FailureText('Firebase: Authentication error'),
     );
     expect(paths()).toEqual(['/api/loginMobile']);
   });
@@ -117,8 +118,8 @@ describe('loginUser', () => {
     backOffice(() => json({ status: true, data: member() }));
     fakes.auth.failNextSignIn('network-request-failed', 'A network error occurred');
 
-    await expect(loginUser({ email: 'ana@fellowship.test', password: 'pw' })).rejects.toBe(
-      'Firebase: A network error occurred',
+    await expect(loginUser({ email: 'ana@fellowship.test', password: 'pw' })).rejects.toEqual(
+      new FailureText('Firebase: A network error occurred'),
     );
     expect(appStore.token).toBe('');
     expect(await fakes.secureStorage.read('sanctum_token')).toBeNull();

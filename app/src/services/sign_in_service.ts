@@ -6,6 +6,7 @@
 // member. Requests that bind the two halves ("update-uid", "/refresh-token") carry the authentication
 // service's ID token as the proof the back office asks for.
 import { config } from '../config';
+import { FailureText, isFailureText } from '../models/failure_text';
 import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { LoginResponse } from '../models/login_response';
 import type { UserData } from '../models/user_data';
@@ -95,7 +96,9 @@ export function _isInvalidCredentialsError(error: unknown): boolean {
 /** A custom sign-in token for the bearer token's member, or null. Never fails. */
 export async function _fetchFirebaseCustomToken(): Promise<string | null> {
   const bearer = appStore.token;
-  if (bearer === '') return null;
+  if (bearer === '') {
+    return null;
+  }
   try {
     const response = await platform().http.fetch(`${config.apiBaseUrl}/firebase-custom-token`, {
       method: 'POST',
@@ -106,7 +109,9 @@ export async function _fetchFirebaseCustomToken(): Promise<string | null> {
       },
       timeoutMs: customTokenTimeoutMs,
     });
-    if (response.status !== 200) return null;
+    if (response.status !== 200) {
+      return null;
+    }
     const body: unknown = JSON.parse(await response.text());
     const token = isJsonObject(body) ? body['token'] : undefined;
     return typeof token === 'string' && token !== '' ? token : null;
@@ -122,7 +127,9 @@ export async function _fetchFirebaseCustomToken(): Promise<string | null> {
 export async function signInToFirebase(email: string | undefined): Promise<AuthCredential> {
   void email;
   const token = await _fetchFirebaseCustomToken();
-  if (token === null) throw firebaseAuthenticationErrorText;
+  if (token === null) {
+    throw new FailureText(firebaseAuthenticationErrorText);
+  }
   return platform().auth.signInWithCustomToken(token);
 }
 
@@ -163,18 +170,26 @@ export async function loginUser(request: LoginRequest): Promise<UserData> {
     phoneCleared = true;
 
     const decoded = await handleResponse(await buildHttpResponse('loginMobile', 'POST', { ...request }));
-    if (!isJsonObject(decoded)) throw new TypeError('The login reply is not a JSON object');
+    if (!isJsonObject(decoded)) {
+      throw new TypeError('The login reply is not a JSON object');
+    }
     const member = LoginResponse.fromJson(decoded).data;
-    if (!member) throw new InvalidCredentialsException();
+    if (!member) {
+      throw new InvalidCredentialsException();
+    }
     const token = LoginResponse.tokenOf(decoded);
-    if (token !== '') await appStore.setToken(token);
+    if (token !== '') {
+      await appStore.setToken(token);
+    }
 
     try {
       await signInToFirebase(member.email);
     } catch (error) {
       if (error instanceof AuthError) {
         // "keychain-error": the session cannot be kept on the device; it lives in memory and goes on.
-        if (error.code !== 'keychain-error') throw `Firebase: ${error.message || 'Authentication error'}`;
+        if (error.code !== 'keychain-error') {
+          throw new FailureText(`Firebase: ${error.message || 'Authentication error'}`);
+        }
       } else {
         throw error;
       }
@@ -191,7 +206,7 @@ export async function loginUser(request: LoginRequest): Promise<UserData> {
         captureException(error);
       }
       await clearBothHalves();
-      throw loginNotVerifiedText;
+      throw new FailureText(loginNotVerifiedText);
     }
 
     if (belongs && user && member.uid !== uid) {
@@ -225,13 +240,15 @@ export async function loginUser(request: LoginRequest): Promise<UserData> {
   } catch (error) {
     // A sign-in that did not finish leaves the phone signed out of both halves: no token from the
     // login reply and no authentication session may outlive it.
-    if (phoneCleared) await clearBothHalves();
+    if (phoneCleared) {
+      await clearBothHalves();
+    }
     throw loginFailure(error);
   }
 }
 
-/** What a failed sign-in raises: refused credentials as `InvalidCredentialsException`, else a bare text. */
-function loginFailure(error: unknown): unknown {
+/** What a failed sign-in raises: refused credentials as `InvalidCredentialsException`, else a `FailureText`. */
+function loginFailure(error: unknown): Error {
   const invalid = () => {
     captureMessage('login: invalid credentials', { level: 'info' });
     return new InvalidCredentialsException();
@@ -240,10 +257,17 @@ function loginFailure(error: unknown): unknown {
     captureMessage('login: invalid credentials', { level: 'info' });
     return error;
   }
-  if (typeof error === 'string') return _isInvalidCredentialsError(error) ? invalid() : error;
-  if (_isInvalidCredentialsError(error)) return invalid();
+  if (isFailureText(error) || typeof error === 'string') {
+    if (_isInvalidCredentialsError(error)) {
+      return invalid();
+    }
+    return isFailureText(error) ? error : new FailureText(error);
+  }
+  if (_isInvalidCredentialsError(error)) {
+    return invalid();
+  }
   captureException(error);
-  return errorDisplayText(error);
+  return new FailureText(errorDisplayText(error));
 }
 
 /** The authentication service's current uid, read afresh. */
@@ -257,7 +281,9 @@ function firstSignedInUser(ms: number): Promise<string> {
     let unsubscribe: (() => void) | undefined;
     let done = false;
     const finish = (outcome: () => void) => {
-      if (done) return;
+      if (done) {
+        return;
+      }
       done = true;
       clearTimeout(timer);
       // The listener may answer synchronously, before its unsubscribe is returned.
@@ -267,9 +293,13 @@ function firstSignedInUser(ms: number): Promise<string> {
     const timer = setTimeout(() => finish(() => reject(new AuthWaitTimeout())), ms);
     try {
       unsubscribe = platform().auth.onAuthStateChanged((user) => {
-        if (user) finish(() => resolve(user.uid));
+        if (user) {
+          finish(() => resolve(user.uid));
+        }
       });
-      if (done) unsubscribe();
+      if (done) {
+        unsubscribe();
+      }
     } catch (error) {
       finish(() => reject(error));
     }
@@ -288,7 +318,9 @@ export async function ensureFirebaseAuth(): Promise<string | null> {
   const analytics = AnalyticsService.instance;
   try {
     const current = auth.currentUser;
-    if (current) return current.uid;
+    if (current) {
+      return current.uid;
+    }
 
     try {
       return await firstSignedInUser(authStreamWaitMs);
@@ -324,7 +356,9 @@ export async function ensureFirebaseAuth(): Promise<string | null> {
       if (error instanceof AuthError) {
         // The failed sign-in may still have left a session (another writer's recovery, say).
         const uid = currentUid();
-        if (!uid) void analytics.authRecoveryFailed('lazy', error.code);
+        if (!uid) {
+          void analytics.authRecoveryFailed('lazy', error.code);
+        }
         return uid;
       }
       void analytics.authRecoveryFailed('lazy', errorTypeName(error));
@@ -343,14 +377,20 @@ export async function ensureFirebaseAuth(): Promise<string | null> {
  */
 export async function ensureAuthToken(): Promise<void> {
   try {
-    if (appStore.token !== '') return;
+    if (appStore.token !== '') {
+      return;
+    }
     const cached = await getUserFromCache();
-    if (!cached || cached.id === undefined || !cached.email || !cached.uid) return;
+    if (!cached || cached.id === undefined || !cached.email || !cached.uid) {
+      return;
+    }
     const auth = platform().auth;
     await auth.authStateReady();
     const user = auth.currentUser;
     // Only the member's own authentication sign-in can prove them; without it there is nothing to ask.
-    if (!user || user.uid !== cached.uid) return;
+    if (!user || user.uid !== cached.uid) {
+      return;
+    }
     const idToken = await user.getIdToken();
     const response = await platform().http.fetch(`${config.apiBaseUrl}/refresh-token`, {
       method: 'POST',
@@ -358,14 +398,22 @@ export async function ensureAuthToken(): Promise<void> {
       body: JSON.stringify({ member_id: cached.id, email: cached.email, uid: cached.uid, id_token: idToken }),
       timeoutMs: refreshTokenTimeoutMs,
     });
-    if (response.status !== 200) return;
+    if (response.status !== 200) {
+      return;
+    }
     const body: unknown = JSON.parse(await response.text());
     const data = isJsonObject(body) ? body['data'] : undefined;
-    if (!isJsonObject(data)) return;
+    if (!isJsonObject(data)) {
+      return;
+    }
     const token = (data as JsonObject)['token'];
-    if (token === undefined || token === null) return;
+    if (token === undefined || token === null) {
+      return;
+    }
     const text = textForm(token);
-    if (text !== '') await appStore.setToken(text);
+    if (text !== '') {
+      await appStore.setToken(text);
+    }
   } catch {
     // Ignored: the member signs in again when the back office refuses them.
   }

@@ -72,7 +72,9 @@ export class SystemStatusService {
       return;
     }
     this.failureCount += 1;
-    if (this.failureCount >= 2) this.show();
+    if (this.failureCount >= 2) {
+      this.show();
+    }
   }
 
   /** True when the back office answers the minimum-version endpoint below 500. */
@@ -96,9 +98,13 @@ export class SystemStatusService {
   };
 
   private show(): void {
-    if (this.overlayEntry) return;
+    if (this.overlayEntry) {
+      return;
+    }
     const overlay = SystemStatusService.rootOverlay();
-    if (!overlay) return;
+    if (!overlay) {
+      return;
+    }
     try {
       platform().crashReporting.events.addBreadcrumb({
         message: 'system_down_shown',
@@ -112,7 +118,9 @@ export class SystemStatusService {
   }
 
   private dismiss(): void {
-    if (!this.overlayEntry) return;
+    if (!this.overlayEntry) {
+      return;
+    }
     const entry = this.overlayEntry;
     this.overlayEntry = null;
     entry.remove();

@@ -14,7 +14,9 @@ function fakeDevice(identify: (text: string) => string | Error, downloaded = new
       return {
         identifyLanguage: async (text) => {
           const answer = identify(text);
-          if (answer instanceof Error) throw answer;
+          if (answer instanceof Error) {
+            throw answer;
+          }
           return answer;
         },
         close: async () => void log.push('close'),
@@ -24,7 +26,9 @@ function fakeDevice(identify: (text: string) => string | Error, downloaded = new
       log.push(`translator ${source}>${target}`);
       return {
         translate: async (text) => {
-          if (!downloaded.has(source) || !downloaded.has(target)) throw new Error('model missing');
+          if (!downloaded.has(source) || !downloaded.has(target)) {
+            throw new Error('model missing');
+          }
           return `[${target}] ${text}`;
         },
         close: async () => undefined,
@@ -34,7 +38,9 @@ function fakeDevice(identify: (text: string) => string | Error, downloaded = new
       isDownloaded: async (code) => downloaded.has(code),
       download: async (code, { wifiOnly }) => {
         log.push(`download ${code} wifi=${wifiOnly}`);
-        if (downloadWorks) downloaded.add(code);
+        if (downloadWorks) {
+          downloaded.add(code);
+        }
         return downloadWorks;
       },
     },

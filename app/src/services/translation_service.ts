@@ -99,10 +99,14 @@ export class TranslationService {
 
   /** The translation of `text` into the device language, or `text` itself unchanged. Never fails. */
   async translate(text: string): Promise<string> {
-    if (text.trim().length === 0) return text;
+    if (text.trim().length === 0) {
+      return text;
+    }
     const target = this._deviceLanguage();
     const source = await this._detectLanguage(text);
-    if (!source || source.code === target.code) return text;
+    if (!source || source.code === target.code) {
+      return text;
+    }
     try {
       await this._ensureModel(source);
       await this._ensureModel(target);
@@ -135,7 +139,9 @@ export class TranslationService {
     }
     try {
       const code = await identifier.identifyLanguage(text);
-      if (code === 'und') return undefined;
+      if (code === 'und') {
+        return undefined;
+      }
       return translateLanguages.find((x) => x.code === code);
     } catch {
       return undefined;
@@ -151,7 +157,9 @@ export class TranslationService {
   /** Downloads the language's model (over Wi-Fi only) when the phone lacks it. */
   async _ensureModel(language: TranslateLanguage): Promise<void> {
     const models = this.device().models;
-    if (await models.isDownloaded(language.code)) return;
+    if (await models.isDownloaded(language.code)) {
+      return;
+    }
     // The answer is not examined: a model still missing makes the translation fail.
     await models.download(language.code, { wifiOnly: true });
   }

@@ -55,18 +55,26 @@ async function openPreferences() {
 export async function getUserFromCache(): Promise<UserData | null> {
   const preferences = await openPreferences();
   const text = preferences.getString(userDataKey);
-  if (text === undefined) return null;
+  if (text === undefined) {
+    return null;
+  }
   const json = JSON.parse(text) as unknown;
-  if (!isJsonObject(json)) throw new TypeError('The cached member is not a JSON object');
+  if (!isJsonObject(json)) {
+    throw new TypeError('The cached member is not a JSON object');
+  }
   const member = UserData.fromJson(json);
   let resave = false;
-  if ('apiToken' in json || 'token' in json) resave = true;
+  if ('apiToken' in json || 'token' in json) {
+    resave = true;
+  }
   if (member.photo !== undefined && photoPolicy.isExpired(member.photo)) {
     await photoPolicy.evict(member.photo).catch(() => undefined);
     member.photo = undefined;
     resave = true;
   }
-  if (resave) await saveUserToCache(member);
+  if (resave) {
+    await saveUserToCache(member);
+  }
   return member;
 }
 
@@ -87,12 +95,18 @@ export async function clearUserCache(): Promise<void> {
   const preferences = await openPreferences();
   const kept: [string, string][] = [];
   for (const key of preferences.keys()) {
-    if (!key.startsWith(keptPrefix) && !keptKeys.includes(key)) continue;
+    if (!key.startsWith(keptPrefix) && !keptKeys.includes(key)) {
+      continue;
+    }
     const value = preferences.getString(key);
-    if (value !== undefined) kept.push([key, value]);
+    if (value !== undefined) {
+      kept.push([key, value]);
+    }
   }
   await preferences.clear();
-  for (const [key, value] of kept) await preferences.setString(key, value);
+  for (const [key, value] of kept) {
+    await preferences.setString(key, value);
+  }
   await appStore.setToken('');
   await SecureStorageService.instance.deleteAll();
 }
@@ -102,7 +116,9 @@ export async function clearFcmTokenForCachedUser(): Promise<void> {
   try {
     const member = await getUserFromCache();
     const uid = member?.uid;
-    if (!uid) return;
+    if (!uid) {
+      return;
+    }
     await fcmTokenRemover?.(uid);
   } catch (error) {
     try {
@@ -147,14 +163,18 @@ export class CurrentUserListenable {
 
   notifyListeners(): void {
     runInAction(() => (this.revision += 1));
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
   }
 
   private registered = false;
 
   /** A test's resetSingletons() forgets the member and the photo version, like every process-wide state. */
   private registerReset(): void {
-    if (this.registered) return;
+    if (this.registered) {
+      return;
+    }
     this.registered = true;
     registerSingleton(this, () => {
       this.registered = false;

@@ -23,7 +23,9 @@ export class UsersCacheService {
 
   /** The list when it was stored at most 30 minutes ago (exactly 30 still counts), else null. */
   getUsers(): UserData[] | null {
-    if (this.users === null || this.storedAt === null) return null;
+    if (this.users === null || this.storedAt === null) {
+      return null;
+    }
     return Date.now() - this.storedAt <= usersCacheFreshMs ? this.users : null;
   }
 

@@ -21,14 +21,18 @@ export function _isVersionBelow(appVersion: string, minVersion: string): boolean
   for (let i = 0; i < Math.max(a.length, m.length); i++) {
     const x = a[i] ?? 0;
     const y = m[i] ?? 0;
-    if (x !== y) return x < y;
+    if (x !== y) {
+      return x < y;
+    }
   }
   return false;
 }
 
 /** A whole number from an integer, a number with a fraction (truncated) or a trimmed text of one. */
 export function _wholeNumberFrom(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Math.trunc(value) : null;
+  }
   if (typeof value === 'string') {
     const t = value.trim();
     return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
@@ -58,17 +62,25 @@ export class VersionGateService {
   private async check(): Promise<boolean> {
     try {
       const response = await fetchMinVersion();
-      if (response.status < 200 || response.status > 299) return false;
+      if (response.status < 200 || response.status > 299) {
+        return false;
+      }
       const body: unknown = JSON.parse(await response.text());
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return false;
+      }
       const reply = body as Record<string, unknown>;
       const info = await platform().appInfo.packageInfo();
       const appBuild = _wholeNumberFrom(info.buildNumber);
       const minBuild = _wholeNumberFrom(reply['android_min_build']);
-      if (appBuild !== null && minBuild !== null) return appBuild < minBuild;
+      if (appBuild !== null && minBuild !== null) {
+        return appBuild < minBuild;
+      }
       const rawMin = reply['android_min_version'];
       const minVersion = rawMin === undefined || rawMin === null ? null : String(rawMin);
-      if (minVersion !== null && minVersion.length > 0) return _isVersionBelow(info.version, minVersion);
+      if (minVersion !== null && minVersion.length > 0) {
+        return _isVersionBelow(info.version, minVersion);
+      }
       return false;
     } catch {
       try {

@@ -26,8 +26,9 @@ class FakePlayer implements VideoPlayer {
     return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
   }
   finish(error?: Error) {
-    if (error) this.settle?.reject(error);
-    else {
+    if (error) {
+      this.settle?.reject(error);
+    } else {
       this.isInitialized = true;
       this.settle?.resolve();
     }
@@ -77,7 +78,9 @@ beforeEach(() => {
 });
 
 async function fillPool(count: number) {
-  for (let i = 1; i <= count; i++) await videos.acquire(url(i));
+  for (let i = 1; i <= count; i++) {
+    await videos.acquire(url(i));
+  }
 }
 
 describe('VideoCacheService', () => {
@@ -106,7 +109,9 @@ describe('VideoCacheService', () => {
     const initialising = videos.acquire(url(2));
     await flush();
     await videos.acquire(url(1));
-    for (let i = 3; i <= 8; i++) await videos.acquire(url(i));
+    for (let i = 3; i <= 8; i++) {
+      await videos.acquire(url(i));
+    }
     videos.setActive(url(1));
     const heard = vi.fn();
     videos.addListener(heard);
@@ -121,13 +126,17 @@ describe('VideoCacheService', () => {
   });
 
   it('lets the pool grow past 8 when every player is active or initialising', async () => {
-    for (let i = 1; i <= 8; i++) manual.add(url(i));
+    for (let i = 1; i <= 8; i++) {
+      manual.add(url(i));
+    }
     const pending = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => videos.acquire(url(i)));
     await flush();
     manual.clear();
     await videos.acquire(url(9));
     expect(videos.warmUrls).toHaveLength(9);
-    for (const p of players) p.finish();
+    for (const p of players) {
+      p.finish();
+    }
     await Promise.all(pending);
   });
 
@@ -172,7 +181,9 @@ describe('VideoCacheService', () => {
       wait: () => new Promise<void>((resolve) => (finishWait = resolve)),
     });
     const warming = videos.warm(url(1));
-    while (videos.warmUrls.length === 0) await flush();
+    while (videos.warmUrls.length === 0) {
+      await flush();
+    }
     await flush();
     videos.setActive(url(1));
     finishWait();

@@ -79,7 +79,9 @@ export class VideoCacheService {
     const joined = this.acquiring.get(url);
     if (joined) {
       return joined.then((player) => {
-        if (this.pool.get(url) === player) this.touch(url);
+        if (this.pool.get(url) === player) {
+          this.touch(url);
+        }
         return player;
       });
     }
@@ -89,12 +91,16 @@ export class VideoCacheService {
   }
 
   private async create(url: string, version: string | null | undefined): Promise<VideoPlayer> {
-    if (this.pool.size >= VideoCacheService.poolSize) this.evictOldest();
+    if (this.pool.size >= VideoCacheService.poolSize) {
+      this.evictOldest();
+    }
     const key = versionedImageCacheKey(url, { version });
     const file = await this.diskCache()
       .getFileFromCache(key)
       .catch(() => null);
-    if (!file) void this.download(url, key);
+    if (!file) {
+      void this.download(url, key);
+    }
     const player = this.players(file ? { kind: 'file', blob: file } : { kind: 'network', url });
     await player.setLooping(true);
     await player.setVolume(0);
@@ -104,7 +110,9 @@ export class VideoCacheService {
     try {
       await initialisation;
     } catch (error) {
-      if (this.pool.get(url) === player) this.pool.delete(url);
+      if (this.pool.get(url) === player) {
+        this.pool.delete(url);
+      }
       this.initialising.delete(url);
       await player.dispose().catch(ignore);
       throw error;
@@ -131,7 +139,9 @@ export class VideoCacheService {
 
   /** Downloads, initialises and buffers the video so it starts at once later; never fails, never sounds. */
   async warm(url: string, version?: string | null): Promise<void> {
-    if (!url || this.warming.has(url)) return;
+    if (!url || this.warming.has(url)) {
+      return;
+    }
     if (this.pool.has(url)) {
       this.touch(url);
       return;
@@ -140,13 +150,17 @@ export class VideoCacheService {
     try {
       await this.download(url, versionedImageCacheKey(url, { version }));
       const player = await this.acquire(url, version);
-      if (this.pool.get(url) !== player) return;
+      if (this.pool.get(url) !== player) {
+        return;
+      }
       await player.setVolume(0);
       await player.setLooping(true);
       await player.play();
       await this.wait(VideoCacheService.warmPlayMs);
       // The feed may have made it the active video meanwhile; that one keeps playing.
-      if (this.pool.get(url) === player && !this.isActive(url)) await player.pause();
+      if (this.pool.get(url) === player && !this.isActive(url)) {
+        await player.pause();
+      }
     } catch {
       // Warming is only a head start.
     } finally {
@@ -156,12 +170,18 @@ export class VideoCacheService {
 
   /** Makes `url` the one video allowed to sound: every other pooled player is muted and paused. */
   setActive(url: string | null): void {
-    if (url === this.activeUrl) return;
+    if (url === this.activeUrl) {
+      return;
+    }
     this.activeUrl = url;
     for (const [pooledUrl, player] of this.pool) {
-      if (pooledUrl === url) continue;
+      if (pooledUrl === url) {
+        continue;
+      }
       void player.setVolume(0).catch(ignore);
-      if (player.isInitialized && player.isPlaying) void player.pause().catch(ignore);
+      if (player.isInitialized && player.isPlaying) {
+        void player.pause().catch(ignore);
+      }
     }
     this.notifyListeners();
   }
@@ -170,9 +190,15 @@ export class VideoCacheService {
   async evict(url: string): Promise<void> {
     const player = this.pool.get(url);
     this.pool.delete(url);
-    if (this.activeUrl === url) this.activeUrl = null;
-    if (!player) return;
-    if (player.isInitialized && player.isPlaying) await player.pause().catch(ignore);
+    if (this.activeUrl === url) {
+      this.activeUrl = null;
+    }
+    if (!player) {
+      return;
+    }
+    if (player.isInitialized && player.isPlaying) {
+      await player.pause().catch(ignore);
+    }
     await player.dispose().catch(ignore);
   }
 
@@ -183,7 +209,9 @@ export class VideoCacheService {
 
   private touch(url: string): void {
     const player = this.pool.get(url);
-    if (!player) return;
+    if (!player) {
+      return;
+    }
     this.pool.delete(url);
     this.pool.set(url, player);
   }
@@ -191,9 +219,13 @@ export class VideoCacheService {
   /** Disposes the least recently used player that is neither active nor initialising, if there is one. */
   private evictOldest(): void {
     for (const [url, player] of this.pool) {
-      if (url === this.activeUrl || this.initialising.has(url)) continue;
+      if (url === this.activeUrl || this.initialising.has(url)) {
+        continue;
+      }
       this.pool.delete(url);
-      if (player.isInitialized && player.isPlaying) void player.pause().catch(ignore);
+      if (player.isInitialized && player.isPlaying) {
+        void player.pause().catch(ignore);
+      }
       void player.dispose().catch(ignore);
       this.notifyListeners();
       return;
@@ -202,6 +234,8 @@ export class VideoCacheService {
 
   private notifyListeners(): void {
     runInAction(() => (this.revision += 1));
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
   }
 }

@@ -24,7 +24,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private disposed = false;
   private readonly objectUrl: string | undefined;
   private readonly onHidden = () => {
-    if (document.visibilityState === 'hidden') this.element.pause();
+    if (document.visibilityState === 'hidden') {
+      this.element.pause();
+    }
   };
 
   constructor(source: VideoSource) {
@@ -51,7 +53,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   initialize(): Promise<void> {
     const video = this.element;
-    if (this.initialized) return Promise.resolve();
+    if (this.initialized) {
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         video.removeEventListener('loadeddata', onLoaded);
@@ -70,7 +74,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
           ),
         );
       };
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return onLoaded();
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        return onLoaded();
+      }
       video.addEventListener('loadeddata', onLoaded);
       video.addEventListener('error', onError);
       video.load();
@@ -78,7 +84,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed) {
+      return;
+    }
     await this.element.play();
   }
 
@@ -97,7 +105,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed) {
+      return;
+    }
     this.disposed = true;
     document.removeEventListener('visibilitychange', this.onHidden);
     const video = this.element;
@@ -105,7 +115,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
     video.removeAttribute('src');
     video.load();
     video.remove();
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    if (this.objectUrl) {
+      URL.revokeObjectURL(this.objectUrl);
+    }
   }
 }
 

@@ -7,8 +7,12 @@ let fakes: FakePlatform;
 /** A phone as an earlier run left it: `secure` in the secret store, `legacy` under "TOKEN". */
 async function phoneWith({ secure, legacy }: { secure?: string; legacy?: string }) {
   fakes = configureFakePlatform();
-  if (secure !== undefined) fakes.secureStorage.values.set('sanctum_token', secure);
-  if (legacy !== undefined) fakes.preferences.seed({ TOKEN: legacy });
+  if (secure !== undefined) {
+    fakes.secureStorage.values.set('sanctum_token', secure);
+  }
+  if (legacy !== undefined) {
+    fakes.preferences.seed({ TOKEN: legacy });
+  }
   await fakes.preferences.open();
 }
 

@@ -36,8 +36,11 @@ export class AppStore {
    */
   setToken = action('_AppStore.setToken', async (value: string): Promise<void> => {
     this._assign(value);
-    if (value !== '') await SecureStorageService.instance.write(value);
-    else await SecureStorageService.instance.delete();
+    if (value !== '') {
+      await SecureStorageService.instance.write(value);
+    } else {
+      await SecureStorageService.instance.delete();
+    }
   });
 
   /**
@@ -51,10 +54,14 @@ export class AppStore {
     const legacy = await readLegacyToken();
     if (secure !== null && secure !== '') {
       this._assign(secure);
-      if (legacy !== '') await removeLegacyToken();
+      if (legacy !== '') {
+        await removeLegacyToken();
+      }
       return;
     }
-    if (legacy === '') return;
+    if (legacy === '') {
+      return;
+    }
     await SecureStorageService.instance.write(legacy);
     this._assign(legacy);
     await removeLegacyToken();

@@ -11,16 +11,25 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, m: number) =>
     3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
+    if (t <= 0) {
+      return 0;
+    }
+    if (t >= 1) {
+      return 1;
+    }
     let low = 0;
     let high = 1;
     for (;;) {
       const mid = (low + high) / 2;
       const x = at(x1, x2, mid);
-      if (Math.abs(t - x) < 0.0001 || high - low < 1e-7) return at(y1, y2, mid);
-      if (x < t) low = mid;
-      else high = mid;
+      if (Math.abs(t - x) < 0.0001 || high - low < 1e-7) {
+        return at(y1, y2, mid);
+      }
+      if (x < t) {
+        low = mid;
+      } else {
+        high = mid;
+      }
     }
   };
 }
@@ -69,7 +78,9 @@ class Listeners<A extends unknown[]> {
     return () => this.set.delete(listener);
   }
   emit(...args: A): void {
-    for (const listener of [...this.set]) listener(...args);
+    for (const listener of [...this.set]) {
+      listener(...args);
+    }
   }
   get size(): number {
     return this.set.size;
@@ -194,7 +205,9 @@ export class AnimationController implements Animation {
 
   stop(): void {
     const run = this.run;
-    if (!run) return;
+    if (!run) {
+      return;
+    }
     this.run = undefined;
     this.ticker.stop();
     run.done();
@@ -222,7 +235,9 @@ export class AnimationController implements Animation {
 
   private readonly onTick = (elapsedMs: number): void => {
     const run = this.run;
-    if (!run) return;
+    if (!run) {
+      return;
+    }
     const t = Math.min(1, elapsedMs / run.ms);
     this.setValue(t >= 1 ? run.to : run.from + (run.to - run.from) * run.curve(t));
     if (t >= 1) {
@@ -234,7 +249,9 @@ export class AnimationController implements Animation {
   };
 
   private setValue(value: number): void {
-    if (value === this.current) return;
+    if (value === this.current) {
+      return;
+    }
     this.current = value;
     this.valueListeners.emit();
   }
@@ -246,7 +263,9 @@ export class AnimationController implements Animation {
         : this.current <= 0 && !this.run
           ? 'dismissed'
           : this.direction;
-    if (status === this.currentStatus) return;
+    if (status === this.currentStatus) {
+      return;
+    }
     this.currentStatus = status;
     this.statusListeners.emit(status);
   }
@@ -269,13 +288,21 @@ export class ProxyAnimation implements Animation {
   }
 
   set parent(next: Animation) {
-    if (next === this.source) return;
+    if (next === this.source) {
+      return;
+    }
     const { value, status } = this;
-    for (const off of this.unsubscribe) off();
+    for (const off of this.unsubscribe) {
+      off();
+    }
     this.source = next;
     this.follow();
-    if (this.value !== value) this.valueListeners.emit();
-    if (this.status !== status) this.statusListeners.emit(this.status);
+    if (this.value !== value) {
+      this.valueListeners.emit();
+    }
+    if (this.status !== status) {
+      this.statusListeners.emit(this.status);
+    }
   }
 
   get value(): number {

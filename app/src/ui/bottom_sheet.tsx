@@ -21,8 +21,12 @@ export const sheetCloseThreshold = 0.5;
  * closes. A fast fling upwards keeps it open wherever it is.
  */
 export function sheetDragOutcome(progress: number, velocity: number): 'close' | 'settle' {
-  if (velocity > sheetFlingVelocity) return 'close';
-  if (velocity < -sheetFlingVelocity) return 'settle';
+  if (velocity > sheetFlingVelocity) {
+    return 'close';
+  }
+  if (velocity < -sheetFlingVelocity) {
+    return 'settle';
+  }
   return progress < sheetCloseThreshold ? 'close' : 'settle';
 }
 
@@ -74,16 +78,22 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
 
   /** Follows the member's finger: `delta` pixels down (negative up) on a sheet `height` pixels tall. */
   dragBy(delta: number, height: number): void {
-    if (!this.enableDrag || !this.isCurrent || height <= 0) return;
+    if (!this.enableDrag || !this.isCurrent || height <= 0) {
+      return;
+    }
     this.controller.value = this.controller.value - delta / height;
   }
 
   /** The finger lifted with vertical `velocity` (px/s): close or settle back. */
   async endDrag(velocity: number): Promise<void> {
-    if (!this.enableDrag || !this.isCurrent) return;
+    if (!this.enableDrag || !this.isCurrent) {
+      return;
+    }
     if (sheetDragOutcome(this.controller.value, velocity) === 'close') {
       await this.navigator?.maybePop();
-      if (!this.isActive) return; // closed: the exit runs on from where the finger left it
+      if (!this.isActive) {
+        return;
+      } // closed: the exit runs on from where the finger left it
     }
     await this.controller.forward();
   }
@@ -131,7 +141,9 @@ function SheetFrame({ route }: { route: ModalBottomSheetRoute<unknown> }) {
         {...gestures}
         onPointerDown={(event) => {
           // A drag that starts in a scroll area scrolls it instead of moving the sheet.
-          if (event.target instanceof Element && event.target.closest('[data-sheet-scroll]')) return;
+          if (event.target instanceof Element && event.target.closest('[data-sheet-scroll]')) {
+            return;
+          }
           gestures.onPointerDown(event);
         }}
       >

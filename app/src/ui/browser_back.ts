@@ -13,9 +13,13 @@ function isOurs(state: unknown): boolean {
 export function attachBrowserBack(onBack: () => void, win: Window = window): () => void {
   const push = () => win.history.pushState({ [MARK]: true }, '', win.location.href);
   // A reload on our entry finds it already there.
-  if (!isOurs(win.history.state)) push();
+  if (!isOurs(win.history.state)) {
+    push();
+  }
   const onPopState = (event: PopStateEvent) => {
-    if (isOurs(event.state)) return; // moved forward onto our entry: nothing to do
+    if (isOurs(event.state)) {
+      return;
+    } // moved forward onto our entry: nothing to do
     push();
     onBack();
   };

@@ -70,6 +70,8 @@ export function showDialog<T = unknown>(
 
 export function requireNavigator(navigator: NavigatorState | undefined): NavigatorState {
   const found = navigator ?? navigatorKey.currentState;
-  if (!found) throw new Error('There is no navigator to show this on');
+  if (!found) {
+    throw new Error('There is no navigator to show this on');
+  }
   return found;
 }

@@ -5,7 +5,9 @@ import type { ReactNode } from 'react';
 /** Takes the focus from whatever holds it; the keyboard closes. */
 export function unfocus(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
+  if (active instanceof HTMLElement && active !== document.body) {
+    active.blur();
+  }
 }
 
 /** Whether a text field (or other editable element) has the focus: the keyboard is up. */
@@ -28,7 +30,9 @@ export function UnfocusOnTap({ children }: { children: ReactNode }) {
       style={{ display: 'contents' }}
       onClick={(event) => {
         const target = event.target;
-        if (target instanceof Element && target.closest(controls)) return;
+        if (target instanceof Element && target.closest(controls)) {
+          return;
+        }
         unfocus();
       }}
     >

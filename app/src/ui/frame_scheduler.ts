@@ -55,7 +55,9 @@ let scheduled = false;
  */
 export function addPostFrameCallback(callback: (timeMs: number) => void): void {
   pending.push(callback);
-  if (scheduled) return;
+  if (scheduled) {
+    return;
+  }
   scheduled = true;
   current.requestFrame((timeMs) => {
     // The frame callback runs before paint; a zero timer runs right after it.

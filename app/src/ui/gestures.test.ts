@@ -10,7 +10,9 @@ function recognizer(handlers: GestureHandlers) {
 describe('VelocityTracker', () => {
   it('measures a steady movement in pixels per second', () => {
     const tracker = new VelocityTracker();
-    for (let i = 0; i <= 5; i++) tracker.addPosition(i * 10, i * 5, i * -8);
+    for (let i = 0; i <= 5; i++) {
+      tracker.addPosition(i * 10, i * 5, i * -8);
+    }
     const v = tracker.velocity();
     expect(v.x).toBeCloseTo(500);
     expect(v.y).toBeCloseTo(-800);
@@ -18,7 +20,9 @@ describe('VelocityTracker', () => {
 
   it('gives no velocity to a pointer that rested before lifting', () => {
     const tracker = new VelocityTracker();
-    for (let i = 0; i <= 5; i++) tracker.addPosition(i * 10, i * 20, 0);
+    for (let i = 0; i <= 5; i++) {
+      tracker.addPosition(i * 10, i * 20, 0);
+    }
     tracker.addPosition(200, 100, 0);
     expect(tracker.velocity()).toEqual({ x: 0, y: 0 });
   });
@@ -26,8 +30,12 @@ describe('VelocityTracker', () => {
   it('uses only the last 100 ms', () => {
     const tracker = new VelocityTracker();
     // Slow for a long while, then fast.
-    for (let t = 0; t <= 300; t += 20) tracker.addPosition(t, t * 0.1, 0);
-    for (let t = 320; t <= 400; t += 20) tracker.addPosition(t, 30 + (t - 300) * 2, 0);
+    for (let t = 0; t <= 300; t += 20) {
+      tracker.addPosition(t, t * 0.1, 0);
+    }
+    for (let t = 320; t <= 400; t += 20) {
+      tracker.addPosition(t, 30 + (t - 300) * 2, 0);
+    }
     expect(tracker.velocity().x).toBeGreaterThan(1500);
   });
 });

@@ -23,7 +23,9 @@ export class VelocityTracker {
 
   addPosition(timeMs: number, x: number, y: number): void {
     this.samples.push({ t: timeMs, x, y });
-    if (this.samples.length > 20) this.samples.shift();
+    if (this.samples.length > 20) {
+      this.samples.shift();
+    }
   }
 
   reset(): void {
@@ -34,14 +36,20 @@ export class VelocityTracker {
   velocity(): Point {
     const samples = this.samples;
     const newest = samples.at(-1);
-    if (!newest) return { x: 0, y: 0 };
+    if (!newest) {
+      return { x: 0, y: 0 };
+    }
     const used = [newest];
     for (let i = samples.length - 2; i >= 0; i--) {
       const sample = samples[i]!;
-      if (newest.t - sample.t > 100 || samples[i + 1]!.t - sample.t > 40) break;
+      if (newest.t - sample.t > 100 || samples[i + 1]!.t - sample.t > 40) {
+        break;
+      }
       used.push(sample);
     }
-    if (used.length < 2) return { x: 0, y: 0 };
+    if (used.length < 2) {
+      return { x: 0, y: 0 };
+    }
     const mean = (pick: (s: (typeof used)[number]) => number) =>
       used.reduce((sum, s) => sum + pick(s), 0) / used.length;
     const mt = mean((s) => s.t);
@@ -55,7 +63,9 @@ export class VelocityTracker {
       stx += (s.t - mt) * (s.x - mx);
       sty += (s.t - mt) * (s.y - my);
     }
-    if (stt === 0) return { x: 0, y: 0 };
+    if (stt === 0) {
+      return { x: 0, y: 0 };
+    }
     return { x: (stx / stt) * 1000, y: (sty / stt) * 1000 };
   }
 }
@@ -89,7 +99,9 @@ export class GestureRecognizer {
   private dropClicksUntil = -Infinity;
 
   down(id: number, x: number, y: number, timeMs: number): void {
-    if (this.pointer) return;
+    if (this.pointer) {
+      return;
+    }
     this.pointer = { id, start: { x, y }, last: { x, y } };
     this.axis = undefined;
     this.dropClicksUntil = -Infinity;
@@ -98,7 +110,9 @@ export class GestureRecognizer {
     if (this.handlers.onLongPress) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
-        if (!this.pointer || this.axis) return;
+        if (!this.pointer || this.axis) {
+          return;
+        }
         this.dropClicksUntil = Infinity;
         this.handlers.onLongPress?.();
       }, longPressDelay);
@@ -108,7 +122,9 @@ export class GestureRecognizer {
   /** Returns true when this move started a drag (the view then captures the pointer). */
   move(id: number, x: number, y: number, timeMs: number): boolean {
     const pointer = this.pointer;
-    if (!pointer || pointer.id !== id) return false;
+    if (!pointer || pointer.id !== id) {
+      return false;
+    }
     this.tracker.addPosition(timeMs, x, y);
     if (this.axis) {
       const delta = this.axis === 'x' ? x - pointer.last.x : y - pointer.last.y;
@@ -119,13 +135,18 @@ export class GestureRecognizer {
     const dx = x - pointer.start.x;
     const dy = y - pointer.start.y;
     const { horizontalDrag, verticalDrag } = this.handlers;
-    if (verticalDrag && Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) this.axis = 'y';
-    else if (horizontalDrag && Math.abs(dx) > touchSlop && Math.abs(dx) > Math.abs(dy)) this.axis = 'x';
+    if (verticalDrag && Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
+      this.axis = 'y';
+    } else if (horizontalDrag && Math.abs(dx) > touchSlop && Math.abs(dx) > Math.abs(dy)) {
+      this.axis = 'x';
+    }
     if (Math.hypot(dx, dy) > touchSlop) {
       this.cancelTimer();
       this.dropClicksUntil = Infinity;
     }
-    if (!this.axis) return false;
+    if (!this.axis) {
+      return false;
+    }
     pointer.last = { x, y };
     const drag = this.drag();
     drag?.onStart?.(pointer.start);
@@ -134,20 +155,26 @@ export class GestureRecognizer {
   }
 
   up(id: number, x: number, y: number, timeMs: number): void {
-    if (!this.pointer || this.pointer.id !== id) return;
+    if (!this.pointer || this.pointer.id !== id) {
+      return;
+    }
     this.tracker.addPosition(timeMs, x, y);
     const velocity = this.tracker.velocity();
     this.finish(timeMs, this.axis === 'x' ? velocity.x : velocity.y);
   }
 
   cancel(id: number, timeMs: number): void {
-    if (!this.pointer || this.pointer.id !== id) return;
+    if (!this.pointer || this.pointer.id !== id) {
+      return;
+    }
     this.finish(timeMs, 0);
   }
 
   /** A click reached the element; returns false when it must be dropped. */
   click(timeMs: number): boolean {
-    if (timeMs <= this.dropClicksUntil) return false;
+    if (timeMs <= this.dropClicksUntil) {
+      return false;
+    }
     this.handlers.onTap?.();
     return true;
   }
@@ -156,7 +183,9 @@ export class GestureRecognizer {
     this.cancelTimer();
     const drag = this.axis ? this.drag() : undefined;
     // The click of this release, if any, comes right after it.
-    if (this.dropClicksUntil === Infinity) this.dropClicksUntil = timeMs + 400;
+    if (this.dropClicksUntil === Infinity) {
+      this.dropClicksUntil = timeMs + 400;
+    }
     this.pointer = undefined;
     this.axis = undefined;
     drag?.onEnd?.(velocity);
@@ -167,7 +196,9 @@ export class GestureRecognizer {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+    }
     this.timer = undefined;
   }
 }
@@ -190,11 +221,15 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
   return useMemo(
     (): GestureProps => ({
       onPointerDown(event) {
-        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        if (event.pointerType === 'mouse' && event.button !== 0) {
+          return;
+        }
         recognizer.down(event.pointerId, event.clientX, event.clientY, event.timeStamp);
       },
       onPointerMove(event) {
-        if (!recognizer.move(event.pointerId, event.clientX, event.clientY, event.timeStamp)) return;
+        if (!recognizer.move(event.pointerId, event.clientX, event.clientY, event.timeStamp)) {
+          return;
+        }
         try {
           event.currentTarget.setPointerCapture?.(event.pointerId);
         } catch {
@@ -208,13 +243,17 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
         recognizer.cancel(event.pointerId, event.timeStamp);
       },
       onClick(event) {
-        if (recognizer.click(event.timeStamp)) return;
+        if (recognizer.click(event.timeStamp)) {
+          return;
+        }
         event.preventDefault();
         event.stopPropagation();
       },
       onContextMenu(event) {
         // A long press on a touch screen also opens the context menu.
-        if (recognizer.handlers.onLongPress) event.preventDefault();
+        if (recognizer.handlers.onLongPress) {
+          event.preventDefault();
+        }
       },
     }),
     [recognizer],

@@ -17,7 +17,9 @@ export class GlobalKey<T> {
 
   /** @internal Called when that view goes; a newer holder keeps the key. */
   _detach(state: T): void {
-    if (this.state === state) this.state = undefined;
+    if (this.state === state) {
+      this.state = undefined;
+    }
   }
 }
 

@@ -14,7 +14,9 @@ function pageState(): AppLifecycleState {
 }
 
 function onVisibilityChange(listener: () => void): () => void {
-  if (!hasDocument) return () => {};
+  if (!hasDocument) {
+    return () => {};
+  }
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
 }
@@ -27,11 +29,15 @@ export function appLifecycleState(): AppLifecycleState {
 export function addAppLifecycleListener(listener: (state: AppLifecycleState) => void): () => void {
   let last = appLifecycleState();
   const changed = (state: AppLifecycleState) => {
-    if (state === last) return;
+    if (state === last) {
+      return;
+    }
     last = state;
     listener(state);
   };
-  if (isPlatformConfigured()) return platform().lifecycle.onStateChange(changed);
+  if (isPlatformConfigured()) {
+    return platform().lifecycle.onStateChange(changed);
+  }
   return onVisibilityChange(() => changed(pageState()));
 }
 
@@ -51,10 +57,15 @@ export interface AppLifecycleHandlers {
 export function observeAppLifecycle(handlers: AppLifecycleHandlers): () => void {
   return addAppLifecycleListener((state) => {
     handlers.onStateChange?.(state);
-    if (state === 'resumed') handlers.onResume?.();
-    else if (state === 'inactive') handlers.onInactive?.();
-    else if (state === 'paused') handlers.onPause?.();
-    else handlers.onDetach?.();
+    if (state === 'resumed') {
+      handlers.onResume?.();
+    } else if (state === 'inactive') {
+      handlers.onInactive?.();
+    } else if (state === 'paused') {
+      handlers.onPause?.();
+    } else {
+      handlers.onDetach?.();
+    }
   });
 }
 

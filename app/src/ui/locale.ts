@@ -28,7 +28,9 @@ export function parseLocale(tag: string | undefined): DeviceLocale {
 }
 
 function reported(): string | undefined {
-  if (typeof navigator === 'undefined') return undefined;
+  if (typeof navigator === 'undefined') {
+    return undefined;
+  }
   return navigator.languages?.[0] ?? navigator.language;
 }
 
@@ -37,7 +39,9 @@ let cached: { tag: string | undefined; locale: DeviceLocale } | undefined;
 /** The device's locale now. */
 export function deviceLocale(): DeviceLocale {
   const tag = reported();
-  if (!cached || cached.tag !== tag) cached = { tag, locale: parseLocale(tag) };
+  if (!cached || cached.tag !== tag) {
+    cached = { tag, locale: parseLocale(tag) };
+  }
   return cached.locale;
 }
 
@@ -48,7 +52,9 @@ export function deviceLocaleTag(): string {
 
 /** Calls `listener` when the member changes the device language; returns the unsubscribe. */
 export function onDeviceLocaleChange(listener: (locale: DeviceLocale) => void): () => void {
-  if (typeof window === 'undefined') return () => {};
+  if (typeof window === 'undefined') {
+    return () => {};
+  }
   const changed = () => listener(deviceLocale());
   window.addEventListener('languagechange', changed);
   return () => window.removeEventListener('languagechange', changed);

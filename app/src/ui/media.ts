@@ -28,7 +28,9 @@ const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 let probe: HTMLDivElement | undefined;
 
 function safeArea(): EdgeInsets {
-  if (typeof document === 'undefined' || !document.body) return noInsets;
+  if (typeof document === 'undefined' || !document.body) {
+    return noInsets;
+  }
   if (!probe || !probe.isConnected) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
@@ -49,13 +51,17 @@ function safeArea(): EdgeInsets {
 }
 
 function keyboardInset(): number {
-  if (typeof window === 'undefined' || !window.visualViewport) return 0;
+  if (typeof window === 'undefined' || !window.visualViewport) {
+    return 0;
+  }
   const viewport = window.visualViewport;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
 function textScale(): number {
-  if (typeof document === 'undefined') return 1;
+  if (typeof document === 'undefined') {
+    return 1;
+  }
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return size > 0 ? size / 16 : 1;
 }
@@ -103,9 +109,13 @@ let detach: (() => void) | undefined;
 
 function refresh(): void {
   const next = readMediaMetrics();
-  if (latest && same(latest, next)) return;
+  if (latest && same(latest, next)) {
+    return;
+  }
   latest = next;
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...listeners]) {
+    listener();
+  }
 }
 
 /** The last measured metrics; the same object until something changes. */

@@ -32,7 +32,9 @@ afterEach(() => {
 
 function nav(): NavigatorState {
   const state = navigatorKey.currentState;
-  if (!state) throw new Error('no root navigator');
+  if (!state) {
+    throw new Error('no root navigator');
+  }
   return state;
 }
 

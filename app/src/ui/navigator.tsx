@@ -35,7 +35,9 @@ export interface NavigatorProps {
 }
 
 function exitApp(): void {
-  if (isPlatformConfigured()) void platform().lifecycle.exitApp();
+  if (isPlatformConfigured()) {
+    void platform().lifecycle.exitApp();
+  }
 }
 
 export function Navigator({
@@ -50,7 +52,9 @@ export function Navigator({
 
   useLayoutEffect(() => {
     // Effects may run twice while developing; the first route is pushed once.
-    if (navigator.routes.length > 0) return;
+    if (navigator.routes.length > 0) {
+      return;
+    }
     const { home: page, homeName: name } = first.current;
     navigator.push(new PageRoute({ page, name, transition: noTransition }));
   }, [navigator]);
@@ -107,8 +111,12 @@ const RouteHost = memo(
     // and a page uncovered by a pop gets back the control that last had it.
     useLayoutEffect(() => {
       const element = ref.current;
-      if (inert || !element) return;
-      if (element.contains(document.activeElement)) return;
+      if (inert || !element) {
+        return;
+      }
+      if (element.contains(document.activeElement)) {
+        return;
+      }
       const previous = lastFocused.current;
       const target = previous?.isConnected && element.contains(previous) ? previous : element;
       target.focus({ preventScroll: true });
@@ -124,7 +132,9 @@ const RouteHost = memo(
             tabIndex={-1}
             data-route={route.name}
             onFocus={(event) => {
-              if (event.target !== ref.current) lastFocused.current = event.target;
+              if (event.target !== ref.current) {
+                lastFocused.current = event.target;
+              }
             }}
           >
             {route.render()}

@@ -13,14 +13,18 @@ export const RouteContext = createContext<Route<unknown> | null>(null);
 /** The navigator this view is in. */
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() is used outside a <Navigator>');
+  if (!navigator) {
+    throw new Error('useNavigator() is used outside a <Navigator>');
+  }
   return navigator;
 }
 
 /** The route this view is in. */
 export function useRoute(): Route<unknown> {
   const route = useContext(RouteContext);
-  if (!route) throw new Error('useRoute() is used outside a route');
+  if (!route) {
+    throw new Error('useRoute() is used outside a route');
+  }
   return route;
 }
 

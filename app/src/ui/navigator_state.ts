@@ -71,7 +71,9 @@ export class NavigatorState {
     this.observers.push(observer);
     return () => {
       const at = this.observers.indexOf(observer);
-      if (at >= 0) this.observers.splice(at, 1);
+      if (at >= 0) {
+        this.observers.splice(at, 1);
+      }
     };
   }
 
@@ -91,14 +93,18 @@ export class NavigatorState {
   pop<T>(result?: T): boolean {
     const routes = this.routes;
     const route = routes.at(-1);
-    if (!route || routes.length < 2) return false;
+    if (!route || routes.length < 2) {
+      return false;
+    }
     route._setLifecycle('popping');
     route._complete(result);
     this.changed();
     this.tell((o) => o.didPop?.(route, routes.at(-2)));
     void route.controller.reverse();
     // A route popped before its entrance drew a frame is already at 0: nothing will animate it out.
-    if (route.controller.status === 'dismissed') this.onStatus(route, 'dismissed');
+    if (route.controller.status === 'dismissed') {
+      this.onStatus(route, 'dismissed');
+    }
     return true;
   }
 
@@ -108,29 +114,41 @@ export class NavigatorState {
    */
   async maybePop<T>(result?: T): Promise<boolean> {
     const route = this.top;
-    if (!route) return false;
+    if (!route) {
+      return false;
+    }
     const disposition = await route.willPop();
     // The stack may have changed while the route was asked; then this back action is spent.
-    if (this.top !== route) return true;
-    if (disposition === 'bubble') return false;
-    if (disposition === 'pop') this.pop(result);
+    if (this.top !== route) {
+      return true;
+    }
+    if (disposition === 'bubble') {
+      return false;
+    }
+    if (disposition === 'pop') {
+      this.pop(result);
+    }
     return true;
   }
 
   /** The browser's back and the device's back button: `maybePop`, leaving the app when nothing is popped. */
   async handleSystemBack(): Promise<void> {
-    if (!(await this.maybePop())) this.onExit?.();
+    if (!(await this.maybePop())) {
+      this.onExit?.();
+    }
   }
 
   /** Pops routes until `predicate` holds for the top one; the first route is never popped. */
   popUntil(predicate: Predicate): void {
-    for (let top = this.top; top && !predicate(top) && this.pop(); top = this.top);
+    for (let top = this.top; top && !predicate(top) && this.pop(); top = this.top) {}
   }
 
   /** Pushes `route` in place of the top route, which settles with `result`. */
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.top;
-    if (!old) return this.push(route);
+    if (!old) {
+      return this.push(route);
+    }
     old._setLifecycle('leaving');
     old._complete(result);
     this.install(route);
@@ -157,7 +175,9 @@ export class NavigatorState {
     this.enter(route);
     this.tell((o) => o.didPush?.(route, previous));
     const survivor = this.routes.at(-2);
-    for (const gone of removed) this.tell((o) => o.didRemove?.(gone, survivor));
+    for (const gone of removed) {
+      this.tell((o) => o.didRemove?.(gone, survivor));
+    }
     return route.popped;
   }
 
@@ -165,7 +185,9 @@ export class NavigatorState {
   removeRoute(route: Route<unknown>): boolean {
     const routes = this.routes;
     const at = routes.indexOf(route);
-    if (at < 0 || routes.length < 2) return false;
+    if (at < 0 || routes.length < 2) {
+      return false;
+    }
     this.drop(route);
     this.changed();
     this.tell((o) => o.didRemove?.(route, routes[at - 1]));
@@ -197,13 +219,17 @@ export class NavigatorState {
   }
 
   private onStatus(route: Route<unknown>, status: AnimationStatus): void {
-    if (status === 'dismissed' && route.lifecycle === 'popping') this.drop(route);
+    if (status === 'dismissed' && route.lifecycle === 'popping') {
+      this.drop(route);
+    }
     this.changed();
   }
 
   private drop(route: Route<unknown>): void {
     const at = this.shown.indexOf(route);
-    if (at < 0) return;
+    if (at < 0) {
+      return;
+    }
     this.shown.splice(at, 1);
     this.statusOff.get(route)?.();
     this.statusOff.delete(route);
@@ -214,9 +240,13 @@ export class NavigatorState {
   private changed(): void {
     // A replaced or removed route stays under the route that replaces it while that one enters.
     for (const route of [...this.shown]) {
-      if (route.lifecycle !== 'leaving') continue;
+      if (route.lifecycle !== 'leaving') {
+        continue;
+      }
       const above = this.shown.slice(this.shown.indexOf(route) + 1);
-      if (!above.some((r) => r.isActive && r.controller.status === 'forward')) this.drop(route);
+      if (!above.some((r) => r.isActive && r.controller.status === 'forward')) {
+        this.drop(route);
+      }
     }
     const shown = this.shown;
     const top = this.top;
@@ -240,9 +270,13 @@ export class NavigatorState {
         const old = this.views[i]!;
         return old.route === v.route && old.inert === v.inert && old.offstage === v.offstage;
       });
-    if (same) return;
+    if (same) {
+      return;
+    }
     this.views = views;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
   }
 
   private tell(call: (observer: NavigatorObserver) => void): void {

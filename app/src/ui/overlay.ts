@@ -76,14 +76,18 @@ export class OverlayState {
     position: { above?: OverlayEntry; below?: OverlayEntry } = {},
   ): void {
     for (const entry of entries) {
-      if (entry.mounted) throw new Error('This overlay entry is already in an overlay');
+      if (entry.mounted) {
+        throw new Error('This overlay entry is already in an overlay');
+      }
     }
     const list = this.items.map((item) => item.entry);
     // An anchor that is not in this overlay counts as none: the entries go on top.
     const anchor = position.above ?? position.below;
     const found = anchor ? list.indexOf(anchor) : -1;
     const at = found < 0 ? list.length : position.above ? found + 1 : found;
-    for (const entry of entries) entry._setOwner(this);
+    for (const entry of entries) {
+      entry._setOwner(this);
+    }
     list.splice(at, 0, ...entries);
     this.publish(list, new Map(this.items.map((item) => [item.entry, item.version])));
   }
@@ -99,7 +103,9 @@ export class OverlayState {
 
   /** @internal */
   _remove(entry: OverlayEntry): void {
-    if (!this.items.some((item) => item.entry === entry)) return;
+    if (!this.items.some((item) => item.entry === entry)) {
+      return;
+    }
     entry._setOwner(undefined);
     this.publish(
       this.items.filter((item) => item.entry !== entry).map((item) => item.entry),
@@ -121,6 +127,8 @@ export class OverlayState {
       version: versions.get(entry) ?? 0,
       covered: index < lastOpaque,
     }));
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
   }
 }

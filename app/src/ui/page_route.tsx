@@ -124,13 +124,21 @@ export function useAnimatedStyle(
   });
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element) {
+      return;
+    }
     let written = new Set<TransitionProperty>();
     const apply = () => {
       const style = latest.current();
       const next = new Set(Object.keys(style) as TransitionProperty[]);
-      for (const key of written) if (!next.has(key)) element.style[key] = '';
-      for (const key of next) element.style[key] = String(style[key]);
+      for (const key of written) {
+        if (!next.has(key)) {
+          element.style[key] = '';
+        }
+      }
+      for (const key of next) {
+        element.style[key] = String(style[key]);
+      }
       written = next;
     };
     apply();

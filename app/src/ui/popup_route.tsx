@@ -32,7 +32,9 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
 
   /** The back action on this popup, when it is the top route. */
   dismiss(): void {
-    if (this.isCurrent) void this.navigator?.maybePop();
+    if (this.isCurrent) {
+      void this.navigator?.maybePop();
+    }
   }
 }
 
@@ -50,7 +52,9 @@ export function Barrier({ route }: { route: PopupRoute<unknown> }) {
       role={route.barrierLabel ? 'button' : undefined}
       data-testid="popup-barrier"
       onClick={() => {
-        if (route.barrierDismissible) route.dismiss();
+        if (route.barrierDismissible) {
+          route.dismiss();
+        }
       }}
     />
   );
@@ -58,9 +62,13 @@ export function Barrier({ route }: { route: PopupRoute<unknown> }) {
 
 function useDismissOnEscape(route: PopupRoute<unknown>): void {
   useEffect(() => {
-    if (!route.barrierDismissible) return;
+    if (!route.barrierDismissible) {
+      return;
+    }
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && route.isCurrent) route.dismiss();
+      if (event.key === 'Escape' && route.isCurrent) {
+        route.dismiss();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -50,8 +50,11 @@ export abstract class Route<T = unknown> {
       (resolve) => (this.settle = resolve as (result: unknown) => void),
     );
     const { canPopBack } = options;
-    if (canPopBack === false) this.guards.add(() => false);
-    else if (typeof canPopBack === 'function') this.guards.add(canPopBack);
+    if (canPopBack === false) {
+      this.guards.add(() => false);
+    } else if (typeof canPopBack === 'function') {
+      this.guards.add(canPopBack);
+    }
   }
 
   get name(): string | undefined {
@@ -137,14 +140,18 @@ export abstract class Route<T = unknown> {
   /** What the back action should do: refuse when a guard says no, else pop, or bubble on the first route. */
   async willPop(): Promise<PopDisposition> {
     for (const guard of [...this.guards]) {
-      if (!(await guard())) return 'doNotPop';
+      if (!(await guard())) {
+        return 'doNotPop';
+      }
     }
     return this.isFirst ? 'bubble' : 'pop';
   }
 
   /** @internal Called by the navigator that takes this route. */
   _attach(navigator: NavigatorState): void {
-    if (this.state !== 'idle') throw new Error(`Route ${this.name ?? this.key} has already been pushed`);
+    if (this.state !== 'idle') {
+      throw new Error(`Route ${this.name ?? this.key} has already been pushed`);
+    }
     this.owner = navigator;
     this.state = 'present';
   }
@@ -156,7 +163,9 @@ export abstract class Route<T = unknown> {
 
   /** @internal Settles `popped` once; the navigator passes what the caller of `pop` gave. */
   _complete(result: unknown): void {
-    if (this.settled) return;
+    if (this.settled) {
+      return;
+    }
     this.settled = true;
     this.settle(result);
   }

@@ -24,7 +24,9 @@ export class RouteObserver implements NavigatorObserver {
   /** Subscribes `aware` to `route`; returns the unsubscribe. */
   subscribe(aware: RouteAware, route: Route<unknown>): () => void {
     let set = this.subscribers.get(route);
-    if (!set) this.subscribers.set(route, (set = new Set()));
+    if (!set) {
+      this.subscribers.set(route, (set = new Set()));
+    }
     if (!set.has(aware)) {
       set.add(aware);
       aware.didPush?.();
@@ -35,24 +37,34 @@ export class RouteObserver implements NavigatorObserver {
   /** Unsubscribes `aware` from `route`, or from every route when none is given. */
   unsubscribe(aware: RouteAware, route?: Route<unknown>): void {
     for (const [key, set] of this.subscribers) {
-      if (route && key !== route) continue;
+      if (route && key !== route) {
+        continue;
+      }
       set.delete(aware);
-      if (set.size === 0) this.subscribers.delete(key);
+      if (set.size === 0) {
+        this.subscribers.delete(key);
+      }
     }
   }
 
   didPush(route: Route<unknown>, previousRoute: Route<unknown> | undefined): void {
-    if (!previousRoute || !this.accepts(route) || !this.accepts(previousRoute)) return;
+    if (!previousRoute || !this.accepts(route) || !this.accepts(previousRoute)) {
+      return;
+    }
     this.each(previousRoute, (aware) => aware.didPushNext?.());
   }
 
   didPop(route: Route<unknown>, previousRoute: Route<unknown> | undefined): void {
-    if (!previousRoute || !this.accepts(route) || !this.accepts(previousRoute)) return;
+    if (!previousRoute || !this.accepts(route) || !this.accepts(previousRoute)) {
+      return;
+    }
     this.each(previousRoute, (aware) => aware.didPopNext?.());
     this.each(route, (aware) => aware.didPop?.());
   }
 
   private each(route: Route<unknown>, call: (aware: RouteAware) => void): void {
-    for (const aware of [...(this.subscribers.get(route) ?? [])]) call(aware);
+    for (const aware of [...(this.subscribers.get(route) ?? [])]) {
+      call(aware);
+    }
   }
 }

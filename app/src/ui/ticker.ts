@@ -32,15 +32,22 @@ export class Ticker {
   }
 
   set muted(value: boolean) {
-    if (value === this.isMuted) return;
+    if (value === this.isMuted) {
+      return;
+    }
     this.isMuted = value;
-    if (value) this.unschedule();
-    else this.schedule();
+    if (value) {
+      this.unschedule();
+    } else {
+      this.schedule();
+    }
   }
 
   /** Starts counting from the next frame; does nothing when already started. */
   start(): void {
-    if (this.active) return;
+    if (this.active) {
+      return;
+    }
     this.active = true;
     this.startTime = undefined;
     this.schedule();
@@ -52,7 +59,9 @@ export class Ticker {
   }
 
   private schedule(): void {
-    if (!this.active || this.isMuted || this.cancelFrame) return;
+    if (!this.active || this.isMuted || this.cancelFrame) {
+      return;
+    }
     this.cancelFrame = (this.scheduler ?? frameScheduler()).requestFrame(this.tick);
   }
 
@@ -63,7 +72,9 @@ export class Ticker {
 
   private readonly tick = (timeMs: number): void => {
     this.cancelFrame = undefined;
-    if (!this.active || this.isMuted) return;
+    if (!this.active || this.isMuted) {
+      return;
+    }
     this.startTime ??= timeMs;
     // Ask for the next frame first, so a callback that stops the ticker cancels it.
     this.schedule();

@@ -31,7 +31,9 @@ export function useTicker(onTick: TickerCallback, active = true): void {
   const [ticker] = useState(() => new Ticker((elapsed) => latest.current(elapsed)));
   useMute(ticker);
   useEffect(() => {
-    if (!active) return;
+    if (!active) {
+      return;
+    }
     ticker.start();
     return () => ticker.stop();
   }, [ticker, active]);

@@ -41,7 +41,9 @@ describe('ambient motes', () => {
     a.step(1);
     b.step(1);
     a.step(2);
-    for (let t = 1.25; t <= 2; t += 0.25) b.step(t);
+    for (let t = 1.25; t <= 2; t += 0.25) {
+      b.step(t);
+    }
     expect(b.motes[3]!.y).toBeCloseTo(a.motes[3]!.y, 6);
   });
 });

@@ -28,11 +28,15 @@ export class AmbientMotesField {
 
   /** Called on every layout with the size offered to the layer. */
   layout(width: number, height: number): void {
-    if (width === this.width && height === this.height && this.motes.length > 0) return;
+    if (width === this.width && height === this.height && this.motes.length > 0) {
+      return;
+    }
     this.width = width;
     this.height = height;
     const count = ambientMoteCount(width, height);
-    if (count === this.motes.length) return;
+    if (count === this.motes.length) {
+      return;
+    }
     this.motes.length = 0;
     const u = () => this.random.next();
     for (let i = 0; i < count; i++) {
@@ -53,7 +57,9 @@ export class AmbientMotesField {
   step(t: number): void {
     const dt = this.previousT === 0 ? 0.016 : t - this.previousT;
     this.previousT = t;
-    if (this.width <= 0 || this.height <= 0) return;
+    if (this.width <= 0 || this.height <= 0) {
+      return;
+    }
     const k = dt * 60;
     for (const m of this.motes) {
       m.y += m.vy * k;
@@ -63,8 +69,11 @@ export class AmbientMotesField {
         m.y = this.height + 8;
         m.x = this.random.next() * this.width;
       }
-      if (m.x < -8) m.x = this.width + 8;
-      else if (m.x > this.width + 8) m.x = -8;
+      if (m.x < -8) {
+        m.x = this.width + 8;
+      } else if (m.x > this.width + 8) {
+        m.x = -8;
+      }
     }
   }
 

@@ -90,7 +90,9 @@ describe('byte counting', () => {
           if (!sent) {
             sent = true;
             controller.enqueue(body(5));
-          } else controller.error(new TypeError('network error'));
+          } else {
+            controller.error(new TypeError('network error'));
+          }
         },
       });
       return new Response(stream);
@@ -119,7 +121,9 @@ describe('byte counting', () => {
 
   it('keeps the last 60 samples, oldest first, and counts every request', async () => {
     http.stub('GET', /n=/, () => new Response(body(1)));
-    for (let i = 1; i <= 61; i++) await (await countedFetch(`https://other.test/?n=${i}`)).arrayBuffer();
+    for (let i = 1; i <= 61; i++) {
+      await (await countedFetch(`https://other.test/?n=${i}`)).arrayBuffer();
+    }
     const samples = stats().samples;
     expect(samples).toHaveLength(60);
     expect(samples[0]!.url).toBe('https://other.test/?n=2');

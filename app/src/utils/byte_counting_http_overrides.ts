@@ -52,7 +52,9 @@ export function _countingHttpClientResponse(response: Response, url: string, sta
 
 /** The URL as the page requested it: a relative one (the local media store's links) is on the page's host. */
 function absolute(url: string): string {
-  if (typeof location === 'undefined') return url;
+  if (typeof location === 'undefined') {
+    return url;
+  }
   try {
     return new URL(url, location.href).href;
   } catch {

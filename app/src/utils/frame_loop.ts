@@ -25,13 +25,17 @@ export function useFrameLoop(onFrame: (t: number) => void, options: FrameLoopOpt
   const clock = useRef({ last: 0, hidden: 0 });
   useTicker((elapsedMs) => {
     const c = clock.current;
-    if (elapsedMs - c.last > longestFrameMs) c.hidden += elapsedMs - c.last - 16;
+    if (elapsedMs - c.last > longestFrameMs) {
+      c.hidden += elapsedMs - c.last - 16;
+    }
     c.last = elapsedMs;
     // The first frame reports 0 s; keep it just above so painters see it as a running clock.
     latest.current(Math.max(elapsedMs - c.hidden, 1) / 1000);
   }, !still);
   useEffect(() => {
-    if (!still) return;
+    if (!still) {
+      return;
+    }
     const id = requestAnimationFrame(() => latest.current(0));
     return () => cancelAnimationFrame(id);
   }, [still]);

@@ -48,7 +48,9 @@ export class GoldDustField {
     this.height = height;
     this.clusters = [];
     this.specks = [];
-    if (isEmulatorOs(options.osVersion ?? '')) return;
+    if (isEmulatorOs(options.osVersion ?? '')) {
+      return;
+    }
     const random = new SeededRandom(42);
     const u = () => random.next();
     const { clusters, specks } = dustDensity(options.screenWidth ?? width);
@@ -93,8 +95,11 @@ export class GoldDustField {
         c.y = height + c.spread;
         c.x = width > 0 ? (((c.x + width) % width) + width) % width : c.x;
       }
-      if (c.x < -1.5 * c.spread) c.x = width + c.spread;
-      else if (c.x > width + 1.5 * c.spread) c.x = -c.spread;
+      if (c.x < -1.5 * c.spread) {
+        c.x = width + c.spread;
+      } else if (c.x > width + 1.5 * c.spread) {
+        c.x = -c.spread;
+      }
     }
     for (const s of this.specks) {
       s.wander += s.wanderSpeed;
@@ -110,7 +115,9 @@ export class GoldDustField {
   }
 
   static positionOf(s: DustSpeck): { x: number; y: number } {
-    if (!s.cluster) return { x: s.x, y: s.y };
+    if (!s.cluster) {
+      return { x: s.x, y: s.y };
+    }
     return {
       x: s.cluster.x + s.x + 6 * Math.sin(s.wander),
       y: s.cluster.y + s.y + 4 * Math.cos(0.7 * s.wander),
@@ -128,7 +135,9 @@ export class GoldDustField {
     ctx.clearRect(0, 0, this.width, this.height);
     for (const s of this.specks) {
       const o = GoldDustField.opacityOf(s, intensity);
-      if (o <= 0) continue;
+      if (o <= 0) {
+        continue;
+      }
       const { x, y } = GoldDustField.positionOf(s);
       const side = s.size * 14;
       ctx.globalAlpha = o;

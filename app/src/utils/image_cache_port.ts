@@ -44,7 +44,9 @@ export function useCachedImageSource(url: string | null | undefined, options: Im
     url && held === undefined ? cache.peek(url, { cacheKey, maxWidth, maxHeight }) : undefined;
   const src = held ?? immediate;
   useEffect(() => {
-    if (!url || !id || src !== undefined) return;
+    if (!url || !id || src !== undefined) {
+      return;
+    }
     let live = true;
     cache.load(url, { cacheKey, maxWidth, maxHeight }).then(
       (source) => live && setLoaded({ id, src: source }),

@@ -7,6 +7,8 @@ import { Glyph, TintedSvg } from './glyph';
  */
 export function interestGlyph(name: string, color: string, size: number) {
   const salon = salonInterestFor(name);
-  if (salon?.svgAsset) return <TintedSvg asset={salon.svgAsset} size={size} color={color} />;
+  if (salon?.svgAsset) {
+    return <TintedSvg asset={salon.svgAsset} size={size} color={color} />;
+  }
   return <Glyph codePoint={interestIconForName(name)} size={size} color={color} />;
 }

@@ -18,25 +18,33 @@ function fontCodePoints(file: string): Set<number> {
   let cmap = -1;
   for (let i = 0; i < tables; i++) {
     const rec = 12 + 16 * i;
-    if (font.toString('latin1', rec, rec + 4) === 'cmap') cmap = font.readUInt32BE(rec + 8);
+    if (font.toString('latin1', rec, rec + 4) === 'cmap') {
+      cmap = font.readUInt32BE(rec + 8);
+    }
   }
   const points = new Set<number>();
   const subtables = font.readUInt16BE(cmap + 2);
   for (let i = 0; i < subtables; i++) {
     const rec = cmap + 4 + 8 * i;
     const at = cmap + font.readUInt32BE(rec + 4);
-    if (font.readUInt16BE(at) !== 12) continue;
+    if (font.readUInt16BE(at) !== 12) {
+      continue;
+    }
     const groups = font.readUInt32BE(at + 12);
     for (let g = 0; g < groups; g++) {
       const start = font.readUInt32BE(at + 16 + 12 * g);
       const end = font.readUInt32BE(at + 20 + 12 * g);
-      for (let cp = start; cp <= end; cp++) points.add(cp);
+      for (let cp = start; cp <= end; cp++) {
+        points.add(cp);
+      }
     }
   }
   return points;
 }
 const inFont = fontCodePoints(require.resolve('lucide-static/font/lucide.ttf'));
-for (const [name, cp] of Object.entries(table)) iconsAt.set(cp, [...(iconsAt.get(cp) ?? []), name]);
+for (const [name, cp] of Object.entries(table)) {
+  iconsAt.set(cp, [...(iconsAt.get(cp) ?? []), name]);
+}
 
 // Every Lucide code point the screens name, with the icon it must be.
 const named: Array<[number, string, string]> = [

@@ -3,6 +3,8 @@ import { createPortal } from 'react-dom';
 
 /** Draws `children` in the page-wide overlay, above every route. */
 export function OverlayPortal({ children }: { children: ReactNode }) {
-  if (typeof document === 'undefined') return null;
+  if (typeof document === 'undefined') {
+    return null;
+  }
   return createPortal(children, document.body);
 }

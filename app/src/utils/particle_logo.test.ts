@@ -3,9 +3,11 @@ import { buildParticles, logoOpacity, logoPosition, particleLimit, sampleLogoPoi
 
 function image(width: number, height: number, gold: (x: number, y: number) => boolean) {
   const rgba = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
       rgba.set(gold(x, y) ? [212, 168, 67, 255] : [0, 0, 0, 0], (y * width + x) * 4);
+    }
+  }
   return rgba;
 }
 

@@ -30,13 +30,14 @@ export function sampleLogoPoints(
   height: number,
 ): Array<[number, number]> {
   const points: Array<[number, number]> = [];
-  for (let y = 0; y < height; y += 2)
+  for (let y = 0; y < height; y += 2) {
     for (let x = 0; x < width; x += 2) {
       const i = (y * width + x) * 4;
       if (rgba[i + 3]! > 10 && rgba[i]! > 88 && rgba[i + 1]! > 62 && rgba[i + 2]! < 232) {
         points.push([x / width - 0.5, y / height - 0.5]);
       }
     }
+  }
   return points;
 }
 
@@ -96,7 +97,9 @@ export function paintParticles(
   aspect: number,
 ): void {
   ctx.clearRect(0, 0, width, height);
-  if (particles.length === 0) return;
+  if (particles.length === 0) {
+    return;
+  }
   const b = gatherBegins;
   const c = gatherEnds;
   const f = 1 - easeIn(clamp01((t - 0.88) / 0.12));
@@ -119,7 +122,9 @@ export function paintParticles(
       ),
       0.98,
     );
-    if (o <= 0) continue;
+    if (o <= 0) {
+      continue;
+    }
     const half = (p.size * (8.8 - 7 * g) * (1.15 * r + 1)) / 2;
     ctx.globalAlpha = o;
     ctx.drawImage(sprite, x - half, y - half, half * 2, half * 2);

@@ -52,8 +52,12 @@ describe('reading the accepted version', () => {
     ['1 locally, a fraction in the document', 1, { principles_accepted_version: 2.5 }, 1, 1],
     ['0 locally, no document', undefined, null, 0, undefined],
   ] as const)('%s', async (_, local, doc, expected, storedAfter) => {
-    if (local !== undefined) fakes.preferences.seed({ [principlesAcceptedVersionKey]: local });
-    if (doc) fakes.documents.seed({ 'users/ada': doc });
+    if (local !== undefined) {
+      fakes.preferences.seed({ [principlesAcceptedVersionKey]: local });
+    }
+    if (doc) {
+      fakes.documents.seed({ 'users/ada': doc });
+    }
     expect(await readAcceptedPrinciplesVersion(member('ada'))).toBe(expected);
     expect(fakes.preferences.getInt(principlesAcceptedVersionKey)).toBe(storedAfter);
   });

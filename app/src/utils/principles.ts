@@ -87,7 +87,9 @@ function firstSignedInUid(ms: number): Promise<string | null> {
     let done = false;
     let unsubscribe: (() => void) | undefined;
     const finish = (uid: string | null) => {
-      if (done) return;
+      if (done) {
+        return;
+      }
       done = true;
       clearTimeout(timer);
       // The listener may answer before its unsubscribe has been handed back.
@@ -97,9 +99,13 @@ function firstSignedInUid(ms: number): Promise<string | null> {
     const timer = setTimeout(() => finish(null), ms);
     try {
       unsubscribe = platform().auth.onAuthStateChanged((user) => {
-        if (user) finish(user.uid);
+        if (user) {
+          finish(user.uid);
+        }
       });
-      if (done) unsubscribe();
+      if (done) {
+        unsubscribe();
+      }
     } catch {
       finish(null);
     }
@@ -117,12 +123,20 @@ export async function readAcceptedPrinciplesVersion(member: UserData): Promise<n
     const preferences = platform().preferences;
     await preferences.open();
     local = preferences.getInt(principlesAcceptedVersionKey) ?? 0;
-    if (local >= currentPrinciplesVersion) return local;
+    if (local >= currentPrinciplesVersion) {
+      return local;
+    }
 
     let uid = member.uid ?? '';
-    if (uid === '') uid = platform().auth.currentUser?.uid ?? '';
-    if (uid === '') uid = (await firstSignedInUid(principlesAuthWaitMs)) ?? '';
-    if (uid === '') return local;
+    if (uid === '') {
+      uid = platform().auth.currentUser?.uid ?? '';
+    }
+    if (uid === '') {
+      uid = (await firstSignedInUid(principlesAuthWaitMs)) ?? '';
+    }
+    if (uid === '') {
+      return local;
+    }
 
     const snapshot = await platform().documents.doc(`users/${uid}`).get();
     const stored = snapshot.exists ? snapshot.get(principlesAcceptedVersionKey) : undefined;

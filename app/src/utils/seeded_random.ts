@@ -15,9 +15,13 @@ export class SeededRandom {
   /** A standard normal number (Box-Muller; a uniform of exactly 0 is drawn again). */
   gaussian(): number {
     let u1 = 0;
-    while (u1 === 0) u1 = this.next();
+    while (u1 === 0) {
+      u1 = this.next();
+    }
     let u2 = 0;
-    while (u2 === 0) u2 = this.next();
+    while (u2 === 0) {
+      u2 = this.next();
+    }
     return Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * u2);
   }
 }

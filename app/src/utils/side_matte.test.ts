@@ -10,11 +10,12 @@ function photo(
   bar: [number, number, number, number] = [0, 0, 0, 255],
 ) {
   const rgba = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++)
+  for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const inBar = x < left || x >= width - right;
       rgba.set(inBar ? bar : [128, 120, 110, 255], (y * width + x) * 4);
     }
+  }
   return rgba;
 }
 

@@ -9,6 +9,8 @@ export function registerSingleton<T>(instance: T, forget: () => void): T {
 }
 
 export function resetSingletons(): void {
-  for (const forget of forgetters) forget();
+  for (const forget of forgetters) {
+    forget();
+  }
   forgetters.clear();
 }

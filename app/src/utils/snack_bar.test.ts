@@ -15,7 +15,9 @@ beforeEach(() => {
   crumbs = [];
   failBreadcrumbs = false;
   const addBreadcrumb = (b: Breadcrumb) => {
-    if (failBreadcrumbs) throw new Error('reporter down');
+    if (failBreadcrumbs) {
+      throw new Error('reporter down');
+    }
     crumbs.push(b);
   };
   configurePlatform({ crashReporting: { events: { addBreadcrumb } } } as unknown as Platform);

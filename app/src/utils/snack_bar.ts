@@ -36,7 +36,9 @@ export function snackBarLook(type: SnackBarType): SnackBarLook {
 /** The breadcrumb an error or warning leaves; none for success and information. */
 export function snackBarBreadcrumb(type: SnackBarType, now: Date = new Date()): Breadcrumb | null {
   const level = snackBarLook(type).breadcrumbLevel;
-  if (!level) return null;
+  if (!level) {
+    return null;
+  }
   return {
     category: 'ui.snackbar',
     message: 'user_facing_snackbar',
@@ -80,13 +82,17 @@ export class SnackBarMessenger {
     return () => {
       this.hosts -= 1;
       this.listeners.delete(listener);
-      if (this.hosts === 0) this.clear();
+      if (this.hosts === 0) {
+        this.clear();
+      }
     };
   }
 
   enqueue(text: string, type: SnackBarType): void {
     this.queue.push({ id: this.nextId++, text, type });
-    if (!this.current) this.advance();
+    if (!this.current) {
+      this.advance();
+    }
   }
 
   /** Drops every bar, shown and waiting. */
@@ -100,11 +106,15 @@ export class SnackBarMessenger {
   private advance(): void {
     this.current = this.queue.shift() ?? null;
     this.emit();
-    if (this.current) this.timer = setTimeout(() => this.advance(), snackBarDurationMs);
+    if (this.current) {
+      this.timer = setTimeout(() => this.advance(), snackBarDurationMs);
+    }
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l(this.current);
+    for (const l of [...this.listeners]) {
+      l(this.current);
+    }
   }
 }
 
@@ -136,8 +146,12 @@ export const CustomSnackBar = {
     type: SnackBarType,
     messenger = rootSnackBarMessenger,
   ): void {
-    if (!context.mounted) return;
-    if (!messenger.isAttached && !hostInstaller(messenger)) return;
+    if (!context.mounted) {
+      return;
+    }
+    if (!messenger.isAttached && !hostInstaller(messenger)) {
+      return;
+    }
     const crumb = snackBarBreadcrumb(type);
     if (crumb) {
       try {

@@ -15,7 +15,9 @@ import { StandardIcon } from './standard_icons';
 export function SnackBarHost({ messenger = rootSnackBarMessenger }: { messenger?: SnackBarMessenger }) {
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
   useEffect(() => messenger.attach(setMessage), [messenger]);
-  if (!message) return null;
+  if (!message) {
+    return null;
+  }
   const look = snackBarLook(message.type);
   return (
     <div className={styles.host}>
@@ -37,9 +39,13 @@ const installed = new WeakMap<OverlayState, OverlayEntry>();
 
 // The root messenger's host lives in the root navigator's overlay, put there by the first snack bar.
 setSnackBarHostInstaller((messenger) => {
-  if (messenger !== rootSnackBarMessenger) return false;
+  if (messenger !== rootSnackBarMessenger) {
+    return false;
+  }
   const overlay = navigatorKey.currentState?.overlay;
-  if (!overlay) return false;
+  if (!overlay) {
+    return false;
+  }
   if (!installed.get(overlay)?.mounted) {
     const entry = new OverlayEntry({ builder: () => <SnackBarHost /> });
     installed.set(overlay, entry);

@@ -17,20 +17,26 @@ export class VelocityTracker {
   add(x: number, t: number): void {
     this.samples.push({ x, t });
     // What happened in the last 100 ms is the finger's speed at release.
-    while (this.samples.length > 2 && t - this.samples[0]!.t > 100) this.samples.shift();
+    while (this.samples.length > 2 && t - this.samples[0]!.t > 100) {
+      this.samples.shift();
+    }
   }
 
   velocity(): number {
     const first = this.samples[0];
     const last = this.samples.at(-1);
-    if (!first || !last || last.t - first.t <= 0) return 0;
+    if (!first || !last || last.t - first.t <= 0) {
+      return 0;
+    }
     return ((last.x - first.x) / (last.t - first.t)) * 1000;
   }
 }
 
 /** The drag value after a horizontal move of `dx` pixels on a screen `width` wide (0..1). */
 export function dragAfterMove(v: number, dx: number, width: number): number {
-  if (width <= 0) return v;
+  if (width <= 0) {
+    return v;
+  }
   return Math.min(Math.max(v + dx / width, 0), 1);
 }
 

@@ -98,7 +98,9 @@ export function SwipeBackToPop({ route, children }: { route: PageRoute<unknown>;
 
   const paint = (settling: boolean) => {
     const el = page.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     el.classList.toggle(styles.settling!, settling);
     const shift = v.current * (window.innerWidth || el.clientWidth);
     el.style.transform = shift > 0 ? `translate3d(${shift}px, 0, 0)` : '';
@@ -111,7 +113,9 @@ export function SwipeBackToPop({ route, children }: { route: PageRoute<unknown>;
     if (swipeBackEnds(v.current, velocity, !!nav && nav.canPop() && !route.isFirst) === 'pop' && nav) {
       await nav.maybePop();
       // Popped: the route's own exit carries the page away from where the finger left it.
-      if (!route.isActive) return;
+      if (!route.isActive) {
+        return;
+      }
     }
     v.current = 0;
     paint(true);
@@ -129,7 +133,9 @@ export function SwipeBackToPop({ route, children }: { route: PageRoute<unknown>;
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
+    if (!d || d.pointer !== e.pointerId) {
+      return;
+    }
     d.tracker.add(e.clientX, e.timeStamp);
     v.current = dragAfterMove(v.current, e.clientX - d.x, window.innerWidth);
     d.x = e.clientX;
@@ -137,11 +143,15 @@ export function SwipeBackToPop({ route, children }: { route: PageRoute<unknown>;
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
+    if (!d || d.pointer !== e.pointerId) {
+      return;
+    }
     void end(d.tracker.velocity());
   };
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== e.pointerId) return;
+    if (drag.current?.pointer !== e.pointerId) {
+      return;
+    }
     void end(0);
   };
 

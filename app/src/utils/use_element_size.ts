@@ -10,7 +10,9 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
   const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     const update = () =>
       setSize((old) =>
         old.width === el.clientWidth && old.height === el.clientHeight
@@ -18,7 +20,9 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
           : { width: el.clientWidth, height: el.clientHeight },
       );
     update();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();

@@ -21,14 +21,18 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
   latest.current = { onTap, onLongPress };
 
   const clear = useCallback(() => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
+    if (timer.current !== undefined) {
+      clearTimeout(timer.current);
+    }
     timer.current = undefined;
   }, []);
   useEffect(() => clear, [clear]);
 
   return {
     onPointerDown(e) {
-      if (e.button !== 0 && e.pointerType === 'mouse') return;
+      if (e.button !== 0 && e.pointerType === 'mouse') {
+        return;
+      }
       origin.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
       fired.current = false;
       clear();
@@ -42,7 +46,9 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
     },
     onPointerMove(e) {
       const o = origin.current;
-      if (!o || o.id !== e.pointerId) return;
+      if (!o || o.id !== e.pointerId) {
+        return;
+      }
       if (Math.hypot(e.clientX - o.x, e.clientY - o.y) > slop) {
         origin.current = null;
         clear();
@@ -52,7 +58,9 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
       const o = origin.current;
       origin.current = null;
       clear();
-      if (!o || o.id !== e.pointerId || fired.current) return;
+      if (!o || o.id !== e.pointerId || fired.current) {
+        return;
+      }
       latest.current.onTap?.();
     },
     onPointerCancel() {
@@ -61,7 +69,9 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
     },
     onContextMenu(e) {
       // A held touch opens the browser's menu otherwise.
-      if (latest.current.onLongPress) e.preventDefault();
+      if (latest.current.onLongPress) {
+        e.preventDefault();
+      }
     },
   };
 }

@@ -31,7 +31,9 @@ export function VSStaggeredItem({
   // Decided once: the delay of the row as it first appeared.
   const [delay] = useState(() => staggerDelay(index, { step, maxDelay }));
   useEffect(() => {
-    if (entered) return;
+    if (entered) {
+      return;
+    }
     // Started from the frame after the first paint, so that the transition has a start to leave.
     let frame = 0;
     const timer = setTimeout(() => {

@@ -8,7 +8,9 @@ afterEach(() => vi.useRealTimers());
 /** A tap, or a press held for `holdMs`. */
 function press(el: HTMLElement, holdMs = 0) {
   fireEvent.pointerDown(el, { pointerId: 1, button: 0 });
-  if (holdMs) act(() => void vi.advanceTimersByTime(holdMs));
+  if (holdMs) {
+    act(() => void vi.advanceTimersByTime(holdMs));
+  }
   fireEvent.pointerUp(el, { pointerId: 1, button: 0 });
   act(() => void vi.advanceTimersByTime(20));
 }

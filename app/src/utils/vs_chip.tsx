@@ -57,9 +57,13 @@ export function ChipWithTooltip({
       return;
     }
     const el = anchor.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     const r = el.getBoundingClientRect();
-    if (r.width === 0 && r.height === 0) return;
+    if (r.width === 0 && r.height === 0) {
+      return;
+    }
     clearTimers();
     setPlacement(placeTooltip(r, message, document.documentElement.clientWidth || window.innerWidth));
     dismissTimer.current = setTimeout(dismiss, tooltipShowMs);
@@ -72,7 +76,9 @@ export function ChipWithTooltip({
     },
     onLongPress
       ? () => {
-          if (placement) dismiss();
+          if (placement) {
+            dismiss();
+          }
           onLongPress();
         }
       : undefined,
@@ -155,12 +161,13 @@ function TapChip({
 
 function VSChipBase({ tooltip, children, onLongPress, onTap, hidden = false, testId }: VSChipProps) {
   const box = <ChipBox hidden={hidden}>{children}</ChipBox>;
-  if (onTap)
+  if (onTap) {
     return (
       <TapChip onTap={onTap} onLongPress={onLongPress} testId={testId}>
         {box}
       </TapChip>
     );
+  }
   return (
     <ChipWithTooltip message={tooltip} onLongPress={onLongPress} testId={testId}>
       {box}

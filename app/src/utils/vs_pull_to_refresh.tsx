@@ -20,7 +20,9 @@ function scrollerOf(target: EventTarget | null, wrapper: HTMLElement): HTMLEleme
   let el = target instanceof HTMLElement ? target : null;
   while (el && el !== wrapper) {
     const { overflowY } = getComputedStyle(el);
-    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
+      return el;
+    }
     el = el.parentElement;
   }
   return null;
@@ -34,9 +36,13 @@ export function VSPullToRefresh({ onRefresh, children, displacement = 56, classN
 
   const onTouchStart = useCallback(
     (e: TouchEvent) => {
-      if (refreshing || !wrapper.current || e.touches.length !== 1) return;
+      if (refreshing || !wrapper.current || e.touches.length !== 1) {
+        return;
+      }
       const scroller = scrollerOf(e.target, wrapper.current);
-      if (scroller && scroller.scrollTop > 0) return;
+      if (scroller && scroller.scrollTop > 0) {
+        return;
+      }
       start.current = e.touches[0]!.clientY;
     },
     [refreshing],
@@ -44,7 +50,9 @@ export function VSPullToRefresh({ onRefresh, children, displacement = 56, classN
 
   const onTouchMove = useCallback(
     (e: TouchEvent) => {
-      if (start.current === null) return;
+      if (start.current === null) {
+        return;
+      }
       const dy = e.touches[0]!.clientY - start.current;
       setPull(dy > 0 ? Math.min(dy * 0.5, displacement * 1.6) : 0);
     },
@@ -52,7 +60,9 @@ export function VSPullToRefresh({ onRefresh, children, displacement = 56, classN
   );
 
   const onTouchEnd = useCallback(() => {
-    if (start.current === null) return;
+    if (start.current === null) {
+      return;
+    }
     start.current = null;
     if (pull < displacement) {
       setPull(0);

@@ -18,7 +18,9 @@ export type ZodiacSign = (typeof zodiacSigns)[number];
 
 /** The sign with its first character upper-cased and the rest lower-cased ("sCORPIO" gives "Scorpio"). */
 export function zodiacSignLabel(sign: string): string {
-  if (sign.length === 0) return sign;
+  if (sign.length === 0) {
+    return sign;
+  }
   return sign.charAt(0).toUpperCase() + sign.slice(1).toLowerCase();
 }
 

@@ -20,12 +20,18 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
 
   set(state: AppLifecycleState): void {
-    if (state === this.state) return;
+    if (state === this.state) {
+      return;
+    }
     this.state = state;
-    for (const l of [...this.stateListeners]) l(state);
+    for (const l of [...this.stateListeners]) {
+      l(state);
+    }
   }
   /** The hardware back button. */
   pressBack(): void {
-    for (const l of [...this.backListeners]) l();
+    for (const l of [...this.backListeners]) {
+      l();
+    }
   }
 }

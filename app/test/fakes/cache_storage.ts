@@ -12,13 +12,17 @@ export class FakeCacheStore extends MemoryCacheStore {
 
   override async read(name: string): Promise<Blob | null> {
     this.reads += 1;
-    if (this.failReads) throw this.failReads;
+    if (this.failReads) {
+      throw this.failReads;
+    }
     return super.read(name);
   }
 
   override async write(name: string, data: Blob): Promise<void> {
     this.writes += 1;
-    if (this.failWrites) throw this.failWrites;
+    if (this.failWrites) {
+      throw this.failWrites;
+    }
     return super.write(name, data);
   }
 }
@@ -29,7 +33,9 @@ export class FakeCacheStorage implements DeviceCacheStorage {
 
   store(storeName: string): FakeCacheStore {
     let store = this.stores.get(storeName);
-    if (!store) this.stores.set(storeName, (store = new FakeCacheStore()));
+    if (!store) {
+      this.stores.set(storeName, (store = new FakeCacheStore()));
+    }
     return store;
   }
 

@@ -21,7 +21,9 @@ export class FakeCloudApp implements CloudApp {
   failInitialize: Error | undefined;
   async initialize(): Promise<void> {
     this.initialized++;
-    if (this.failInitialize) throw this.failInitialize;
+    if (this.failInitialize) {
+      throw this.failInitialize;
+    }
   }
 }
 
@@ -57,7 +59,9 @@ export class FakeAuthentication implements Authentication {
   restore(user: AuthUser | null): void {
     this.ready = true;
     this.set(user);
-    for (const go of this.readyWaiters.splice(0)) go();
+    for (const go of this.readyWaiters.splice(0)) {
+      go();
+    }
   }
   failNextSignIn(code: string, message = `auth/${code}`): this {
     this.nextSignInFailure = new AuthError(code, message);
@@ -71,7 +75,11 @@ export class FakeAuthentication implements Authentication {
   }
   private set(user: AuthUser | null): void {
     this.currentUser = user;
-    if (this.ready) for (const l of [...this.listeners]) l(user);
+    if (this.ready) {
+      for (const l of [...this.listeners]) {
+        l(user);
+      }
+    }
   }
 
   authStateReady(): Promise<void> {
@@ -85,7 +93,9 @@ export class FakeAuthentication implements Authentication {
       throw failure;
     }
     const who = this.tokens.get(token);
-    if (!who) throw new AuthError('invalid-custom-token', 'The custom token is not valid');
+    if (!who) {
+      throw new AuthError('invalid-custom-token', 'The custom token is not valid');
+    }
     const user = new FakeAuthUser(who.uid, who.email);
     this.set(user);
     return { user };
@@ -96,7 +106,9 @@ export class FakeAuthentication implements Authentication {
   }
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     this.listeners.add(listener);
-    if (this.ready) queueMicrotask(() => this.listeners.has(listener) && listener(this.currentUser));
+    if (this.ready) {
+      queueMicrotask(() => this.listeners.has(listener) && listener(this.currentUser));
+    }
     return () => this.listeners.delete(listener);
   }
 }
@@ -116,7 +128,9 @@ export class FakeFunctions implements CloudFunctions {
   async call<TResult = unknown>(name: string, data?: unknown, options: CallOptions = {}): Promise<TResult> {
     this.calls.push({ name, data, options });
     const handler = this.handlers.get(name);
-    if (!handler) throw new FunctionsError('not-found', `No callable named ${name}`);
+    if (!handler) {
+      throw new FunctionsError('not-found', `No callable named ${name}`);
+    }
     return (await handler(data, options)) as TResult;
   }
   httpUrl(name: string): string {
@@ -149,11 +163,15 @@ export class FakeFileStorage implements FileStorage {
         this.files.set(path, { bytes: new Uint8Array(bytes), metadata: { ...metadata } });
       },
       getDownloadUrl: async () => {
-        if (!this.files.has(path)) throw new StorageError('object-not-found', `No object at ${path}`);
+        if (!this.files.has(path)) {
+          throw new StorageError('object-not-found', `No object at ${path}`);
+        }
         return this.downloadUrlOf(path);
       },
       delete: async () => {
-        if (!this.files.delete(path)) throw new StorageError('object-not-found', `No object at ${path}`);
+        if (!this.files.delete(path)) {
+          throw new StorageError('object-not-found', `No object at ${path}`);
+        }
       },
     };
   }
@@ -176,12 +194,16 @@ export class FakePushMessaging implements PushMessaging {
   private readonly opened = new Set<(message: PushMessage) => void>();
 
   async requestPermission(): Promise<PushPermission> {
-    if (this.permission === 'prompt') this.permission = this.answer;
+    if (this.permission === 'prompt') {
+      this.permission = this.answer;
+    }
     return this.permission;
   }
   async getToken(): Promise<string | null> {
     this.tokenRequests++;
-    if (this.failGetToken) throw this.failGetToken;
+    if (this.failGetToken) {
+      throw this.failGetToken;
+    }
     return this.token;
   }
   async deleteToken(): Promise<void> {
@@ -212,17 +234,25 @@ export class FakePushMessaging implements PushMessaging {
     this.initial = message;
   }
   receive(message: PushMessage): void {
-    for (const l of [...this.foreground]) l(message);
+    for (const l of [...this.foreground]) {
+      l(message);
+    }
   }
   open(message: PushMessage): void {
-    for (const l of [...this.opened]) l(message);
+    for (const l of [...this.opened]) {
+      l(message);
+    }
   }
   refreshToken(token: string): void {
     this.token = token;
-    for (const l of [...this.refresh]) l(token);
+    for (const l of [...this.refresh]) {
+      l(token);
+    }
   }
   async deliverInBackground(message: PushMessage): Promise<void> {
-    if (!this.background) throw new Error('No background handler is registered');
+    if (!this.background) {
+      throw new Error('No background handler is registered');
+    }
     await this.background(message);
   }
 }

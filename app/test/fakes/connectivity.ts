@@ -10,7 +10,9 @@ export class FakeConnectivity implements Connectivity {
 
   async check(): Promise<ConnectivityResult[]> {
     this.checks++;
-    if (this.failCheck) throw this.failCheck;
+    if (this.failCheck) {
+      throw this.failCheck;
+    }
     return [...this.results];
   }
   onChange(listener: (results: ConnectivityResult[]) => void): () => void {
@@ -24,7 +26,9 @@ export class FakeConnectivity implements Connectivity {
   /** Reports a change (also one that changes nothing, as the platform may). */
   set(results: ConnectivityResult[]): void {
     this.results = [...results];
-    for (const l of [...this.listeners]) l([...results]);
+    for (const l of [...this.listeners]) {
+      l([...results]);
+    }
   }
   goOffline(): void {
     this.set(['none']);

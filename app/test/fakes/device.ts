@@ -15,7 +15,9 @@ export class FakeAppInfo implements AppInfo {
   info: PackageInfo = { version: '2.8.12', buildNumber: '1108', packageName: 'org.fellowship.app' };
   failPackageInfo: Error | undefined;
   async packageInfo(): Promise<PackageInfo> {
-    if (this.failPackageInfo) throw this.failPackageInfo;
+    if (this.failPackageInfo) {
+      throw this.failPackageInfo;
+    }
     return { ...this.info };
   }
 }
@@ -26,7 +28,9 @@ export class FakeOrientationLock implements OrientationLock {
   failLock: Error | undefined;
   async lockPortrait(): Promise<void> {
     this.calls.push('lockPortrait');
-    if (this.failLock) throw this.failLock;
+    if (this.failLock) {
+      throw this.failLock;
+    }
     this.locked = 'portrait';
   }
   async unlock(): Promise<void> {
@@ -62,7 +66,9 @@ export class FakeMotion implements Motion {
     return this.listeners.size;
   }
   emit(reading: AccelerationReading): void {
-    for (const l of [...this.listeners]) l(reading);
+    for (const l of [...this.listeners]) {
+      l(reading);
+    }
   }
   /** One reading of `g` times gravity along x (gravity itself along z is left out). */
   shake(g = 4): void {
@@ -85,7 +91,9 @@ export class FakeImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     this.requests.push({ ...options });
     const next = this.queue.shift() ?? null;
-    if (next instanceof Error) throw next;
+    if (next instanceof Error) {
+      throw next;
+    }
     return next;
   }
 }
@@ -114,7 +122,9 @@ export class FakeImageCodec implements ImageCodec {
   ];
 
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
-    if (bytes.length < 12 || MAGIC.some((b, i) => bytes[i] !== b)) return null;
+    if (bytes.length < 12 || MAGIC.some((b, i) => bytes[i] !== b)) {
+      return null;
+    }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const width = view.getUint32(4);
     const height = view.getUint32(8);
@@ -122,10 +132,14 @@ export class FakeImageCodec implements ImageCodec {
   }
   private pixels(width: number, height: number): Uint8ClampedArray {
     // Large test images are kept small in memory: pixels are computed only for up to 4 megapixels.
-    if (width * height > 4_000_000) return new Uint8ClampedArray(0);
+    if (width * height > 4_000_000) {
+      return new Uint8ClampedArray(0);
+    }
     const rgba = new Uint8ClampedArray(width * height * 4);
     for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) rgba.set(this.pixel(x, y, width, height), (y * width + x) * 4);
+      for (let x = 0; x < width; x++) {
+        rgba.set(this.pixel(x, y, width, height), (y * width + x) * 4);
+      }
     }
     return rgba;
   }
@@ -148,7 +162,9 @@ export class FakeUrlOpener implements UrlOpener {
     return this.schemes.some((s) => url.trim().toLowerCase().startsWith(s));
   }
   async openExternal(url: string): Promise<boolean> {
-    if (!(await this.canOpen(url))) return false;
+    if (!(await this.canOpen(url))) {
+      return false;
+    }
     this.opened.push(url);
     return true;
   }

@@ -32,50 +32,91 @@ export type DocumentOperation = 'get' | 'set' | 'update' | 'delete' | 'add' | 'q
 // ---- values -------------------------------------------------------------------------------------
 
 function clone<T extends DocumentValue | undefined>(value: T): T {
-  if (value === null || value === undefined || typeof value !== 'object') return value;
-  if (value instanceof Timestamp) return value;
-  if (value instanceof Uint8Array) return new Uint8Array(value) as T;
-  if (Array.isArray(value)) return value.map((v) => clone(v)) as T;
+  if (value === null || value === undefined || typeof value !== 'object') {
+    return value;
+  }
+  if (value instanceof Timestamp) {
+    return value;
+  }
+  if (value instanceof Uint8Array) {
+    return new Uint8Array(value) as T;
+  }
+  if (Array.isArray(value)) {
+    return value.map((v) => clone(v)) as T;
+  }
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, clone(v)])) as T;
 }
 
 function typeRank(value: DocumentValue): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  if (typeof value === 'string') return 4;
-  if (value instanceof Uint8Array) return 5;
-  if (Array.isArray(value)) return 8;
+  if (value === null) {
+    return 0;
+  }
+  if (typeof value === 'boolean') {
+    return 1;
+  }
+  if (typeof value === 'number') {
+    return 2;
+  }
+  if (value instanceof Timestamp) {
+    return 3;
+  }
+  if (typeof value === 'string') {
+    return 4;
+  }
+  if (value instanceof Uint8Array) {
+    return 5;
+  }
+  if (Array.isArray(value)) {
+    return 8;
+  }
   return 9;
 }
 
 export function compareValues(a: DocumentValue, b: DocumentValue): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
-  if (ra !== rb) return ra - rb;
-  if (a === null || b === null) return 0;
-  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
-  if (a instanceof Timestamp && b instanceof Timestamp)
+  if (ra !== rb) {
+    return ra - rb;
+  }
+  if (a === null || b === null) {
+    return 0;
+  }
+  if (typeof a === 'boolean' || typeof a === 'number') {
+    return Number(a) - Number(b);
+  }
+  if (a instanceof Timestamp && b instanceof Timestamp) {
     return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  }
+  if (typeof a === 'string' && typeof b === 'string') {
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
   if (a instanceof Uint8Array && b instanceof Uint8Array) {
-    for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      if (a[i] !== b[i]) {
+        return a[i]! - b[i]!;
+      }
+    }
     return a.length - b.length;
   }
   if (Array.isArray(a) && Array.isArray(b)) {
     for (let i = 0; i < Math.min(a.length, b.length); i++) {
       const c = compareValues(a[i]!, b[i]!);
-      if (c !== 0) return c;
+      if (c !== 0) {
+        return c;
+      }
     }
     return a.length - b.length;
   }
   const ea = Object.entries(a as DocumentData).sort(([x], [y]) => (x < y ? -1 : 1));
   const eb = Object.entries(b as DocumentData).sort(([x], [y]) => (x < y ? -1 : 1));
   for (let i = 0; i < Math.min(ea.length, eb.length); i++) {
-    if (ea[i]![0] !== eb[i]![0]) return ea[i]![0] < eb[i]![0] ? -1 : 1;
+    if (ea[i]![0] !== eb[i]![0]) {
+      return ea[i]![0] < eb[i]![0] ? -1 : 1;
+    }
     const c = compareValues(ea[i]![1], eb[i]![1]);
-    if (c !== 0) return c;
+    if (c !== 0) {
+      return c;
+    }
   }
   return ea.length - eb.length;
 }
@@ -145,7 +186,9 @@ function segments(path: string): string[] {
 function autoId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   let id = '';
-  for (let i = 0; i < 20; i++) id += chars[Math.floor(Math.random() * chars.length)];
+  for (let i = 0; i < 20; i++) {
+    id += chars[Math.floor(Math.random() * chars.length)];
+  }
   return id;
 }
 
@@ -169,7 +212,9 @@ export class FakeDocuments implements Documents {
 
   /** Seeds documents directly (no listeners told, no writes recorded). */
   seed(entries: Record<string, DocumentData>): this {
-    for (const [path, data] of Object.entries(entries)) this.docs.set(segments(path).join('/'), clone(data));
+    for (const [path, data] of Object.entries(entries)) {
+      this.docs.set(segments(path).join('/'), clone(data));
+    }
     return this;
   }
   /** Data of the document at `path`, or undefined. */
@@ -190,7 +235,9 @@ export class FakeDocuments implements Documents {
   breakListeners(code: DocumentsErrorCode, pathPrefix = ''): void {
     for (const l of [...this.listeners]) {
       const path = l.kind === 'doc' ? l.path : l.plan.collection;
-      if (path.startsWith(pathPrefix)) l.error?.(new DocumentsError(code, `Listener failed: ${code}`));
+      if (path.startsWith(pathPrefix)) {
+        l.error?.(new DocumentsError(code, `Listener failed: ${code}`));
+      }
     }
   }
   get listenerCount(): number {
@@ -203,22 +250,25 @@ export class FakeDocuments implements Documents {
       const [failure] = this.failures.splice(index, 1);
       throw new DocumentsError(failure!.code, `Injected failure of ${op} ${path}`);
     }
-    if (this.denial?.(op, path))
+    if (this.denial?.(op, path)) {
       throw new DocumentsError('permission-denied', `Missing or insufficient permissions (${op} ${path})`);
+    }
   }
 
   // -- port --
 
   collection(path: string): CollectionRef {
     const s = segments(path);
-    if (s.length % 2 !== 1)
+    if (s.length % 2 !== 1) {
       throw new DocumentsError('invalid-argument', `"${path}" is not a collection path`);
+    }
     return new FakeCollectionRef(this, s.join('/'));
   }
   doc(path: string): DocumentRef {
     const s = segments(path);
-    if (s.length === 0 || s.length % 2 !== 0)
+    if (s.length === 0 || s.length % 2 !== 0) {
       throw new DocumentsError('invalid-argument', `"${path}" is not a document path`);
+    }
     return new FakeDocumentRef(this, s.join('/'));
   }
   batch(): WriteBatch {
@@ -243,14 +293,16 @@ export class FakeDocuments implements Documents {
     const now = Timestamp.fromMillis(this.now());
     for (const op of ops) {
       this.writes.push(op);
-      if (op.op === 'delete') this.docs.delete(op.path);
-      else if (op.op === 'set') {
+      if (op.op === 'delete') {
+        this.docs.delete(op.path);
+      } else if (op.op === 'set') {
         const base = op.merge ? (this.docs.get(op.path) ?? {}) : {};
         this.docs.set(op.path, mergeInto(clone(base), op.data as WriteData, now, op.merge ?? false));
       } else {
         const next = clone(this.docs.get(op.path)!);
-        for (const [fieldPath, value] of Object.entries(op.data as UpdateData))
+        for (const [fieldPath, value] of Object.entries(op.data as UpdateData)) {
           setPath(next, fieldPath.split('.'), value, now);
+        }
         this.docs.set(op.path, next);
       }
     }
@@ -261,7 +313,9 @@ export class FakeDocuments implements Documents {
     this.listeners.add(listener);
     // The first snapshot comes asynchronously, as from a real listener.
     queueMicrotask(() => {
-      if (!this.listeners.has(listener)) return;
+      if (!this.listeners.has(listener)) {
+        return;
+      }
       try {
         this.check('listen', listener.kind === 'doc' ? listener.path : listener.plan.collection);
       } catch (error) {
@@ -275,7 +329,9 @@ export class FakeDocuments implements Documents {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) this.deliver(listener, false);
+    for (const listener of [...this.listeners]) {
+      this.deliver(listener, false);
+    }
   }
 
   private deliver(listener: DocListener | QueryListener, first: boolean): void {
@@ -285,7 +341,9 @@ export class FakeDocuments implements Documents {
     }
     const docs = this.run(listener.plan);
     const changes = diff(listener.previous, docs);
-    if (!first && changes.length === 0) return;
+    if (!first && changes.length === 0) {
+      return;
+    }
     listener.previous = docs;
     listener.next(makeQuerySnapshot(docs, changes));
   }
@@ -300,7 +358,9 @@ export class FakeDocuments implements Documents {
     const compareDocs = ([pa, da]: [string, DocumentData], [pb, db]: [string, DocumentData]) => {
       for (const o of orders) {
         const c = compareValues(fieldAt(da, o.field)!, fieldAt(db, o.field)!);
-        if (c !== 0) return o.direction === 'desc' ? -c : c;
+        if (c !== 0) {
+          return o.direction === 'desc' ? -c : c;
+        }
       }
       const last = orders[orders.length - 1]?.direction === 'desc' ? -1 : 1;
       return pa < pb ? -last : pa > pb ? last : 0;
@@ -309,9 +369,13 @@ export class FakeDocuments implements Documents {
     const position = (entry: [string, DocumentData], bound: NonNullable<QueryPlan['start']>) => {
       for (let i = 0; i < bound.values.length; i++) {
         const o = orders[i];
-        if (!o) break;
+        if (!o) {
+          break;
+        }
         const c = compareValues(fieldAt(entry[1], o.field)!, bound.values[i]!);
-        if (c !== 0) return o.direction === 'desc' ? -c : c;
+        if (c !== 0) {
+          return o.direction === 'desc' ? -c : c;
+        }
       }
       if (bound.id !== undefined) {
         const id = segments(entry[0]).pop()!;
@@ -327,14 +391,17 @@ export class FakeDocuments implements Documents {
       const end = plan.end;
       matches = matches.filter((e) => (end.inclusive ? position(e, end) <= 0 : position(e, end) < 0));
     }
-    if (plan.limit)
+    if (plan.limit) {
       matches = plan.limit.last ? matches.slice(-plan.limit.count) : matches.slice(0, plan.limit.count);
+    }
     return matches.map(([path, data]) => makeSnapshot(this, path, data) as QueryDocumentSnapshot);
   }
 }
 
 function matchesFilter(field: DocumentValue | undefined, op: WhereOperator, value: DocumentValue): boolean {
-  if (field === undefined) return false;
+  if (field === undefined) {
+    return false;
+  }
   switch (op) {
     case '==':
       return equal(field, value);
@@ -344,7 +411,9 @@ function matchesFilter(field: DocumentValue | undefined, op: WhereOperator, valu
     case '<=':
     case '>':
     case '>=': {
-      if (typeRank(field) !== typeRank(value)) return false;
+      if (typeRank(field) !== typeRank(value)) {
+        return false;
+      }
       const c = compareValues(field, value);
       return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
     }
@@ -376,8 +445,11 @@ function resolve(
         return (typeof existing === 'number' ? existing : 0) + (value.operand as number);
       case 'arrayUnion': {
         const list = Array.isArray(existing) ? [...existing] : [];
-        for (const e of value.operand as DocumentValue[])
-          if (!list.some((v) => equal(v, e))) list.push(clone(e));
+        for (const e of value.operand as DocumentValue[]) {
+          if (!list.some((v) => equal(v, e))) {
+            list.push(clone(e));
+          }
+        }
         return list;
       }
       case 'arrayRemove': {
@@ -386,12 +458,16 @@ function resolve(
       }
     }
   }
-  if (Array.isArray(value)) return value.map((v) => resolve(v, undefined, now) ?? null);
+  if (Array.isArray(value)) {
+    return value.map((v) => resolve(v, undefined, now) ?? null);
+  }
   if (isPlainMap(value)) {
     const out: DocumentData = {};
     for (const [k, v] of Object.entries(value)) {
       const r = resolve(v as WriteValue, undefined, now);
-      if (r !== undefined) out[k] = r;
+      if (r !== undefined) {
+        out[k] = r;
+      }
     }
     return out;
   }
@@ -406,22 +482,32 @@ function mergeInto(target: DocumentData, data: WriteData, now: Timestamp, merge:
       continue;
     }
     const resolved = resolve(value, existing, now);
-    if (resolved === undefined) delete target[key];
-    else target[key] = resolved;
+    if (resolved === undefined) {
+      delete target[key];
+    } else {
+      target[key] = resolved;
+    }
   }
   return target;
 }
 
 function setPath(target: DocumentData, path: string[], value: WriteValue, now: Timestamp): void {
   const [head, ...rest] = path;
-  if (head === undefined) return;
-  if (rest.length === 0) {
-    const resolved = resolve(value, target[head], now);
-    if (resolved === undefined) delete target[head];
-    else target[head] = resolved;
+  if (head === undefined) {
     return;
   }
-  if (!isPlainMap(target[head])) target[head] = {};
+  if (rest.length === 0) {
+    const resolved = resolve(value, target[head], now);
+    if (resolved === undefined) {
+      delete target[head];
+    } else {
+      target[head] = resolved;
+    }
+    return;
+  }
+  if (!isPlainMap(target[head])) {
+    target[head] = {};
+  }
   setPath(target[head] as DocumentData, rest, value, now);
 }
 
@@ -430,12 +516,15 @@ function diff(before: QueryDocumentSnapshot[], after: QueryDocumentSnapshot[]): 
   const beforeIndex = new Map(before.map((d, i) => [d.ref.path, i]));
   const afterIndex = new Map(after.map((d, i) => [d.ref.path, i]));
   before.forEach((doc, oldIndex) => {
-    if (!afterIndex.has(doc.ref.path)) changes.push({ type: 'removed', doc, oldIndex, newIndex: -1 });
+    if (!afterIndex.has(doc.ref.path)) {
+      changes.push({ type: 'removed', doc, oldIndex, newIndex: -1 });
+    }
   });
   after.forEach((doc, newIndex) => {
     const oldIndex = beforeIndex.get(doc.ref.path);
-    if (oldIndex === undefined) changes.push({ type: 'added', doc, oldIndex: -1, newIndex });
-    else if (oldIndex !== newIndex || compareValues(before[oldIndex]!.data(), doc.data()) !== 0) {
+    if (oldIndex === undefined) {
+      changes.push({ type: 'added', doc, oldIndex: -1, newIndex });
+    } else if (oldIndex !== newIndex || compareValues(before[oldIndex]!.data(), doc.data()) !== 0) {
       changes.push({ type: 'modified', doc, oldIndex, newIndex });
     }
   });
@@ -479,8 +568,9 @@ class FakeQuery implements Query {
     return this.with({ limit: { count, last: false } });
   }
   limitToLast(count: number): Query {
-    if (this.plan.orders.length === 0)
+    if (this.plan.orders.length === 0) {
       throw new DocumentsError('invalid-argument', 'limitToLast needs an orderBy');
+    }
     return this.with({ limit: { count, last: true } });
   }
   private bound(args: unknown[], inclusive: boolean): QueryPlan['start'] {

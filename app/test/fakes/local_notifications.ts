@@ -38,7 +38,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     return [...this.channels.keys()];
   }
   async show(notification: LocalNotification): Promise<void> {
-    if (this.failShow) throw this.failShow;
+    if (this.failShow) {
+      throw this.failShow;
+    }
     this.shown.set(notification.id, notification);
     this.history.push(notification);
   }
@@ -47,7 +49,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.shown.delete(id);
   }
   async cancelAll(): Promise<void> {
-    for (const id of this.shown.keys()) this.cancelled.push(id);
+    for (const id of this.shown.keys()) {
+      this.cancelled.push(id);
+    }
     this.shown.clear();
   }
   async checkPermission(): Promise<NotificationPermission> {
@@ -55,15 +59,21 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests++;
-    if (this.permission === 'prompt') this.permission = this.answer;
+    if (this.permission === 'prompt') {
+      this.permission = this.answer;
+    }
     return this.permission;
   }
 
   /** The member taps the shown notification `id`. */
   tap(id: number): void {
     const notification = this.shown.get(id);
-    if (!notification) throw new Error(`No notification ${id} is shown`);
-    if (notification.autoCancel !== false) this.shown.delete(id);
+    if (!notification) {
+      throw new Error(`No notification ${id} is shown`);
+    }
+    if (notification.autoCancel !== false) {
+      this.shown.delete(id);
+    }
     this.onTap?.(notification.payload);
   }
   /** A tap delivering `payload` directly (a notification shown by an earlier run, say). */

@@ -24,14 +24,20 @@ export class FakePayments implements Payments {
   }
   async applySettings(): Promise<void> {}
   async initPaymentSheet(settings: PaymentSheetSettings): Promise<void> {
-    if (this.failInit) throw this.failInit;
+    if (this.failInit) {
+      throw this.failInit;
+    }
     this.sheets.push(settings);
   }
   async presentPaymentSheet(): Promise<void> {
     this.presented++;
     const outcome = this.outcome;
-    if (outcome === 'completed') return;
-    if (outcome instanceof Error) throw outcome;
+    if (outcome === 'completed') {
+      return;
+    }
+    if (outcome instanceof Error) {
+      throw outcome;
+    }
     throw new PaymentSheetError(outcome.failure, outcome.message);
   }
 }

@@ -15,12 +15,18 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   private held: (() => void)[] = [];
 
   async loadAll(): Promise<Map<string, string>> {
-    if (this.failLoad) throw this.failLoad;
+    if (this.failLoad) {
+      throw this.failLoad;
+    }
     return new Map(this.stored);
   }
   private async write(apply: () => void): Promise<void> {
-    if (this.holdWrites) await new Promise<void>((resolve) => this.held.push(resolve));
-    if (this.failWrites) throw this.failWrites;
+    if (this.holdWrites) {
+      await new Promise<void>((resolve) => this.held.push(resolve));
+    }
+    if (this.failWrites) {
+      throw this.failWrites;
+    }
     apply();
   }
   set(key: string, text: string): Promise<void> {
@@ -34,7 +40,9 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
   release(): void {
     this.holdWrites = false;
-    for (const go of this.held.splice(0)) go();
+    for (const go of this.held.splice(0)) {
+      go();
+    }
   }
 }
 
@@ -46,7 +54,9 @@ export class FakePreferences extends WriteThroughPreferences {
 
   /** Values already on the device (as an earlier run left them). */
   seed(values: Record<string, PreferenceValue>): this {
-    for (const [key, value] of Object.entries(values)) this.device.stored.set(key, encodePreference(value));
+    for (const [key, value] of Object.entries(values)) {
+      this.device.stored.set(key, encodePreference(value));
+    }
     return this;
   }
 }

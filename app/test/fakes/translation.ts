@@ -31,7 +31,9 @@ export class FakeTranslation implements OnDeviceTranslation {
     this.identifiers.push(record);
     return {
       identifyLanguage: async (text) => {
-        if (this.failIdentify) throw this.failIdentify;
+        if (this.failIdentify) {
+          throw this.failIdentify;
+        }
         const { language, confidence } = this.identify(text);
         return confidence >= confidenceThreshold ? language : 'und';
       },
@@ -61,7 +63,9 @@ export class FakeTranslation implements OnDeviceTranslation {
     },
     download: async (language, options) => {
       this.downloads.push({ language, wifiOnly: options.wifiOnly });
-      if (this.downloadSucceeds) this.downloaded.add(language);
+      if (this.downloadSucceeds) {
+        this.downloaded.add(language);
+      }
       return this.downloadSucceeds;
     },
   };

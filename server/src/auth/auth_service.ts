@@ -77,25 +77,39 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
+    if (c < 0x20 || c === 0x7f) {
+      return true;
+    }
   }
   return false;
 }
 
 export function checkUid(uid: unknown): string {
-  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128 || uid.includes('/') || hasControl(uid))
+  if (
+    typeof uid !== 'string' ||
+    uid.length === 0 ||
+    uid.length > 128 ||
+    uid.includes('/') ||
+    hasControl(uid)
+  ) {
     throw new CallableError('invalid-argument', 'A uid is a text of 1 to 128 characters without "/".');
+  }
   return uid;
 }
 
 function checkClaims(claims: unknown): Record<string, unknown> {
-  if (!isPlainObject(claims)) throw new CallableError('invalid-argument', 'Claims must be an object.');
-  for (const key of Object.keys(claims))
-    if (reservedClaims.has(key))
+  if (!isPlainObject(claims)) {
+    throw new CallableError('invalid-argument', 'Claims must be an object.');
+  }
+  for (const key of Object.keys(claims)) {
+    if (reservedClaims.has(key)) {
       throw new CallableError('invalid-argument', `The claim "${key}" is reserved.`);
+    }
+  }
   const text = JSON.stringify(claims);
-  if (Buffer.byteLength(text) > maxClaimsBytes)
+  if (Buffer.byteLength(text) > maxClaimsBytes) {
     throw new CallableError('invalid-argument', `Claims may take at most ${maxClaimsBytes} bytes.`);
+  }
   return JSON.parse(text) as Record<string, unknown>;
 }
 
@@ -154,7 +168,9 @@ export class AuthService implements AuthApi {
   /** A new session from a custom token; fails with "unauthenticated" for a bad, old or revoked one. */
   async signInWithCustomToken(token: unknown): Promise<SignInResult> {
     const refused = new CallableError('unauthenticated', 'The sign-in token is invalid or has expired.');
-    if (typeof token !== 'string' || token.length === 0 || token.length > maxTokenLength) throw refused;
+    if (typeof token !== 'string' || token.length === 0 || token.length > maxTokenLength) {
+      throw refused;
+    }
     let payload: Record<string, unknown>;
     try {
       ({ payload } = await jwtVerify(token, this.publicKey, {
@@ -171,7 +187,9 @@ export class AuthService implements AuthApi {
     const mintedAt = typeof payload.iat_ms === 'number' ? payload.iat_ms : 0;
     const revocation = this.db.prepare('SELECT revoked_at FROM auth_revocations WHERE uid = ?').get(uid) as
       { revoked_at: number } | undefined;
-    if (revocation && mintedAt <= revocation.revoked_at) throw refused;
+    if (revocation && mintedAt <= revocation.revoked_at) {
+      throw refused;
+    }
     const claims = isPlainObject(payload.claims) ? payload.claims : {};
     const refreshToken = crypto.randomBytes(32).toString('base64url');
     const sessionId = crypto.randomUUID();
@@ -194,7 +212,9 @@ export class AuthService implements AuthApi {
   /** A fresh ID token for a live session; fails with "unauthenticated" once the session is revoked. */
   async refresh(refreshToken: unknown): Promise<SignInResult> {
     const session = this.liveSessionOf(refreshToken);
-    if (!session) throw new CallableError('unauthenticated', 'The session has ended. Sign in again.');
+    if (!session) {
+      throw new CallableError('unauthenticated', 'The session has ended. Sign in again.');
+    }
     this.db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(this.now(), session.id);
     const claims = JSON.parse(session.claims) as Record<string, unknown>;
     return {
@@ -209,12 +229,15 @@ export class AuthService implements AuthApi {
   /** Ends the session of `refreshToken`; an unknown or ended one is no error. */
   async signOut(refreshToken: unknown): Promise<void> {
     const session = this.liveSessionOf(refreshToken);
-    if (session)
+    if (session) {
       this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?').run(this.now(), session.id);
+    }
   }
 
   async verifyIdToken(idToken: string): Promise<Caller | null> {
-    if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > maxTokenLength) return null;
+    if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > maxTokenLength) {
+      return null;
+    }
     let payload: Record<string, unknown>;
     try {
       ({ payload } = await jwtVerify(idToken, this.publicKey, {
@@ -230,9 +253,15 @@ export class AuthService implements AuthApi {
     const session = this.db
       .prepare('SELECT uid, revoked_at FROM auth_sessions WHERE id = ?')
       .get(payload.sid) as { uid: string; revoked_at: number | null } | undefined;
-    if (!session || session.revoked_at !== null || session.uid !== payload.sub) return null;
+    if (!session || session.revoked_at !== null || session.uid !== payload.sub) {
+      return null;
+    }
     const claims: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(payload)) if (!reservedClaims.has(key)) claims[key] = value;
+    for (const [key, value] of Object.entries(payload)) {
+      if (!reservedClaims.has(key)) {
+        claims[key] = value;
+      }
+    }
     return callerOf(session.uid, claims);
   }
 
@@ -262,8 +291,9 @@ export class AuthService implements AuthApi {
   }
 
   private liveSessionOf(refreshToken: unknown): SessionRow | undefined {
-    if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 512)
+    if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 512) {
       return undefined;
+    }
     return this.db
       .prepare(
         'SELECT id, uid, claims, revoked_at FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL',

@@ -11,16 +11,22 @@ import { CallableError } from '../errors';
  */
 export async function callerOf(req: FastifyRequest, auth: AuthApi): Promise<Caller | null> {
   const header = req.headers.authorization;
-  if (header === undefined || header === '') return null;
+  if (header === undefined || header === '') {
+    return null;
+  }
   const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
   const caller = match?.[1] ? await auth.verifyIdToken(match[1]) : null;
-  if (!caller) throw new CallableError('unauthenticated', 'The ID token is invalid or has expired.');
+  if (!caller) {
+    throw new CallableError('unauthenticated', 'The ID token is invalid or has expired.');
+  }
   return caller;
 }
 
 /** The verified caller; fails with "unauthenticated" when the request carries no valid token. */
 export async function requireCaller(req: FastifyRequest, auth: AuthApi): Promise<Caller> {
   const caller = await callerOf(req, auth);
-  if (!caller) throw new CallableError('unauthenticated', 'Sign in first.');
+  if (!caller) {
+    throw new CallableError('unauthenticated', 'Sign in first.');
+  }
   return caller;
 }

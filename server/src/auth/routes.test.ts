@@ -13,7 +13,9 @@ const dirs: string[] = [];
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 const post = (url: string, payload: unknown) =>
@@ -109,7 +111,9 @@ describe('authentication endpoints', () => {
     await post('/auth/signInWithCustomToken', { token: `${token}x` });
     const log = lines.join('');
     expect(log).toContain('/auth/token');
-    for (const secret of [token, session.idToken, session.refreshToken]) expect(log).not.toContain(secret);
+    for (const secret of [token, session.idToken, session.refreshToken]) {
+      expect(log).not.toContain(secret);
+    }
   });
 
   it('keeps its signing key in the data folder across a restart', async () => {

@@ -11,8 +11,9 @@ import { CallableError, useErrorEnvelope } from '../errors';
 function field(body: unknown, name: string): string {
   const value =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-  if (typeof value !== 'string' || value.length === 0)
+  if (typeof value !== 'string' || value.length === 0) {
     throw new CallableError('invalid-argument', `The body must be a JSON object with the text "${name}".`);
+  }
   return value;
 }
 

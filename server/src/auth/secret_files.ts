@@ -15,11 +15,17 @@ export async function loadOrCreateSecret(
   name: string,
   create: () => Promise<string>,
 ): Promise<string> {
-  if (dataDir === ':memory:') return create();
-  if (!/^[a-z0-9_.]+$/.test(name)) throw new Error(`not a secret file name: ${name}`);
+  if (dataDir === ':memory:') {
+    return create();
+  }
+  if (!/^[a-z0-9_.]+$/.test(name)) {
+    throw new Error(`not a secret file name: ${name}`);
+  }
   const dir = path.join(dataDir, 'keys');
   const file = path.join(dir, name);
-  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8');
+  if (fs.existsSync(file)) {
+    return fs.readFileSync(file, 'utf8');
+  }
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const text = await create();
   // Written whole under a temporary name, then linked into place: never a half-written key.
@@ -28,7 +34,9 @@ export async function loadOrCreateSecret(
   try {
     fs.linkSync(temp, file);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw err;
+    }
   } finally {
     fs.unlinkSync(temp);
   }

@@ -29,7 +29,9 @@ export async function signIn(
 ): Promise<TestSession> {
   const token = await app.context.auth.mintCustomToken(uid, claims);
   const res = await app.inject({ method: 'POST', url: '/auth/signInWithCustomToken', payload: { token } });
-  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200) {
+    throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  }
   const { idToken, refreshToken } = res.json() as { idToken: string; refreshToken: string };
   return { uid, idToken, refreshToken, headers: { authorization: `Bearer ${idToken}` } };
 }

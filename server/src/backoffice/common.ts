@@ -45,7 +45,9 @@ export const notYours = () => new HttpError(403, 'You may only act on your own a
 /** The body (or params) checked against a schema; a mismatch is a 422 naming the first bad field. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   const result = schema.safeParse(value ?? {});
-  if (result.success) return result.data;
+  if (result.success) {
+    return result.data;
+  }
   const issue = result.error.issues[0];
   const field = issue?.path.length ? issue.path.join('.') : 'body';
   throw new HttpError(422, `The ${field} field is invalid: ${issue?.message ?? 'unexpected value'}.`);
@@ -54,7 +56,9 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
 /** The raw bearer token of the request, or null. */
 export function bearerOf(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
-  if (typeof header !== 'string') return null;
+  if (typeof header !== 'string') {
+    return null;
+  }
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1]! : null;
 }
@@ -63,7 +67,9 @@ export function bearerOf(req: FastifyRequest): string | null {
 export function requireMember(bo: Backoffice, req: FastifyRequest): MemberRow {
   const token = bearerOf(req);
   const member = token ? findMemberByToken(bo.db, token, bo.now()) : null;
-  if (!member) throw unauthenticated();
+  if (!member) {
+    throw unauthenticated();
+  }
   return member;
 }
 
@@ -78,7 +84,9 @@ export function optionalMember(bo: Backoffice, req: FastifyRequest): MemberRow |
  * any other value must be the caller's own id.
  */
 export function requireSelf(member: MemberRow, claimed: number | null | undefined): void {
-  if (claimed !== undefined && claimed !== null && claimed !== member.id) throw notYours();
+  if (claimed !== undefined && claimed !== null && claimed !== member.id) {
+    throw notYours();
+  }
 }
 
 export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {

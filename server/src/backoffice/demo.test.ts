@@ -107,6 +107,8 @@ describe('demo fellowship', () => {
     expect(events.some((e) => Number(e.price) > 0 && !e.is_full)).toBe(true);
     expect(events.some((e) => e.is_full === true)).toBe(true);
     expect(events.some((e) => (e.date as string) < today)).toBe(true);
-    for (const e of events) expect(e.photo_cover).toEqual(expect.stringContaining('/storage/d/'));
+    for (const e of events) {
+      expect(e.photo_cover).toEqual(expect.stringContaining('/storage/d/'));
+    }
   });
 });

@@ -72,7 +72,11 @@ async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise
     registered_count: count,
     is_full: e.capacity !== null && count >= e.capacity,
   };
-  for (const [key, value] of Object.entries(json)) if (value === null) delete json[key];
+  for (const [key, value] of Object.entries(json)) {
+    if (value === null) {
+      delete json[key];
+    }
+  }
   return json;
 }
 
@@ -99,10 +103,14 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
   /** The member named in the path must be the token's; the event must exist. */
   const viewerAndEvent = (member: MemberRow, memberText: string, eventText: string): EventRow => {
     const memberId = pathId(memberText);
-    if (memberId !== member.id) throw notYours();
+    if (memberId !== member.id) {
+      throw notYours();
+    }
     const eventId = pathId(eventText);
     const event = eventId ? findEvent(bo, eventId) : null;
-    if (!event) throw new HttpError(404, 'Event not found.', { status: false });
+    if (!event) {
+      throw new HttpError(404, 'Event not found.', { status: false });
+    }
     return event;
   };
 
@@ -127,7 +135,9 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
               .join(' '),
           };
           const photo = await media.url(g.photo_path);
-          if (photo) guest.photo = photo;
+          if (photo) {
+            guest.photo = photo;
+          }
           return guest;
         }),
       );

@@ -56,7 +56,9 @@ export async function registerBackoffice(
         'application/json',
         { parseAs: 'string', bodyLimit: jsonBodyLimit },
         (_req, body: string, done) => {
-          if (body.trim() === '') return done(null, undefined);
+          if (body.trim() === '') {
+            return done(null, undefined);
+          }
           try {
             done(null, parseJson(body));
           } catch {
@@ -69,7 +71,9 @@ export async function registerBackoffice(
       }
 
       api.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-        if (err instanceof HttpError) return sendError(reply, err);
+        if (err instanceof HttpError) {
+          return sendError(reply, err);
+        }
         const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
         if (status >= 400 && status < 500) {
           const message =

@@ -32,15 +32,22 @@ export class LoginGuard {
   /** Seconds until `key` may try again, or 0 when it may now. */
   retryAfterSeconds(key: string): number {
     const entry = this.live(key);
-    if (!entry || entry.failures < this.maxFailures) return 0;
+    if (!entry || entry.failures < this.maxFailures) {
+      return 0;
+    }
     return Math.max(1, Math.ceil((entry.windowStart + this.windowMs - this.now()) / 1000));
   }
 
   recordFailure(key: string): void {
     const entry = this.live(key);
-    if (entry) entry.failures += 1;
-    else this.entries.set(this.normal(key), { failures: 1, windowStart: this.now() });
-    if (this.entries.size > 10_000) this.prune();
+    if (entry) {
+      entry.failures += 1;
+    } else {
+      this.entries.set(this.normal(key), { failures: 1, windowStart: this.now() });
+    }
+    if (this.entries.size > 10_000) {
+      this.prune();
+    }
   }
 
   /** Forgets the failures of `key` (an account that signed in). */
@@ -55,7 +62,9 @@ export class LoginGuard {
   private prune(): void {
     const now = this.now();
     for (const [key, entry] of this.entries) {
-      if (now - entry.windowStart >= this.windowMs) this.entries.delete(key);
+      if (now - entry.windowStart >= this.windowMs) {
+        this.entries.delete(key);
+      }
     }
   }
 }

@@ -9,14 +9,19 @@ export interface ImageKind {
 
 export function sniffImage(bytes: Uint8Array): ImageKind | null {
   const b = bytes;
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
     return { ext: 'png', contentType: 'image/png' };
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
+  }
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
     return { ext: 'jpg', contentType: 'image/jpeg' };
+  }
   const head = Buffer.from(b.subarray(0, 12)).toString('latin1');
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', contentType: 'image/gif' };
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) {
+    return { ext: 'gif', contentType: 'image/gif' };
+  }
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') {
     return { ext: 'webp', contentType: 'image/webp' };
+  }
   return null;
 }
 

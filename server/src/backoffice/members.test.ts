@@ -119,8 +119,9 @@ describe('loginMobile', () => {
     h = await startBackoffice({ loginFailuresPerAddress: 3 });
     const attempt = (email: string) =>
       h.app.inject({ method: 'POST', url: '/api/loginMobile', payload: { email, password: 'x' } });
-    for (const email of ['a@x.test', 'b@x.test', 'c@x.test'])
+    for (const email of ['a@x.test', 'b@x.test', 'c@x.test']) {
       expect((await attempt(email)).statusCode).toBe(401);
+    }
     const res = await attempt('d@x.test');
     expect(res.statusCode).toBe(429);
     expect(res.json().message).toMatch(/too many/i);
@@ -325,8 +326,9 @@ describe('member records', () => {
       'auto_renew',
       'token',
       'apiToken',
-    ])
+    ]) {
       expect(peer).not.toHaveProperty(key);
+    }
 
     const one = await h.app.inject({ url: `/api/user/${other}`, headers: bearer(token) });
     expect(one.json()).toMatchObject({ status: true, user: { id: other } });

@@ -97,7 +97,9 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
       throw new HttpError(403, 'The ID token does not prove this uid.');
     }
     const holder = findMemberByUid(db, body.uid);
-    if (holder && holder.id !== member.id) throw new HttpError(409, 'This uid belongs to another member.');
+    if (holder && holder.id !== member.id) {
+      throw new HttpError(409, 'This uid belongs to another member.');
+    }
     db.prepare('UPDATE bo_members SET uid = ?, updated_at = ? WHERE id = ?').run(
       body.uid,
       nowIso(bo.now()),
@@ -135,21 +137,29 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     let rotating: string | null = null;
     if (presented) {
       member = findMemberByToken(db, presented, bo.now());
-      if (member) rotating = presented;
+      if (member) {
+        rotating = presented;
+      }
     }
     if (!member) {
       const idToken = body.id_token ?? presented;
       const caller = idToken ? await bo.ctx.auth.verifyIdToken(idToken) : null;
       member = caller ? findMemberByUid(db, caller.uid) : null;
     }
-    if (!member) throw unauthenticated();
+    if (!member) {
+      throw unauthenticated();
+    }
     const claimsOther =
       (body.member_id != null && body.member_id !== member.id) ||
       (body.uid != null && body.uid !== '' && body.uid !== member.uid) ||
       (body.email != null && body.email !== '' && body.email.toLowerCase() !== member.email.toLowerCase());
-    if (claimsOther) throw new HttpError(403, 'The proof does not belong to this member.');
+    if (claimsOther) {
+      throw new HttpError(403, 'The proof does not belong to this member.');
+    }
     const token = issueToken(db, member.id, bo.now(), bo.tokenTtlMs);
-    if (rotating) revokeToken(db, rotating, bo.now());
+    if (rotating) {
+      revokeToken(db, rotating, bo.now());
+    }
     return { status: true, data: { ...(await render(member, member)), token } };
   });
 
@@ -164,7 +174,9 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     const viewer = requireMember(bo, req);
     const id = pathId(req.params.id);
     const subject = id ? findMember(db, id) : null;
-    if (!subject) throw new HttpError(404, 'User not found.', { status: false });
+    if (!subject) {
+      throw new HttpError(404, 'User not found.', { status: false });
+    }
     return { status: true, user: await render(viewer, subject) };
   };
   app.get<{ Params: { id: string } }>('/user/:id', oneMember);
@@ -174,7 +186,9 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     const viewer = requireMember(bo, req);
     const uid = req.params.uid;
     const subject = uid && uid.length <= 128 ? findMemberByUid(db, uid) : null;
-    if (!subject) throw new HttpError(404, 'User not found.', { status: false });
+    if (!subject) {
+      throw new HttpError(404, 'User not found.', { status: false });
+    }
     return { status: true, user: await render(viewer, subject) };
   });
 
@@ -182,7 +196,9 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     requireMember(bo, req);
     const id = pathId(req.params.id);
     const subject = id ? findMember(db, id) : null;
-    if (!subject) throw new HttpError(404, 'User not found.', { status: false });
+    if (!subject) {
+      throw new HttpError(404, 'User not found.', { status: false });
+    }
     const urls = await Promise.all(photoPathsOf(db, subject.id).map((p) => media.url(p)));
     return { status: true, photos: urls.filter((u): u is string => !!u) };
   });
@@ -194,19 +210,25 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
    */
   function malformedFormError(err: unknown): unknown {
     const status = (err as { statusCode?: unknown } | null)?.statusCode;
-    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) return err;
+    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) {
+      return err;
+    }
     return new HttpError(400, 'The request body is not a well-formed multipart form.');
   }
 
   /** The "photo" file and "user_id" field of a photo upload, checked. */
   async function readPhotoForm(req: FastifyRequest, member: MemberRow) {
-    if (!req.isMultipart()) throw new HttpError(422, 'A photo file is required.');
+    if (!req.isMultipart()) {
+      throw new HttpError(422, 'A photo file is required.');
+    }
     let claimed: unknown;
     let file: { bytes: Buffer } | null = null;
     try {
       for await (const part of req.parts({ limits: { fileSize: maxPhotoBytes, files: 1, fields: 8 } })) {
         if (part.type === 'field') {
-          if (part.fieldname === 'user_id') claimed = part.value;
+          if (part.fieldname === 'user_id') {
+            claimed = part.value;
+          }
         } else if (part.fieldname === 'photo' && !file) {
           file = { bytes: await (part as MultipartFile).toBuffer() };
         } else {
@@ -218,12 +240,18 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     }
     if (claimed !== undefined && claimed !== '') {
       const id = idValue.safeParse(claimed);
-      if (!id.success) throw new HttpError(422, 'The user_id field is invalid.');
+      if (!id.success) {
+        throw new HttpError(422, 'The user_id field is invalid.');
+      }
       requireSelf(member, id.data);
     }
-    if (!file || file.bytes.length === 0) throw new HttpError(422, 'A photo file is required.');
+    if (!file || file.bytes.length === 0) {
+      throw new HttpError(422, 'A photo file is required.');
+    }
     const kind = sniffImage(file.bytes);
-    if (!kind) throw new HttpError(422, 'The photo must be a JPEG, PNG, WebP or GIF image.');
+    if (!kind) {
+      throw new HttpError(422, 'The photo must be a JPEG, PNG, WebP or GIF image.');
+    }
     return { bytes: file.bytes, kind };
   }
 
@@ -287,7 +315,9 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     // The owner is settled before the list is looked at: another member's id is refused as such.
     if (raw && typeof raw === 'object' && raw.user_id != null) {
       const claimed = idValue.safeParse(raw.user_id);
-      if (!claimed.success || claimed.data !== member.id) throw notYours();
+      if (!claimed.success || claimed.data !== member.id) {
+        throw notYours();
+      }
     }
     const body = parse(interestsBody, req.body);
     db.prepare('UPDATE bo_members SET interests = ?, updated_at = ? WHERE id = ?').run(
@@ -314,9 +344,15 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     const member = requireMember(bo, req);
     const body = parse(preferencesBody, req.body);
     const next = { ...preferencesOf(member) };
-    if (body.direct_messages != null) next.direct_messages = body.direct_messages;
-    if (body.oracle_broadcasts != null) next.oracle_broadcasts = body.oracle_broadcasts;
-    if (body.celestial_guidance != null) next.celestial_guidance = body.celestial_guidance;
+    if (body.direct_messages != null) {
+      next.direct_messages = body.direct_messages;
+    }
+    if (body.oracle_broadcasts != null) {
+      next.oracle_broadcasts = body.oracle_broadcasts;
+    }
+    if (body.celestial_guidance != null) {
+      next.celestial_guidance = body.celestial_guidance;
+    }
     db.prepare(
       `UPDATE bo_members SET pref_direct_messages = ?, pref_oracle_broadcasts = ?,
          pref_celestial_guidance = ?, updated_at = ? WHERE id = ?`,

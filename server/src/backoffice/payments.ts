@@ -37,16 +37,24 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
     const body = parse(createPaymentBody, req.body);
     requireSelf(member, body.user_id);
     const event = findEvent(bo, body.event_id);
-    if (!event) throw new HttpError(404, 'Event not found.');
+    if (!event) {
+      throw new HttpError(404, 'Event not found.');
+    }
     const now = bo.now();
 
     const outcome = db.transaction(() => {
       if (isRegistered(bo, member.id, event.id)) {
-        if (event.price_cents === 0) return { registered: true, already: true } as const;
+        if (event.price_cents === 0) {
+          return { registered: true, already: true } as const;
+        }
         throw new HttpError(409, 'You are already registered for this Revelin.');
       }
-      if (hasPassed(bo, event)) throw new HttpError(409, 'This Revelin has already taken place.');
-      if (isFull(bo, event)) throw new HttpError(409, 'This Revelin is full.');
+      if (hasPassed(bo, event)) {
+        throw new HttpError(409, 'This Revelin has already taken place.');
+      }
+      if (isFull(bo, event)) {
+        throw new HttpError(409, 'This Revelin is full.');
+      }
       if (event.price_cents === 0) {
         db.prepare(
           'INSERT INTO bo_registrations (member_id, event_id, amount_cents, registered_at) VALUES (?, ?, 0, ?)',
@@ -54,7 +62,9 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
         return { registered: true, already: false } as const;
       }
       // A paid event asked for through the free path would otherwise read as a registration.
-      if (!body.amount) throw new HttpError(402, 'This Revelin requires payment.');
+      if (!body.amount) {
+        throw new HttpError(402, 'This Revelin requires payment.');
+      }
 
       const secretOf = (id: string) => `${id}_secret_${randomSecret(18)}`;
       const open = db
@@ -124,8 +134,12 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
         currency: intent.currency,
       },
     });
-    if (intent.status === 'succeeded') return paid('succeeded');
-    if (intent.status === 'canceled') throw new HttpError(409, 'This payment is no longer open.');
+    if (intent.status === 'succeeded') {
+      return paid('succeeded');
+    }
+    if (intent.status === 'canceled') {
+      throw new HttpError(409, 'This payment is no longer open.');
+    }
     const card = (body.card_number ?? '').replace(/\D/g, '');
     if (card === declinedTestCard) {
       reply.code(402);

@@ -32,7 +32,11 @@ export function postRoutes(app: FastifyInstance, bo: Backoffice): void {
           updated_at: new Date(p.updated_at).toISOString(),
           hours_since_posted: Math.max(0, Math.floor((now - p.created_at) / 3_600_000)),
         };
-        for (const [key, value] of Object.entries(json)) if (value === null) delete json[key];
+        for (const [key, value] of Object.entries(json)) {
+          if (value === null) {
+            delete json[key];
+          }
+        }
         return json;
       }),
     );

@@ -58,8 +58,8 @@ it.each(['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const)(
   '%s with odd bodies, with and without a token',
   async (method) => {
     const faults: string[] = [];
-    for (const path of paths())
-      for (const body of bodies)
+    for (const path of paths()) {
+      for (const body of bodies) {
         for (const headers of [bearer(token), {}]) {
           const res = await h.app.inject({
             method,
@@ -73,9 +73,12 @@ it.each(['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const)(
           } catch {
             message = undefined;
           }
-          if (res.statusCode >= 500 || typeof message !== 'string')
+          if (res.statusCode >= 500 || typeof message !== 'string') {
             faults.push(`${method} ${path} ${body}: ${res.statusCode} ${res.body.slice(0, 100)}`);
+          }
         }
+      }
+    }
     expect(faults).toEqual([]);
     // Nothing of it reached the member's record.
     const row = h.db.prepare('SELECT interests, fcm_token FROM bo_members WHERE id = ?').get(me);

@@ -12,7 +12,9 @@ export const idValue = z.union([
 
 /** An id path segment: digits only, else the record is simply not there. */
 export function pathId(text: string | undefined): number | null {
-  if (!text || !/^\d{1,15}$/.test(text)) return null;
+  if (!text || !/^\d{1,15}$/.test(text)) {
+    return null;
+  }
   const n = Number(text);
   return n > 0 ? n : null;
 }

@@ -12,7 +12,9 @@ export interface NotificationChoices {
 /** The push choices of the member with authentication uid `uid`; null for an unknown uid. */
 export function notificationChoicesOf(ctx: ServerContext, uid: string): NotificationChoices | null {
   const m = findMemberByUid(ctx.db, uid);
-  if (!m) return null;
+  if (!m) {
+    return null;
+  }
   return {
     direct_messages: m.pref_direct_messages === 1,
     oracle_broadcasts: m.pref_oracle_broadcasts === 1,
@@ -26,9 +28,13 @@ export function notificationChoicesOf(ctx: ServerContext, uid: string): Notifica
  */
 export async function removeMemberByUid(ctx: ServerContext, uid: string): Promise<boolean> {
   const m = findMemberByUid(ctx.db, uid);
-  if (!m) return false;
+  if (!m) {
+    return false;
+  }
   const files = [...photoPathsOf(ctx.db, m.id), ...(m.photo_path ? [m.photo_path] : [])];
   ctx.db.prepare('DELETE FROM bo_members WHERE id = ?').run(m.id);
-  for (const path of files) await ctx.storage.delete(path).catch(() => undefined);
+  for (const path of files) {
+    await ctx.storage.delete(path).catch(() => undefined);
+  }
   return true;
 }

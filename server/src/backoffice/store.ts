@@ -80,7 +80,9 @@ export function issueToken(db: Db, memberId: number, now: number, ttlMs: number)
 }
 
 export function findMemberByToken(db: Db, token: string, now: number): MemberRow | null {
-  if (token.length > 512) return null;
+  if (token.length > 512) {
+    return null;
+  }
   const row = db
     .prepare(
       `SELECT m.* FROM bo_tokens t JOIN bo_members m ON m.id = t.member_id
@@ -138,8 +140,12 @@ export class MediaUrls {
   ) {}
 
   async url(path: string | null | undefined): Promise<string | null> {
-    if (!path) return null;
-    if (/^https?:\/\//i.test(path)) return path;
+    if (!path) {
+      return null;
+    }
+    if (/^https?:\/\//i.test(path)) {
+      return path;
+    }
     return this.storage.downloadUrl(path, this.ttlSeconds);
   }
 }
@@ -195,10 +201,18 @@ export async function memberJson(
     is_active: m.is_active === 1,
     updated_at: m.updated_at,
   };
-  if (!whole) for (const key of privateKeys) delete json[key];
+  if (!whole) {
+    for (const key of privateKeys) {
+      delete json[key];
+    }
+  }
   // Absent values stay out rather than going out as null: the app's reader takes a missing key as
   // "none" everywhere, while some of its readers refuse a null.
-  for (const [key, value] of Object.entries(json)) if (value === null) delete json[key];
+  for (const [key, value] of Object.entries(json)) {
+    if (value === null) {
+      delete json[key];
+    }
+  }
   return json;
 }
 

@@ -115,7 +115,9 @@ export function addEvent(db: Db, seed: EventSeed = {}): number {
 /** Signs `email` in through "loginMobile" and gives the bearer token. */
 export async function login(app: FastifyInstance, email: string, password = testPassword): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/api/loginMobile', payload: { email, password } });
-  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200) {
+    throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  }
   return (res.json() as { data: { token: string } }).data.token;
 }
 

@@ -62,9 +62,15 @@ export function queryRequest(caller: Caller | null, prepared: PreparedQuery): Qu
 
 /** The document's data with only the fields a reader may see. */
 export function visibleData(view: DocView): ValueMap {
-  if (!view.fields) return view.doc.data;
+  if (!view.fields) {
+    return view.doc.data;
+  }
   const out: ValueMap = {};
-  for (const k of view.fields) if (Object.hasOwn(view.doc.data, k)) out[k] = view.doc.data[k]!;
+  for (const k of view.fields) {
+    if (Object.hasOwn(view.doc.data, k)) {
+      out[k] = view.doc.data[k]!;
+    }
+  }
   return out;
 }
 
@@ -107,7 +113,9 @@ export class DocumentAccess {
     validateDocumentPath(path);
     const doc = this.store.get(path);
     const access = this.readAccess(caller, path, doc);
-    if (!access.allowed) throw denied(`read ${path}`);
+    if (!access.allowed) {
+      throw denied(`read ${path}`);
+    }
     return doc ? { doc, fields: access.fields } : null;
   }
 
@@ -118,11 +126,14 @@ export class DocumentAccess {
    */
   viewOf(caller: Caller | null, query: PreparedQuery, doc: StoredDoc): DocView {
     const access = this.readAccess(caller, doc.path, doc);
-    if (!access.allowed) throw denied(`read ${doc.path}`);
+    if (!access.allowed) {
+      throw denied(`read ${doc.path}`);
+    }
     if (access.fields) {
       const fields = access.fields;
-      if (query.fields.some((f) => !fields.has(f)))
+      if (query.fields.some((f) => !fields.has(f))) {
         throw denied(`query ${query.query.collection} by fields that are not readable`);
+      }
     }
     return { doc, fields: access.fields };
   }
@@ -162,8 +173,9 @@ export class DocumentAccess {
         (error.code === 'not-found' || error.code === 'already-exists') &&
         typeof path?.path === 'string' &&
         !this.readAccess(caller, path.path, this.store.get(path.path)).allowed
-      )
+      ) {
         throw denied(`write ${path.path}`);
+      }
       throw error;
     }
   }
@@ -191,7 +203,9 @@ export class DocumentAccess {
             return change.changedFields;
           },
         });
-        if (!allowed) throw denied(`${change.kind} ${change.path}`);
+        if (!allowed) {
+          throw denied(`${change.kind} ${change.path}`);
+        }
       },
     });
   }

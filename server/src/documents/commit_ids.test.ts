@@ -34,7 +34,9 @@ describe('commit ids in the store', () => {
     const key = (commitId: string) => ({ key: { uid: 'ana', commitId } });
     store.commit([{ op: 'set', path: 'n/1', data: {} }], key('first'));
     clock.ms += COMMIT_ID_RETENTION_MS + 1;
-    for (let i = 0; i < 1000; i++) store.commit([{ op: 'set', path: 'n/2', data: { i } }], key(`k${i}`));
+    for (let i = 0; i < 1000; i++) {
+      store.commit([{ op: 'set', path: 'n/2', data: { i } }], key(`k${i}`));
+    }
     expect(store.commit([{ op: 'set', path: 'n/1', data: {} }], key('first')).repeated).toBeUndefined();
   });
 

@@ -47,13 +47,17 @@ export class CommitIds {
     const rows = db
       .prepare('SELECT rowid, uid, commit_id AS commitId, created_at AS at FROM commit_ids ORDER BY rowid')
       .all() as (CommitKey & Recorded)[];
-    for (const r of rows) this.remember(r, r, false);
+    for (const r of rows) {
+      this.remember(r, r, false);
+    }
   }
 
   /** The answer recorded for this commit, or undefined when it has not been applied. */
   find(key: CommitKey): string | undefined {
     const r = this.byUid.get(key.uid)?.get(key.commitId);
-    if (!r) return undefined;
+    if (!r) {
+      return undefined;
+    }
     return this.sql.find.get(r.rowid, key.uid, key.commitId) as string | undefined;
   }
 
@@ -66,10 +70,14 @@ export class CommitIds {
   /** The transaction that recorded `key` has committed. */
   remember(key: CommitKey, recorded: Recorded, prune = true): void {
     let ids = this.byUid.get(key.uid);
-    if (!ids) this.byUid.set(key.uid, (ids = new Map()));
+    if (!ids) {
+      this.byUid.set(key.uid, (ids = new Map()));
+    }
     ids.set(key.commitId, { rowid: recorded.rowid, at: recorded.at });
     this.order.push({ uid: key.uid, commitId: key.commitId, rowid: recorded.rowid, at: recorded.at });
-    if (prune && ++this.sincePrune >= PRUNE_EVERY) this.prune();
+    if (prune && ++this.sincePrune >= PRUNE_EVERY) {
+      this.prune();
+    }
   }
 
   /** The table was emptied (the test reset). */
@@ -86,17 +94,25 @@ export class CommitIds {
     let last = -1;
     for (; this.head < this.order.length; this.head++) {
       const r = this.order[this.head]!;
-      if (r.at >= cutoff) break;
+      if (r.at >= cutoff) {
+        break;
+      }
       last = r.rowid;
       const ids = this.byUid.get(r.uid);
       // Unless the key was recorded again since (its first row was not found): that row stays.
-      if (ids?.get(r.commitId)?.rowid === r.rowid) ids.delete(r.commitId);
-      if (ids?.size === 0) this.byUid.delete(r.uid);
+      if (ids?.get(r.commitId)?.rowid === r.rowid) {
+        ids.delete(r.commitId);
+      }
+      if (ids?.size === 0) {
+        this.byUid.delete(r.uid);
+      }
     }
     if (this.head > this.order.length / 2) {
       this.order = this.order.slice(this.head);
       this.head = 0;
     }
-    if (last >= 0) this.sql.pruneUpTo.run(last);
+    if (last >= 0) {
+      this.sql.pruneUpTo.run(last);
+    }
   }
 }

@@ -72,8 +72,9 @@ class DocListener extends BaseListener {
   /** The snapshot frame for the document as it is now, or null when this reader saw it already. */
   frame(doc: StoredDoc | null, force: boolean): string | null {
     const access = this.hub.access.readAccess(this.caller(), this.path, doc);
-    if (!access.allowed)
+    if (!access.allowed) {
       throw new WireError('permission-denied', `Missing or insufficient permissions: read ${this.path}`);
+    }
     const view: DocView | null = doc ? { doc, fields: access.fields } : null;
     const entry: Entry | null = view
       ? { path: this.path, version: view.doc.version, sig: view.fields ? visibleJson(view) : null }
@@ -84,7 +85,9 @@ class DocListener extends BaseListener {
         this.last !== null &&
         (entry.version === this.last.version || (entry.sig !== null && entry.sig === this.last.sig)));
     this.last = entry;
-    if (unchanged && !force) return null;
+    if (unchanged && !force) {
+      return null;
+    }
     return (
       `{"type":"snapshot","listenId":${str(this.listenId)},"kind":"doc","path":${str(this.path)},` +
       `"doc":${view ? wireDocJson(view) : 'null'},"resumeToken":${str(this.hub.store.epoch)}}`
@@ -92,7 +95,9 @@ class DocListener extends BaseListener {
   }
 
   close(): void {
-    if (this.closed) return;
+    if (this.closed) {
+      return;
+    }
     this.closed = true;
     this.hub.removeDoc(this);
   }
@@ -136,10 +141,18 @@ class QueryListener extends BaseListener {
       return text;
     };
     // A first snapshot checks every document, also those a resuming client says it holds.
-    if (force) for (const doc of result) viewOf(doc);
+    if (force) {
+      for (const doc of result) {
+        viewOf(doc);
+      }
+    }
     const changes = diffResults(this.entries, result, (old, doc) => {
-      if (!sameEpoch) return false;
-      if (old.version === doc.version) return true;
+      if (!sameEpoch) {
+        return false;
+      }
+      if (old.version === doc.version) {
+        return true;
+      }
       return old.sig !== null && viewOf(doc).fields !== null && old.sig === seen(doc);
     });
     const held = new Map(this.entries.map((e) => [e.path, e]));
@@ -147,7 +160,9 @@ class QueryListener extends BaseListener {
       const v = views.get(doc.path);
       if (!v) {
         const old = held.get(doc.path);
-        if (old) return { ...old, version: doc.version };
+        if (old) {
+          return { ...old, version: doc.version };
+        }
       }
       const view = v ?? viewOf(doc);
       return { path: doc.path, version: doc.version, sig: view.fields ? seen(doc) : null };
@@ -157,7 +172,9 @@ class QueryListener extends BaseListener {
       return c.doc ? `${head},"doc":${wireDocJson(viewOf(c.doc), seen(c.doc))}}` : `${head}}`;
     });
     this.entries = next;
-    if (parts.length === 0 && !force) return null;
+    if (parts.length === 0 && !force) {
+      return null;
+    }
     return (
       `{"type":"snapshot","listenId":${str(this.listenId)},"kind":"query","changes":[${parts.join(',')}],` +
       `"size":${result.length},"resumeToken":${str(this.hub.store.epoch)},"resumed":${resumed}}`
@@ -165,7 +182,9 @@ class QueryListener extends BaseListener {
   }
 
   close(): void {
-    if (this.closed) return;
+    if (this.closed) {
+      return;
+    }
     this.closed = true;
     this.hub.removeQuery(this);
   }
@@ -191,19 +210,28 @@ export class ListenerHub {
 
   /** Sends every listener what changed for it when the store cannot say which documents did. */
   private refreshAll(): void {
-    for (const set of [...this.docs.values()])
-      for (const l of [...set]) this.deliver(l, () => l.frame(this.store.get(l.path), false));
+    for (const set of [...this.docs.values()]) {
+      for (const l of [...set]) {
+        this.deliver(l, () => l.frame(this.store.get(l.path), false));
+      }
+    }
     for (const g of [...this.groups.values()]) {
       const result = this.store.query(g.prepared);
-      for (const l of [...g.listeners]) this.deliver(l, () => l.frame(result, false));
+      for (const l of [...g.listeners]) {
+        this.deliver(l, () => l.frame(result, false));
+      }
     }
   }
 
   private deliver(l: BaseListener, frame: () => string | null): void {
-    if (l.closed) return;
+    if (l.closed) {
+      return;
+    }
     try {
       const text = frame();
-      if (text) l.sink.send(text);
+      if (text) {
+        l.sink.send(text);
+      }
     } catch (error) {
       l.fail(error);
     }
@@ -222,7 +250,9 @@ export class ListenerHub {
     const listener = new DocListener(this, listenId, caller, sink, path);
     const first = listener.frame(this.store.get(path), true)!;
     let set = this.docs.get(path);
-    if (!set) this.docs.set(path, (set = new Set()));
+    if (!set) {
+      this.docs.set(path, (set = new Set()));
+    }
     set.add(listener);
     return { listener, first };
   }
@@ -238,7 +268,9 @@ export class ListenerHub {
     this.access.authorizeQuery(caller(), prepared);
     const group = this.groups.get(prepared.key) ?? { prepared, listeners: new Set<QueryListener>() };
     const listener = new QueryListener(this, listenId, caller, sink, group);
-    if (resume) listener.entries = resume.docs.map(([path, version]) => ({ path, version, sig: null }));
+    if (resume) {
+      listener.entries = resume.docs.map(([path, version]) => ({ path, version, sig: null }));
+    }
     const first = listener.frame(
       this.store.query(group.prepared),
       true,
@@ -249,7 +281,9 @@ export class ListenerHub {
       this.groups.set(prepared.key, group);
       const collection = prepared.query.collection;
       let set = this.groupsByCollection.get(collection);
-      if (!set) this.groupsByCollection.set(collection, (set = new Set()));
+      if (!set) {
+        this.groupsByCollection.set(collection, (set = new Set()));
+      }
       set.add(group);
     }
     group.listeners.add(listener);
@@ -259,40 +293,57 @@ export class ListenerHub {
   removeDoc(l: DocListener): void {
     const set = this.docs.get(l.path);
     set?.delete(l);
-    if (set?.size === 0) this.docs.delete(l.path);
+    if (set?.size === 0) {
+      this.docs.delete(l.path);
+    }
   }
 
   removeQuery(l: QueryListener): void {
     const group = l.group;
     group.listeners.delete(l);
-    if (group.listeners.size > 0) return;
+    if (group.listeners.size > 0) {
+      return;
+    }
     this.groups.delete(group.prepared.key);
     const set = this.groupsByCollection.get(group.prepared.query.collection);
     set?.delete(group);
-    if (set?.size === 0) this.groupsByCollection.delete(group.prepared.query.collection);
+    if (set?.size === 0) {
+      this.groupsByCollection.delete(group.prepared.query.collection);
+    }
   }
 
   /** Listeners open now (for tests and the benchmark). */
   count(): number {
     let n = 0;
-    for (const s of this.docs.values()) n += s.size;
-    for (const g of this.groups.values()) n += g.listeners.size;
+    for (const s of this.docs.values()) {
+      n += s.size;
+    }
+    for (const g of this.groups.values()) {
+      n += g.listeners.size;
+    }
     return n;
   }
 
   private dispatch(changes: readonly DocChange[]): void {
     const touched = new Set<QueryGroup>();
     for (const c of changes) {
-      for (const l of [...(this.docs.get(c.path) ?? [])]) this.deliver(l, () => l.frame(c.after, false));
+      for (const l of [...(this.docs.get(c.path) ?? [])]) {
+        this.deliver(l, () => l.frame(c.after, false));
+      }
       for (const g of this.groupsByCollection.get(c.collection) ?? []) {
-        if (touched.has(g)) continue;
-        if ((c.before && g.prepared.matches(c.before)) || (c.after && g.prepared.matches(c.after)))
+        if (touched.has(g)) {
+          continue;
+        }
+        if ((c.before && g.prepared.matches(c.before)) || (c.after && g.prepared.matches(c.after))) {
           touched.add(g);
+        }
       }
     }
     for (const g of touched) {
       const result = this.store.query(g.prepared);
-      for (const l of [...g.listeners]) this.deliver(l, () => l.frame(result, false));
+      for (const l of [...g.listeners]) {
+        this.deliver(l, () => l.frame(result, false));
+      }
     }
   }
 

@@ -173,7 +173,9 @@ export class DocumentStore {
   /** A strictly increasing commit time, in whole microseconds. */
   private nextCommitTime(): Timestamp {
     let micros = Math.floor(this.now() * 1000);
-    if (micros <= this.lastMicros) micros = this.lastMicros + 1;
+    if (micros <= this.lastMicros) {
+      micros = this.lastMicros + 1;
+    }
     this.lastMicros = micros;
     const seconds = Math.floor(micros / 1_000_000);
     return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
@@ -183,7 +185,9 @@ export class DocumentStore {
     let docs = this.collections.get(collection);
     if (!docs) {
       docs = new Map();
-      for (const row of this.sql.byCollection.all(collection) as Row[]) docs.set(row.path, rowToDoc(row));
+      for (const row of this.sql.byCollection.all(collection) as Row[]) {
+        docs.set(row.path, rowToDoc(row));
+      }
       this.collections.set(collection, docs);
     }
     return docs;
@@ -197,7 +201,9 @@ export class DocumentStore {
   /** `get` of a path already checked. */
   private lookup(path: string): StoredDoc | null {
     const cached = this.collections.get(parentOf(path));
-    if (cached) return cached.get(path) ?? null;
+    if (cached) {
+      return cached.get(path) ?? null;
+    }
     const row = this.sql.byPath.get(path) as Row | undefined;
     return row ? rowToDoc(row) : null;
   }
@@ -215,12 +221,17 @@ export class DocumentStore {
 
   /** Applies the writes together or not at all. */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitOutcome {
-    if (writes.length === 0) throw new WireError('invalid-argument', 'A commit needs at least one write');
-    if (writes.length > MAX_WRITES)
+    if (writes.length === 0) {
+      throw new WireError('invalid-argument', 'A commit needs at least one write');
+    }
+    if (writes.length > MAX_WRITES) {
       throw new WireError('invalid-argument', `A commit holds at most ${MAX_WRITES} writes`);
+    }
     if (options.key) {
       const recorded = this.commitIds.find(options.key);
-      if (recorded !== undefined) return repeatOutcome(recorded);
+      if (recorded !== undefined) {
+        return repeatOutcome(recorded);
+      }
     }
     // Through the wire form and back: the same checks and the same canonical values for the back
     // end's own writes as for members' ones.
@@ -241,8 +252,9 @@ export class DocumentStore {
       try {
         entry.data = applyWrite(w, entry.data, commitTime);
       } catch (error) {
-        if (error instanceof WireError)
+        if (error instanceof WireError) {
           throw new WireError(error.code, `${error.message}: ${path}`, { path });
+        }
         throw error;
       }
       paths.push(path);
@@ -256,8 +268,9 @@ export class DocumentStore {
       let json: string | null = null;
       if (data) {
         json = JSON.stringify(encodeMap(data));
-        if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
+        if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
           throw new WireError('invalid-argument', `Document ${path} is larger than 1 MiB`);
+        }
       }
       planned.push({ path, before, data, json });
     }
@@ -317,7 +330,9 @@ export class DocumentStore {
         }
         // A deleted document may have held the highest version: keep the counter, so that no
         // version is handed out twice after a restart.
-        if (planned.some((p) => p.data === null && p.before)) this.sql.setVersion.run(String(this.version));
+        if (planned.some((p) => p.data === null && p.before)) {
+          this.sql.setVersion.run(String(this.version));
+        }
         if (options.key) {
           resultJson = commitResultJson(commitTime, paths, changes);
           recorded = this.commitIds.record(options.key, resultJson);
@@ -327,7 +342,9 @@ export class DocumentStore {
       this.version = startVersion;
       throw error;
     }
-    if (recorded) this.commitIds.remember(options.key!, recorded);
+    if (recorded) {
+      this.commitIds.remember(options.key!, recorded);
+    }
     this.afterCommit(changes);
     const finalByPath = new Map(changes.map((c) => [c.path, c.after]));
     const outcome: CommitOutcome = {
@@ -339,26 +356,41 @@ export class DocumentStore {
       })),
       changes,
     };
-    if (resultJson !== undefined) outcome.resultJson = resultJson;
+    if (resultJson !== undefined) {
+      outcome.resultJson = resultJson;
+    }
     return outcome;
   }
 
   private afterCommit(changes: readonly DocChange[]): void {
-    if (changes.length === 0) return;
+    if (changes.length === 0) {
+      return;
+    }
     for (const c of changes) {
       const cached = this.collections.get(c.collection);
-      if (!cached) continue;
-      if (c.after) cached.set(c.path, c.after);
-      else cached.delete(c.path);
+      if (!cached) {
+        continue;
+      }
+      if (c.after) {
+        cached.set(c.path, c.after);
+      } else {
+        cached.delete(c.path);
+      }
     }
-    for (const listener of this.commitListeners) listener(changes);
+    for (const listener of this.commitListeners) {
+      listener(changes);
+    }
     const hooked = changes.filter((c) => this.triggers.has(groupOfCollection(c.collection)));
-    if (hooked.length > 0) this.triggers.enqueue(hooked.map(toTriggerEvent), this.triggers.currentDepth());
+    if (hooked.length > 0) {
+      this.triggers.enqueue(hooked.map(toTriggerEvent), this.triggers.currentDepth());
+    }
   }
 
   set(path: string, data: WriteMap, options: { merge?: boolean | string[] } = {}): CommitOutcome {
     const w: Write = { op: 'set', path, data };
-    if (options.merge !== undefined) w.merge = options.merge;
+    if (options.merge !== undefined) {
+      w.merge = options.merge;
+    }
     return this.commit([w]);
   }
 
@@ -403,7 +435,9 @@ export class DocumentStore {
     this.db
       .prepare("INSERT OR REPLACE INTO documents_meta (key, value) VALUES ('epoch', ?), ('version', ?)")
       .run(this.currentEpoch, String(this.version));
-    for (const listener of this.resetListeners) listener();
+    for (const listener of this.resetListeners) {
+      listener();
+    }
   }
 }
 
@@ -413,7 +447,9 @@ const groups = new Map<string, string>();
 export function groupOfCollection(collection: string): string {
   let group = groups.get(collection);
   if (group === undefined) {
-    if (groups.size >= 10_000) groups.clear();
+    if (groups.size >= 10_000) {
+      groups.clear();
+    }
     group = collectionGroupOf(collection);
     groups.set(collection, group);
   }

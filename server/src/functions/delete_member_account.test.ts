@@ -98,8 +98,9 @@ describe('deleteMemberAccount', () => {
     // The peer's post and message are untouched.
     expect(docs.get(`chats/${m.chat}/messages/m2`)!.data['senderId']).toBe(m.peer);
     expect(docs.get(`interest_space_posts/q${m.seq}`)!.data['authorUid']).toBe(m.peer);
-    for (const path of [`users/${m.uid}`, `users/${m.uid}/blocks/${m.peer}`, `user_keys/${m.uid}`])
+    for (const path of [`users/${m.uid}`, `users/${m.uid}/blocks/${m.peer}`, `user_keys/${m.uid}`]) {
       expect(docs.get(path)).toBeNull();
+    }
     expect(memberRow(m.memberId)).toBeUndefined();
     expect(await app.context.auth.verifyIdToken(m.session.idToken)).toBeNull();
   });

@@ -105,7 +105,9 @@ export async function deleteMemberAccount(
   context: FunctionContext,
 ): Promise<DeleteMemberAccountReply> {
   const uid = context.caller?.uid;
-  if (!uid) throw new CallableError('unauthenticated', 'Sign in to delete your account.');
+  if (!uid) {
+    throw new CallableError('unauthenticated', 'Sign in to delete your account.');
+  }
   const request = parseData(requestSchema, data);
   const ctx = context.server;
   const plan = planFor(ctx, uid);
@@ -118,12 +120,15 @@ export async function deleteMemberAccount(
       dashStatus: plan.memberId === null ? 404 : 200,
     };
   }
-  if (request.confirm !== deletionConfirmation)
+  if (request.confirm !== deletionConfirmation) {
     throw new CallableError('failed-precondition', `Confirm the deletion with "${deletionConfirmation}".`);
+  }
 
   const writes = anonymisingWrites(plan, uid);
   for (let i = 0; i < writes.length; i += MAX_WRITES) {
-    if (context.signal.aborted) throw new CallableError('deadline-exceeded', 'The deletion ran out of time.');
+    if (context.signal.aborted) {
+      throw new CallableError('deadline-exceeded', 'The deletion ran out of time.');
+    }
     ctx.documents.commit(writes.slice(i, i + MAX_WRITES));
   }
   let dashStatus: number;

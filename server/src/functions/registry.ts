@@ -56,13 +56,21 @@ function add<H>(
   options: FunctionOptions,
   anonymous: boolean,
 ) {
-  if (!namePattern.test(name)) throw new Error(`not a function name: ${name}`);
-  if (map.has(name)) throw new Error(`a function named ${name} is already registered`);
+  if (!namePattern.test(name)) {
+    throw new Error(`not a function name: ${name}`);
+  }
+  if (map.has(name)) {
+    throw new Error(`a function named ${name} is already registered`);
+  }
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-  if (!(timeoutMs > 0)) throw new Error(`the time-out of ${name} must be positive`);
+  if (!(timeoutMs > 0)) {
+    throw new Error(`the time-out of ${name} must be positive`);
+  }
   map.set(name, { handler, timeoutMs, allowAnonymous: options.allowAnonymous ?? anonymous });
   return () => {
-    if (map.get(name)?.handler === handler) map.delete(name);
+    if (map.get(name)?.handler === handler) {
+      map.delete(name);
+    }
   };
 }
 
@@ -98,7 +106,7 @@ export function httpFunctionNamed(name: string): Registered<HttpFunctionHandler>
  */
 export function parseData<S extends z.ZodType>(schema: S, data: unknown): z.infer<S> {
   const parsed = schema.safeParse(data);
-  if (!parsed.success)
+  if (!parsed.success) {
     throw new CallableError(
       'invalid-argument',
       'The data of the call is not what this function takes.',
@@ -107,5 +115,6 @@ export function parseData<S extends z.ZodType>(schema: S, data: unknown): z.infe
         message: issue.message,
       })),
     );
+  }
   return parsed.data;
 }

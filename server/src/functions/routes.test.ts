@@ -40,7 +40,9 @@ beforeAll(async () => {
     ),
     registerHttpFunction('ackHttp', async (req, reply, { caller }) => {
       const body = req.body as { nonce?: unknown };
-      if (typeof body?.nonce !== 'string') throw new CallableError('invalid-argument', 'nonce');
+      if (typeof body?.nonce !== 'string') {
+        throw new CallableError('invalid-argument', 'nonce');
+      }
       return reply.code(202).send({ got: body.nonce, uid: caller?.uid ?? null });
     }),
     registerHttpFunction('quiet', () => undefined),

@@ -31,7 +31,9 @@ async function withDeadline<T>(
   const work = Promise.resolve().then(() => run(controller.signal));
   // What a function does after its deadline reaches nobody; its failure still reaches the log.
   work.catch((err: unknown) => {
-    if (late && !(err instanceof WireError)) log.error({ err }, 'function failed after its deadline');
+    if (late && !(err instanceof WireError)) {
+      log.error({ err }, 'function failed after its deadline');
+    }
   });
   try {
     return await Promise.race([work, deadline]);
@@ -50,13 +52,17 @@ export async function registerFunctionRoutes(app: FastifyInstance, server: Serve
       useErrorEnvelope(scope);
       scope.post('/:name', async (req) => {
         const fn = callableNamed(functionName(req.params));
-        if (!fn) throw new CallableError('not-found', 'There is no function of that name.');
+        if (!fn) {
+          throw new CallableError('not-found', 'There is no function of that name.');
+        }
         const caller = await callerOf(req, server.auth);
-        if (!caller && !fn.allowAnonymous)
+        if (!caller && !fn.allowAnonymous) {
           throw new CallableError('unauthenticated', 'Sign in to call this function.');
+        }
         const body = req.body;
-        if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body))
+        if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body)) {
           throw new CallableError('invalid-argument', 'The body must be a JSON object with "data".');
+        }
         const data = (body as { data: unknown }).data;
         const result = await withDeadline(fn.timeoutMs, req.log, (signal) =>
           fn.handler(data, { caller, server, signal, log: req.log }),
@@ -72,14 +78,19 @@ export async function registerFunctionRoutes(app: FastifyInstance, server: Serve
       useErrorEnvelope(scope);
       scope.post('/:name', async (req, reply) => {
         const fn = httpFunctionNamed(functionName(req.params));
-        if (!fn) throw new CallableError('not-found', 'There is no function of that name.');
+        if (!fn) {
+          throw new CallableError('not-found', 'There is no function of that name.');
+        }
         const caller = await callerOf(req, server.auth);
-        if (!caller && !fn.allowAnonymous)
+        if (!caller && !fn.allowAnonymous) {
           throw new CallableError('unauthenticated', 'Sign in to call this function.');
+        }
         const result = await withDeadline(fn.timeoutMs, req.log, (signal) =>
           fn.handler(req, reply, { caller, server, signal, log: req.log }),
         );
-        if (reply.sent) return reply;
+        if (reply.sent) {
+          return reply;
+        }
         return result === undefined ? reply.code(204).send() : result;
       });
     },

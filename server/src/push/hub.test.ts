@@ -8,7 +8,9 @@ function phone(open = true): PushDevice & { got: string[]; open: boolean } {
     got: [] as string[],
     open,
     deliver(frame: string) {
-      if (!d.open) return false;
+      if (!d.open) {
+        return false;
+      }
       d.got.push(frame);
       return true;
     },
@@ -57,7 +59,9 @@ describe('push hub', () => {
 
   it('bounds what waits, per token and in all', () => {
     const hub = new PushHub({ maxQueuedPerToken: 2, maxQueuedTokens: 2 });
-    for (const n of ['1', '2', '3']) hub.send(token, { n });
+    for (const n of ['1', '2', '3']) {
+      hub.send(token, { n });
+    }
     hub.send('phone-token-000002', { n: '4' });
     hub.send('phone-token-000003', { n: '5' }); // the first token's pushes make room
     expect(hub.sent().map((s) => s.status)).toEqual(['dropped', 'dropped', 'dropped', 'queued', 'queued']);

@@ -68,34 +68,45 @@ export class PushHub implements PushApi {
 
   /** Ties `token` to the phone's socket (the last registration wins) and hands it what waited. */
   attach(token: string, device: PushDevice): void {
-    if (!isValidPushToken(token)) throw new WireError('invalid-argument', 'Invalid push token');
+    if (!isValidPushToken(token)) {
+      throw new WireError('invalid-argument', 'Invalid push token');
+    }
     this.devices.set(token, device);
     const waiting = this.queues.get(token);
     this.queues.delete(token);
     for (const push of waiting ?? []) {
-      if (this.now() - push.sentAt > this.ttl) push.status = 'expired';
-      else if (!this.deliver(device, push)) this.enqueue(push);
+      if (this.now() - push.sentAt > this.ttl) {
+        push.status = 'expired';
+      } else if (!this.deliver(device, push)) {
+        this.enqueue(push);
+      }
     }
   }
 
   /** Unties `token` from `device`, unless another socket took it over since. */
   detach(token: string, device: PushDevice): void {
-    if (this.devices.get(token) === device) this.devices.delete(token);
+    if (this.devices.get(token) === device) {
+      this.devices.delete(token);
+    }
   }
 
   send(token: string, data: Record<string, string>): SentPush {
-    if (typeof token !== 'string' || token.length === 0)
+    if (typeof token !== 'string' || token.length === 0) {
       throw new WireError('invalid-argument', 'No push token');
-    if (typeof data !== 'object' || data === null)
+    }
+    if (typeof data !== 'object' || data === null) {
       throw new WireError('invalid-argument', 'Push data is a map');
+    }
     let bytes = 0;
     for (const [k, v] of Object.entries(data)) {
-      if (typeof v !== 'string')
+      if (typeof v !== 'string') {
         throw new WireError('invalid-argument', `Push data value "${k}" is not text`);
+      }
       bytes += Buffer.byteLength(k) + Buffer.byteLength(v);
     }
-    if (bytes > MAX_PUSH_DATA_BYTES)
+    if (bytes > MAX_PUSH_DATA_BYTES) {
       throw new WireError('invalid-argument', 'Push data is larger than 4 KiB');
+    }
     const push: SentPush = {
       messageId: randomUUID(),
       token,
@@ -105,7 +116,9 @@ export class PushHub implements PushApi {
     };
     this.remember(push);
     const device = this.devices.get(token);
-    if (!device || !this.deliver(device, push)) this.enqueue(push);
+    if (!device || !this.deliver(device, push)) {
+      this.enqueue(push);
+    }
     return { ...push, data: { ...push.data } };
   }
 
@@ -121,32 +134,41 @@ export class PushHub implements PushApi {
 
   private deliver(device: PushDevice, push: SentPush): boolean {
     const frame = { type: 'push', messageId: push.messageId, data: push.data, sentAt: push.sentAt };
-    if (!device.deliver(JSON.stringify(frame))) return false;
+    if (!device.deliver(JSON.stringify(frame))) {
+      return false;
+    }
     push.status = 'delivered';
     return true;
   }
 
   private enqueue(push: SentPush): void {
     const queue = (this.queues.get(push.token) ?? []).filter((p) => {
-      if (this.now() - p.sentAt <= this.ttl) return true;
+      if (this.now() - p.sentAt <= this.ttl) {
+        return true;
+      }
       p.status = 'expired';
       return false;
     });
     queue.push(push);
-    while (queue.length > this.maxPerToken) queue.shift()!.status = 'dropped';
+    while (queue.length > this.maxPerToken) {
+      queue.shift()!.status = 'dropped';
+    }
     this.queues.delete(push.token);
     this.queues.set(push.token, queue);
     // Map order is insertion order: the first token is the one that has waited longest.
     while (this.queues.size > this.maxTokens) {
       const [oldest, pushes] = this.queues.entries().next().value as [string, SentPush[]];
-      for (const p of pushes) p.status = 'dropped';
+      for (const p of pushes) {
+        p.status = 'dropped';
+      }
       this.queues.delete(oldest);
     }
   }
 
   private remember(push: SentPush): void {
     this.history.push(push);
-    if (this.history.length > this.historyLimit)
+    if (this.history.length > this.historyLimit) {
       this.history.splice(0, this.history.length - this.historyLimit);
+    }
   }
 }

@@ -316,7 +316,9 @@ const stewardPerson: Person = {
 const drawn = new Map<string, Uint8Array>();
 function art(key: string, draw: () => Uint8Array): Uint8Array {
   let bytes = drawn.get(key);
-  if (!bytes) drawn.set(key, (bytes = draw()));
+  if (!bytes) {
+    drawn.set(key, (bytes = draw()));
+  }
   return bytes;
 }
 
@@ -467,7 +469,9 @@ export async function seedBackofficeDemo(
   now = Date.now(),
 ): Promise<BackofficeDemo | null> {
   const { db, storage, settings } = ctx;
-  if (db.prepare('SELECT 1 FROM bo_members LIMIT 1').get()) return null;
+  if (db.prepare('SELECT 1 FROM bo_members LIMIT 1').get()) {
+    return null;
+  }
   // One hash for the one demo password: the demo accounts share it by design.
   const hash = await bcrypt.hash(settings.demoPassword, 10);
   const iso = new Date(now).toISOString();

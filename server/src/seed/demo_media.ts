@@ -5,13 +5,17 @@ import zlib from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  for (let k = 0; k < 8; k += 1) {
+    c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
   return c >>> 0;
 });
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  for (const b of bytes) {
+    c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  }
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -126,10 +130,14 @@ export function portraitPng(seed: number, variant = 0): Uint8Array {
   return encodePng(w, h, (x, y) => {
     const hx = x - headX;
     const hy = (y - headY) * 0.9;
-    if (hx * hx + hy * hy < headR * headR) return figure;
+    if (hx * hx + hy * hy < headR * headR) {
+      return figure;
+    }
     const dx = (x - headX) / (w * 0.4);
     const dy = (y - (headY + headR * 3.6)) / (h * 0.24);
-    if (y > headY + headR * 0.9 && dx * dx + dy * dy < 1) return figure;
+    if (y > headY + headR * 0.9 && dx * dx + dy * dy < 1) {
+      return figure;
+    }
     const g2 = ((x - glowX) ** 2 + (y - glowY) ** 2) / glowR2;
     return g2 < 1 ? mix(glow, rows[y]!, Math.min(1, g2 + 0.25)) : rows[y]!;
   });
@@ -146,7 +154,9 @@ export function coverPng(seed: number): Uint8Array {
   const moonX = w * (0.2 + rnd() * 0.6);
   const moonY = h * (0.18 + rnd() * 0.15);
   const stars = new Uint8Array(w * h);
-  for (let i = 0; i < 220; i += 1) stars[Math.floor(rnd() * w) + Math.floor(rnd() * h * 0.7) * w] = 1;
+  for (let i = 0; i < 220; i += 1) {
+    stars[Math.floor(rnd() * w) + Math.floor(rnd() * h * 0.7) * w] = 1;
+  }
   const horizon = Array.from(
     { length: w },
     (_, x) => h * 0.74 + Math.sin(x / 55 + seed) * 14 + Math.sin(x / 17) * 5,
@@ -156,9 +166,13 @@ export function coverPng(seed: number): Uint8Array {
   const moonLight = rgb(255, 240, 190);
   return encodePng(w, h, (x, y) => {
     const edge = horizon[x]!;
-    if (y > edge) return mix(0x0a0907, 0x181610, (y - edge) / (h * 0.3));
+    if (y > edge) {
+      return mix(0x0a0907, 0x181610, (y - edge) / (h * 0.3));
+    }
     let c = skyRows[y]!;
-    if (stars[x + y * w]) c = mix(c, starLight, 0.85);
+    if (stars[x + y * w]) {
+      c = mix(c, starLight, 0.85);
+    }
     const dx = x - moonX;
     const dy = y - moonY;
     const d2 = dx * dx + dy * dy;
@@ -185,11 +199,15 @@ export function libraryPng(seed: number): Uint8Array {
   return encodePng(size, size, (x, y) => {
     const r = Math.hypot(x - cx, y - cy);
     const ringPhase = (r / step) % 1;
-    if (Math.abs(ringPhase - 0.5) < 0.04 && r < step * rings) return gold;
+    if (Math.abs(ringPhase - 0.5) < 0.04 && r < step * rings) {
+      return gold;
+    }
     const c = mix(tint, ground, Math.min(1, r / (size * 0.75)));
     if (r > size * 0.1) {
       const turn = ((Math.atan2(y - cy, x - cx) / (Math.PI * 2) + 1) * rays) % 1;
-      if (turn < 0.015) return mix(c, gold, 0.6);
+      if (turn < 0.015) {
+        return mix(c, gold, 0.6);
+      }
     }
     return c;
   });
@@ -203,8 +221,12 @@ export function badgePng(seed: number): Uint8Array {
     const dx = x - size / 2 + 0.5;
     const dy = y - size / 2 + 0.5;
     const r = Math.hypot(dx, dy);
-    if (r > size / 2 - 1) return 0x060605;
-    if (r > size / 2 - 8) return gold;
+    if (r > size / 2 - 1) {
+      return 0x060605;
+    }
+    if (r > size / 2 - 8) {
+      return gold;
+    }
     const a = Math.atan2(dy, dx) + Math.PI / 2;
     const star = size * (0.14 + 0.14 * Math.pow(Math.abs(Math.cos((a * 5) / 2)), 3));
     return r < star ? gold : face;

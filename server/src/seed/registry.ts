@@ -15,8 +15,12 @@ const namePattern = /^[a-z][a-z0-9_]{0,63}$/;
 
 /** Makes `scenario` known even while it has no steps (so a reset to it is no error). */
 export function defineScenario(scenario: string): void {
-  if (!namePattern.test(scenario)) throw new Error(`not a scenario name: ${scenario}`);
-  if (!scenarios.has(scenario)) scenarios.set(scenario, new Map());
+  if (!namePattern.test(scenario)) {
+    throw new Error(`not a scenario name: ${scenario}`);
+  }
+  if (!scenarios.has(scenario)) {
+    scenarios.set(scenario, new Map());
+  }
 }
 
 export function registerSeedStep(scenario: string, name: string, step: SeedStep): void {
@@ -35,9 +39,13 @@ export function scenarioNames(): string[] {
 /** Runs the steps of `scenario` in order; their outputs are merged into one object. */
 export async function applyScenario(ctx: ServerContext, scenario: string): Promise<SeedOutput> {
   const steps = scenarios.get(scenario);
-  if (!steps) throw new Error(`there is no seeding scenario named ${scenario}`);
+  if (!steps) {
+    throw new Error(`there is no seeding scenario named ${scenario}`);
+  }
   const output: SeedOutput = {};
-  for (const step of steps.values()) Object.assign(output, (await step(ctx)) ?? {});
+  for (const step of steps.values()) {
+    Object.assign(output, (await step(ctx)) ?? {});
+  }
   return output;
 }
 

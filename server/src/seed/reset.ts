@@ -24,9 +24,15 @@ export async function resetData(ctx: ServerContext, storage: StorageService): Pr
     // Rows are deleted table by table; references between them are checked once, at the end.
     ctx.db.pragma('defer_foreign_keys = ON');
     // Table names come from the database's own catalogue, quoted as identifiers.
-    for (const { name } of tables) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
-    if (hasSequence) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
+    for (const { name } of tables) {
+      ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+    }
+    if (hasSequence) {
+      ctx.db.prepare('DELETE FROM sqlite_sequence').run();
+    }
   })();
   await storage.clear();
-  for (const hook of hooks.get(ctx) ?? []) await hook();
+  for (const hook of hooks.get(ctx) ?? []) {
+    await hook();
+  }
 }

@@ -21,8 +21,9 @@ export async function registerTestRoutes(
       let running: Promise<unknown> = Promise.resolve();
       scope.post('/reset', async (req) => {
         const { scenario = 'empty' } = req.query as { scenario?: string };
-        if (typeof scenario !== 'string' || !hasScenario(scenario))
+        if (typeof scenario !== 'string' || !hasScenario(scenario)) {
           throw new CallableError('not-found', 'There is no seeding scenario of that name.');
+        }
         const run = running.then(async () => {
           await resetData(ctx, storage);
           return applyScenario(ctx, scenario);
@@ -32,8 +33,9 @@ export async function registerTestRoutes(
       });
       scope.post('/customToken', async (req) => {
         const body = (req.body ?? {}) as { uid?: unknown; claims?: unknown };
-        if (typeof body.uid !== 'string')
+        if (typeof body.uid !== 'string') {
           throw new CallableError('invalid-argument', 'The body needs a "uid".');
+        }
         const claims = body.claims === undefined ? {} : body.claims;
         return { token: await ctx.auth.mintCustomToken(body.uid, claims as Record<string, unknown>) };
       });

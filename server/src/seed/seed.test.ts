@@ -38,7 +38,9 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
   runs.length = 0;
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 const notes = (ctx: ServerContext) => ctx.db.prepare('SELECT id, text FROM seed_test_notes').all();

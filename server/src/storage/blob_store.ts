@@ -27,22 +27,31 @@ export class FileBlobStore implements BlobStore {
   }
 
   async read(name: string): Promise<Buffer | undefined> {
-    if (!namePattern.test(name)) return undefined;
+    if (!namePattern.test(name)) {
+      return undefined;
+    }
     try {
       return await fs.promises.readFile(path.join(this.dir, name));
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        return undefined;
+      }
       throw err;
     }
   }
 
   async delete(name: string): Promise<void> {
-    if (namePattern.test(name)) await fs.promises.rm(path.join(this.dir, name), { force: true });
+    if (namePattern.test(name)) {
+      await fs.promises.rm(path.join(this.dir, name), { force: true });
+    }
   }
 
   async clear(): Promise<void> {
-    for (const name of await fs.promises.readdir(this.dir))
-      if (namePattern.test(name)) await this.delete(name);
+    for (const name of await fs.promises.readdir(this.dir)) {
+      if (namePattern.test(name)) {
+        await this.delete(name);
+      }
+    }
   }
 }
 

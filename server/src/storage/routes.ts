@@ -27,22 +27,30 @@ function storagePathOf(req: FastifyRequest): string {
 }
 
 function parseMetadata(header: unknown): Record<string, string> {
-  if (header === undefined || header === '') return {};
+  if (header === undefined || header === '') {
+    return {};
+  }
   const refuse = new CallableError(
     'invalid-argument',
     'X-Custom-Metadata must be a URI-encoded JSON object of texts.',
   );
-  if (typeof header !== 'string' || header.length > maxMetadataBytes) throw refuse;
+  if (typeof header !== 'string' || header.length > maxMetadataBytes) {
+    throw refuse;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(decodeURIComponent(header));
   } catch {
     throw refuse;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refuse;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw refuse;
+  }
   const metadata: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string' || key.length === 0 || key.length > 128) throw refuse;
+    if (typeof value !== 'string' || key.length === 0 || key.length > 128) {
+      throw refuse;
+    }
     metadata[key] = value;
   }
   return metadata;
@@ -64,19 +72,29 @@ export function parseRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | 'all' | 'unsatisfiable' {
-  if (!header) return 'all';
+  if (!header) {
+    return 'all';
+  }
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   // Several ranges, other units or a malformed header: the whole file, as HTTP allows.
-  if (!m || (m[1] === '' && m[2] === '')) return 'all';
+  if (!m || (m[1] === '' && m[2] === '')) {
+    return 'all';
+  }
   if (m[1] === '') {
     const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    if (suffix === 0 || size === 0) {
+      return 'unsatisfiable';
+    }
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
   const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== '' && Number(m[2]) < start) return 'all';
-  if (start >= size) return 'unsatisfiable';
+  if (m[2] !== '' && Number(m[2]) < start) {
+    return 'all';
+  }
+  if (start >= size) {
+    return 'unsatisfiable';
+  }
   return { start, end };
 }
 
@@ -98,23 +116,27 @@ export async function registerStorageRoutes(
         const caller = await requireCaller(req, auth);
         const storagePath = storagePathOf(req);
         const match = ruleFor(storagePath.split('/'));
-        if (!match || !match.rule.canWrite(caller, match.params))
+        if (!match || !match.rule.canWrite(caller, match.params)) {
           throw new CallableError('permission-denied', 'You may not write to this path.');
+        }
         const contentType = checkContentType(req.headers['content-type']);
-        if (!match.rule.contentTypes.includes(contentType))
+        if (!match.rule.contentTypes.includes(contentType)) {
           throw new CallableError(
             'invalid-argument',
             `This path takes only ${match.rule.contentTypes.join(', ')}.`,
           );
+        }
         const metadata = parseMetadata(req.headers['x-custom-metadata']);
         const bytes = req.body;
-        if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           throw new CallableError('invalid-argument', 'The upload is empty.');
-        if (bytes.length > match.rule.maxBytes)
+        }
+        if (bytes.length > match.rule.maxBytes) {
           throw new CallableError(
             'invalid-argument',
             `Files here may take at most ${match.rule.maxBytes} bytes.`,
           );
+        }
         const object = await storage.write(storagePath, bytes, contentType, metadata, caller.uid);
         return describe(object, await storage.downloadUrl(storagePath, maxLinkSeconds));
       };
@@ -126,10 +148,12 @@ export async function registerStorageRoutes(
         const caller = await requireCaller(req, auth);
         const storagePath = storagePathOf(req);
         const match = ruleFor(storagePath.split('/'));
-        if (!match || !match.rule.canWrite(caller, match.params))
+        if (!match || !match.rule.canWrite(caller, match.params)) {
           throw new CallableError('permission-denied', 'You may not delete at this path.');
-        if (!storage.stat(storagePath))
+        }
+        if (!storage.stat(storagePath)) {
           throw new CallableError('not-found', 'No file is stored at this path.');
+        }
         await storage.delete(storagePath);
         return {};
       });
@@ -138,22 +162,29 @@ export async function registerStorageRoutes(
         const caller = await requireCaller(req, auth);
         const storagePath = storagePathOf(req);
         const match = ruleFor(storagePath.split('/'));
-        if (!match || !match.rule.canRead(caller, match.params))
+        if (!match || !match.rule.canRead(caller, match.params)) {
           throw new CallableError('permission-denied', 'You may not read this path.');
+        }
         const object = storage.stat(storagePath);
-        if (!object) throw new CallableError('not-found', 'No file is stored at this path.');
+        if (!object) {
+          throw new CallableError('not-found', 'No file is stored at this path.');
+        }
         return describe(object, await storage.downloadUrl(storagePath, maxLinkSeconds));
       });
 
       scope.get('/d/*', async (req: FastifyRequest, reply: FastifyReply) => {
         const storagePath = storagePathOf(req);
         const check = storage.checkLink(storagePath, req.query as Record<string, unknown>);
-        if (check === 'expired')
+        if (check === 'expired') {
           return sendError(reply, 'permission-denied', 'This download link has expired.');
-        if (check === 'invalid')
+        }
+        if (check === 'invalid') {
           return sendError(reply, 'permission-denied', 'This download link is not valid.');
+        }
         const found = await storage.read(storagePath);
-        if (!found) return sendError(reply, 'not-found', 'No file is stored at this path.');
+        if (!found) {
+          return sendError(reply, 'not-found', 'No file is stored at this path.');
+        }
         const { object, bytes } = found;
         reply
           .header('Content-Type', object.contentType)
@@ -166,9 +197,12 @@ export async function registerStorageRoutes(
           .header('Content-Security-Policy', "default-src 'none'; sandbox")
           .header('Cross-Origin-Resource-Policy', 'cross-origin');
         const range = parseRange(req.headers.range, bytes.length);
-        if (range === 'unsatisfiable')
+        if (range === 'unsatisfiable') {
           return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
-        if (range === 'all') return reply.code(200).send(bytes);
+        }
+        if (range === 'all') {
+          return reply.code(200).send(bytes);
+        }
         return reply
           .code(206)
           .header('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`)

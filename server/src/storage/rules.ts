@@ -41,7 +41,9 @@ export function ruleFor(
 ): { rule: StorageRule; params: Record<string, string> } | undefined {
   for (const rule of storageRules) {
     const parts = rule.pattern.split('/');
-    if (parts.length !== segments.length) continue;
+    if (parts.length !== segments.length) {
+      continue;
+    }
     const params: Record<string, string> = {};
     const matches = parts.every((part, i) => {
       const segment = segments[i]!;
@@ -51,7 +53,9 @@ export function ruleFor(
       }
       return part === segment;
     });
-    if (matches) return { rule, params };
+    if (matches) {
+      return { rule, params };
+    }
   }
   return undefined;
 }

@@ -29,7 +29,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await app.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 function upload(
@@ -67,8 +69,11 @@ describe('storage paths', () => {
     [Array(17).fill('d').join('/'), false],
     ['x'.repeat(1025), false],
   ])('%j is a storage path: %s', (p, ok) => {
-    if (ok) expect(checkPath(p)).toEqual(p.split('/'));
-    else expect(() => checkPath(p)).toThrow(/Not a storage path/);
+    if (ok) {
+      expect(checkPath(p)).toEqual(p.split('/'));
+    } else {
+      expect(() => checkPath(p)).toThrow(/Not a storage path/);
+    }
   });
 });
 
@@ -259,7 +264,9 @@ describe('download links', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-range']).toBe(contentRange);
     expect(res.rawPayload.equals(body)).toBe(true);
-    if (status !== 416) expect(res.headers['accept-ranges']).toBe('bytes');
+    if (status !== 416) {
+      expect(res.headers['accept-ranges']).toBe('bytes');
+    }
   });
 
   it('answers a page on another allowed origin with CORS headers', async () => {
@@ -336,10 +343,11 @@ describe('removals', () => {
     const res = await remove(storagePath, who());
     expect(res.statusCode).toBe(status);
     expect(res.json().error.status).toBe(code);
-    for (const kept of ['interest_space_posts/uid-bo/1.png', 'shake_reports/uid-bo/1.png'])
+    for (const kept of ['interest_space_posts/uid-bo/1.png', 'shake_reports/uid-bo/1.png']) {
       expect(
         (await app.inject({ method: 'GET', url: `/storage/meta/${kept}`, headers: bo.headers })).statusCode,
       ).toBe(200);
+    }
     expect((await download(await app.context.storage.downloadUrl('members/7/photo.jpg'))).body).toBe('jpeg');
   });
 });

@@ -46,8 +46,9 @@ const contentTypePattern = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+
 /** The media type of a Content-Type value, lower-cased and without parameters; fails when malformed. */
 export function checkContentType(value: unknown): string {
   const essence = typeof value === 'string' ? value.split(';')[0]!.trim().toLowerCase() : '';
-  if (!contentTypePattern.test(essence))
+  if (!contentTypePattern.test(essence)) {
     throw new CallableError('invalid-argument', 'The content type must be a media type such as "image/png".');
+  }
   return essence;
 }
 
@@ -72,7 +73,9 @@ function amzDate(ms: number): string {
 
 function parseAmzDate(text: string): number | undefined {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
-  if (!m) return undefined;
+  if (!m) {
+    return undefined;
+  }
   const ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
   return amzDate(ms) === text ? ms : undefined;
 }
@@ -154,7 +157,9 @@ export class StorageService implements StorageApi {
       await this.blobs.delete(blobName);
       throw err;
     }
-    if (replaced) await this.blobs.delete(replaced);
+    if (replaced) {
+      await this.blobs.delete(replaced);
+    }
     return toObject(row);
   }
 
@@ -167,7 +172,9 @@ export class StorageService implements StorageApi {
   async read(storagePath: string): Promise<{ object: StoredObject; bytes: Buffer } | undefined> {
     const row = this.db.prepare('SELECT * FROM storage_objects WHERE path = ?').get(storagePath) as
       ObjectRow | undefined;
-    if (!row) return undefined;
+    if (!row) {
+      return undefined;
+    }
     const bytes = await this.blobs.read(row.blob_name);
     return bytes && { object: toObject(row), bytes };
   }
@@ -176,15 +183,18 @@ export class StorageService implements StorageApi {
     checkPath(storagePath);
     const row = this.db.prepare('SELECT blob_name FROM storage_objects WHERE path = ?').get(storagePath) as
       { blob_name: string } | undefined;
-    if (!row) return;
+    if (!row) {
+      return;
+    }
     this.db.prepare('DELETE FROM storage_objects WHERE path = ?').run(storagePath);
     await this.blobs.delete(row.blob_name);
   }
 
   async downloadUrl(storagePath: string, ttlSeconds = defaultLinkSeconds): Promise<string> {
     checkPath(storagePath);
-    if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1 || ttlSeconds > maxLinkSeconds)
+    if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1 || ttlSeconds > maxLinkSeconds) {
       throw new CallableError('invalid-argument', `A link lives from 1 to ${maxLinkSeconds} seconds.`);
+    }
     const date = amzDate(this.now());
     const expires = String(ttlSeconds);
     const query = new URLSearchParams({
@@ -198,16 +208,22 @@ export class StorageService implements StorageApi {
   /** Whether a link's query signs `storagePath` and is still within its lifetime. */
   checkLink(storagePath: string, query: Record<string, unknown>): LinkCheck {
     const { 'X-Amz-Date': date, 'X-Amz-Expires': expires, 'X-Amz-Signature': signature } = query;
-    if (typeof date !== 'string' || typeof expires !== 'string' || typeof signature !== 'string')
+    if (typeof date !== 'string' || typeof expires !== 'string' || typeof signature !== 'string') {
       return 'invalid';
+    }
     const signedAt = parseAmzDate(date);
-    if (signedAt === undefined || !/^[1-9]\d{0,9}$/.test(expires) || Number(expires) > maxLinkSeconds)
+    if (signedAt === undefined || !/^[1-9]\d{0,9}$/.test(expires) || Number(expires) > maxLinkSeconds) {
       return 'invalid';
+    }
     const expected = Buffer.from(this.sign(storagePath, date, expires), 'hex');
     const given = /^[0-9a-f]{64}$/.test(signature) ? Buffer.from(signature, 'hex') : Buffer.alloc(0);
-    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return 'invalid';
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+      return 'invalid';
+    }
     const now = this.now();
-    if (signedAt > now + clockSkewSeconds * 1000) return 'invalid';
+    if (signedAt > now + clockSkewSeconds * 1000) {
+      return 'invalid';
+    }
     // Expired at the exact expiry instant, as the app counts it.
     return now >= signedAt + Number(expires) * 1000 ? 'expired' : 'valid';
   }

@@ -71,7 +71,9 @@ type Op = keyof typeof schemas;
 
 function zodMessage(error: z.ZodError): string {
   const issue = error.issues[0];
-  if (!issue) return 'Malformed request';
+  if (!issue) {
+    return 'Malformed request';
+  }
   const where = issue.path.length ? issue.path.join('.') : 'request';
   return `Malformed request at ${where}: ${issue.message}`;
 }
@@ -110,7 +112,9 @@ export class Connection {
 
   /** Sends one frame; false when the socket is no longer open. */
   send(text: string): boolean {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) {
+      return false;
+    }
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return false;
@@ -128,32 +132,46 @@ export class Connection {
   }
 
   private async handle(text: string | null): Promise<void> {
-    if (text === null) return this.replyError(null, 'invalid-argument', 'Frames are JSON text, not binary');
+    if (text === null) {
+      return this.replyError(null, 'invalid-argument', 'Frames are JSON text, not binary');
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(text);
     } catch {
       return this.replyError(null, 'invalid-argument', 'The frame is not JSON');
     }
-    if (!isPlainObject(frame)) return this.replyError(null, 'invalid-argument', 'A request is a JSON object');
+    if (!isPlainObject(frame)) {
+      return this.replyError(null, 'invalid-argument', 'A request is a JSON object');
+    }
     const { id, op, ...body } = frame;
-    if (!isRequestId(id))
+    if (!isRequestId(id)) {
       return this.replyError(null, 'invalid-argument', 'A request needs an "id": text or a number');
-    if (typeof op !== 'string') return this.replyError(id, 'invalid-argument', 'A request needs an "op"');
-    if (!Object.hasOwn(schemas, op))
+    }
+    if (typeof op !== 'string') {
+      return this.replyError(id, 'invalid-argument', 'A request needs an "op"');
+    }
+    if (!Object.hasOwn(schemas, op)) {
       return this.replyError(id, 'unimplemented', `Unknown operation "${op.slice(0, 64)}"`);
+    }
     // Commits are most of the traffic and their body is the writes (checked in full by decodeWrites)
     // and perhaps a commit id (checked by validateCommitId).
     const onlyWrites =
       op === 'commit' && 'writes' in body && Object.keys(body).length === ('commitId' in body ? 2 : 1);
     const parsed = onlyWrites ? { success: true as const, data: body } : schemas[op as Op].safeParse(body);
-    if (!parsed.success) return this.replyError(id, 'invalid-argument', zodMessage(parsed.error));
+    if (!parsed.success) {
+      return this.replyError(id, 'invalid-argument', zodMessage(parsed.error));
+    }
     try {
       this.afterReply = [];
       this.replyOk(id, await this.run(op as Op, parsed.data as never));
-      for (const text of this.afterReply) this.send(text);
+      for (const text of this.afterReply) {
+        this.send(text);
+      }
     } catch (error) {
-      if (error instanceof WireError) return this.replyError(id, error.code, error.message);
+      if (error instanceof WireError) {
+        return this.replyError(id, error.code, error.message);
+      }
       this.deps.log.error({ err: error, op }, 'socket request failed');
       return this.replyError(id, 'internal', 'internal');
     }
@@ -162,8 +180,9 @@ export class Connection {
   /** The member for a request: the last verified one, while their ID token lasts. */
   private requestCaller(): Caller | null {
     const exp = this.caller?.claims.exp;
-    if (this.caller && typeof exp === 'number' && exp * 1000 <= this.deps.now())
+    if (this.caller && typeof exp === 'number' && exp * 1000 <= this.deps.now()) {
       throw new WireError('unauthenticated', 'The ID token has expired: send "auth" with a fresh one');
+    }
     return this.caller;
   }
 
@@ -190,7 +209,9 @@ export class Connection {
         const writes = decodeWrites(json);
         const id = commitId === undefined ? undefined : validateCommitId(commitId);
         const outcome = this.deps.access.commit(this.requestCaller(), writes, true, id);
-        if (outcome.resultJson !== undefined) return outcome.resultJson;
+        if (outcome.resultJson !== undefined) {
+          return outcome.resultJson;
+        }
         return str({
           commitTime: { seconds: outcome.commitTime.seconds, nanoseconds: outcome.commitTime.nanoseconds },
           writes: outcome.writes.map((w) => ({
@@ -209,10 +230,13 @@ export class Connection {
         return '{}';
       }
       case 'pushRegister': {
-        if (!this.requestCaller())
+        if (!this.requestCaller()) {
           throw new WireError('unauthenticated', 'Sign in before registering for pushes');
+        }
         const { token } = body as { token: string };
-        if (this.pushToken && this.pushToken !== token) this.deps.push.detach(this.pushToken, this.device);
+        if (this.pushToken && this.pushToken !== token) {
+          this.deps.push.detach(this.pushToken, this.device);
+        }
         this.deps.push.attach(token, this.device);
         this.pushToken = token;
         return '{}';
@@ -230,14 +254,18 @@ export class Connection {
       this.becomeAnonymous('The ID token was refused');
       throw new WireError('unauthenticated', 'The ID token is invalid, expired or revoked');
     }
-    if (this.caller && this.caller.uid !== caller.uid) this.becomeAnonymous('Signed in as another member');
+    if (this.caller && this.caller.uid !== caller.uid) {
+      this.becomeAnonymous('Signed in as another member');
+    }
     this.caller = caller;
     return str({ uid: caller.uid });
   }
 
   /** Forgets the member: their listeners end with "unauthenticated" and pushes stop. */
   private becomeAnonymous(reason: string): void {
-    if (!this.caller) return;
+    if (!this.caller) {
+      return;
+    }
     this.caller = null;
     this.dropPushToken();
     for (const [lid, l] of this.listeners) {
@@ -250,16 +278,20 @@ export class Connection {
   }
 
   private dropPushToken(): void {
-    if (this.pushToken) this.deps.push.detach(this.pushToken, this.device);
+    if (this.pushToken) {
+      this.deps.push.detach(this.pushToken, this.device);
+    }
     this.pushToken = null;
   }
 
   private listen(body: z.infer<typeof schemas.listen>): string {
     const caller = this.requestCaller();
-    if (this.listeners.has(body.listenId))
+    if (this.listeners.has(body.listenId)) {
       throw new WireError('already-exists', `A listener "${body.listenId}" is already open on this socket`);
-    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+    }
+    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
       throw new WireError('resource-exhausted', `At most ${MAX_LISTENERS_PER_SOCKET} listeners per socket`);
+    }
     const lid = body.listenId;
     const sink = { send: (text: string) => this.send(text), ended: () => this.listeners.delete(lid) };
     // Listeners go on as the member who opened them, until another member signs in on this socket.
@@ -279,9 +311,13 @@ export class Connection {
   }
 
   private close(): void {
-    if (this.closed) return;
+    if (this.closed) {
+      return;
+    }
     this.closed = true;
-    for (const l of this.listeners.values()) l.close();
+    for (const l of this.listeners.values()) {
+      l.close();
+    }
     this.listeners.clear();
     this.dropPushToken();
   }

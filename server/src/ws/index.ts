@@ -21,7 +21,9 @@ export async function registerSocket(
     let alive = true;
     socket.on('pong', () => (alive = true));
     const timer = setInterval(() => {
-      if (!alive) return socket.terminate();
+      if (!alive) {
+        return socket.terminate();
+      }
       alive = false;
       socket.ping();
     }, heartbeatMs);

@@ -77,8 +77,9 @@ describe('the socket: identity and requests', () => {
 
   it('answers queries in their wire form, cursors and limitToLast included', async () => {
     const docs = server.ctx.documents;
-    for (let i = 1; i <= 5; i++)
+    for (let i = 1; i <= 5; i++) {
       docs.set(`app_config/m${i}`, { at: new Timestamp(100 + i, 0), kind: i % 2 ? 'odd' : 'even' });
+    }
     const c = await member('u1');
     const { docs: found } = await c.request<{ docs: WireDoc[] }>('query', {
       query: {
@@ -251,8 +252,9 @@ describe('the socket: listeners', () => {
       ['a', 1],
       ['b', 2],
       ['c', 3],
-    ] as const)
+    ] as const) {
       docs.set(`app_config/${id}`, { n });
+    }
     await c.request('listen', {
       listenId: 'two',
       target: { query: { collection: 'app_config', orderBy: [{ field: 'n' }], limit: 2 } },
@@ -361,8 +363,9 @@ describe('the socket: reconnecting', () => {
       ['a', 1],
       ['b', 2],
       ['c', 3],
-    ] as const)
+    ] as const) {
       docs.set(`app_config/${id}`, { n });
+    }
     const resume = await listenAndDrop();
     docs.update('app_config/b', { n: 10 });
     docs.delete('app_config/a');

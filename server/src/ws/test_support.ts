@@ -19,9 +19,13 @@ export const stubAuth = (clock: { now: number }): AuthApi => ({
   },
   async verifyIdToken(idToken): Promise<Caller | null> {
     const m = /^id:([A-Za-z0-9_-]+)(?::([A-Z]+))?(?::exp(\d+))?$/.exec(idToken);
-    if (!m) return null;
+    if (!m) {
+      return null;
+    }
     const exp = m[3] ? Number(m[3]) : Math.floor(clock.now / 1000) + 3600;
-    if (exp * 1000 <= clock.now) return null;
+    if (exp * 1000 <= clock.now) {
+      return null;
+    }
     return { uid: m[1]!, role: m[2] ?? 'MEMBER', claims: { exp } };
   },
   async revokeUser() {},
@@ -91,14 +95,19 @@ export class SocketClient {
         const p = frame.id === null ? undefined : this.pending.get(frame.id);
         if (p && frame.id !== null) {
           this.pending.delete(frame.id);
-          if (frame.ok) p.resolve(frame.result);
-          else p.reject(Object.assign(new Error(frame.error.message), { code: frame.error.code }));
+          if (frame.ok) {
+            p.resolve(frame.result);
+          } else {
+            p.reject(Object.assign(new Error(frame.error.message), { code: frame.error.code }));
+          }
         }
       } else if (frame.type !== 'hello') {
         this.events.push(frame);
       }
       this.waiters = this.waiters.filter((w) => {
-        if (!w.test()) return true;
+        if (!w.test()) {
+          return true;
+        }
         w.resolve();
         return false;
       });
@@ -136,7 +145,9 @@ export class SocketClient {
 
   /** Resolves once `test` holds (checked now and after every frame). */
   until(test: () => boolean): Promise<void> {
-    if (test()) return Promise.resolve();
+    if (test()) {
+      return Promise.resolve();
+    }
     return new Promise((resolve) => this.waiters.push({ test, resolve }));
   }
 
@@ -145,7 +156,9 @@ export class SocketClient {
   }
 
   close(): Promise<void> {
-    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+    if (this.socket.readyState === WebSocket.CLOSED) {
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       this.socket.once('close', () => resolve());
       this.socket.close();

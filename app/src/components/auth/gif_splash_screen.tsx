@@ -25,7 +25,9 @@ export function GifSplashScreen() {
       started.current = true;
       const isMounted = () => mounted.current;
       const navigateTo = (page: ReactNode) => {
-        if (isMounted()) void navigator.pushReplacement(fadeRoute(page, startScreenFadeMs));
+        if (isMounted()) {
+          void navigator.pushReplacement(fadeRoute(page, startScreenFadeMs));
+        }
       };
       const steps = launchHost('start', navigator, isMounted, navigateTo);
       const host: LaunchHost = {

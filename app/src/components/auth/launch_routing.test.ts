@@ -62,7 +62,9 @@ class RecordingHost implements LaunchHost {
     this.visits.push('InterestsScreen');
     this.onPush?.();
     const answer = this.answers.interests;
-    if (answer instanceof Error) throw answer;
+    if (answer instanceof Error) {
+      throw answer;
+    }
     return answer;
   }
 }
@@ -72,8 +74,9 @@ beforeEach(async () => {
   waits = [];
   minBuild = 1000;
   fakes.http.stub('GET', /\/api\/app\/min-version$/, () => Response.json({ android_min_build: minBuild }));
-  for (const path of ['getPosts', 'getUsers', 'getEvents'])
+  for (const path of ['getPosts', 'getUsers', 'getEvents']) {
     fakes.http.stub('GET', new RegExp(`/api/${path}$`), () => Response.json({ status: true, data: [] }));
+  }
   setLaunchCacheSinks({
     savePosts: async () => undefined,
     setUsers: () => undefined,
@@ -83,9 +86,12 @@ beforeEach(async () => {
 
 function given({ member, principles }: { member?: JsonObject | string; principles?: number }) {
   const values: Record<string, string | number> = {};
-  if (member !== undefined)
+  if (member !== undefined) {
     values['user_data'] = typeof member === 'string' ? member : JSON.stringify(member);
-  if (principles !== undefined) values[principlesAcceptedVersionKey] = principles;
+  }
+  if (principles !== undefined) {
+    values[principlesAcceptedVersionKey] = principles;
+  }
   fakes.preferences.seed(values);
 }
 
@@ -228,8 +234,9 @@ describe('the warm-up for a signed-in member', () => {
   });
 
   it('swallows every failure of its requests', async () => {
-    for (const path of ['getPosts', 'getUsers', 'getEvents'])
+    for (const path of ['getPosts', 'getUsers', 'getEvents']) {
       fakes.http.stub('GET', new RegExp(`/api/${path}$`), () => new Response('down', { status: 503 }));
+    }
     await expect(
       prefetchForLoggedInUser(UserData.fromJson(memberJson()), { mounted: true }),
     ).resolves.toBeUndefined();

@@ -98,23 +98,37 @@ export async function routeWhenReady(host: LaunchHost, deps: LaunchDeps = realDe
     void ensureAuthToken();
   }
   await deps.wait(startScreenWaitMs);
-  if (!host.mounted) return;
+  if (!host.mounted) {
+    return;
+  }
   const updateRequired = await VersionGateService.instance.isUpdateRequired();
-  if (!host.mounted) return;
-  if (updateRequired) host.showUpdateRequired();
-  else if (!member) host.showLogin();
-  else await enterAppAfterPrinciples(member, host);
+  if (!host.mounted) {
+    return;
+  }
+  if (updateRequired) {
+    host.showUpdateRequired();
+  } else if (!member) {
+    host.showLogin();
+  } else {
+    await enterAppAfterPrinciples(member, host);
+  }
 }
 
 /** The principles step: the gate while the accepted version is below the current one. */
 export async function enterAppAfterPrinciples(member: UserData, host: LaunchHost): Promise<void> {
   const accepted = await readAcceptedPrinciplesVersion(member);
   if (accepted < currentPrinciplesVersion) {
-    if (!host.mounted) return;
+    if (!host.mounted) {
+      return;
+    }
     const result = await host.pushPrinciplesGate();
-    if (result !== true) return;
+    if (result !== true) {
+      return;
+    }
     await writeAcceptedPrinciplesVersion(member);
-    if (host.copy === 'login' && !host.mounted) return;
+    if (host.copy === 'login' && !host.mounted) {
+      return;
+    }
   }
   await enterAppAfterInterests(member, host);
 }
@@ -122,7 +136,9 @@ export async function enterAppAfterPrinciples(member: UserData, host: LaunchHost
 /** The interests step: the onboarding interests screen while the member has none. */
 export async function enterAppAfterInterests(member: UserData, host: LaunchHost): Promise<void> {
   const enter = () => {
-    if (host.mounted) host.enterMainScreen(member);
+    if (host.mounted) {
+      host.enterMainScreen(member);
+    }
   };
   try {
     if (member.interests && member.interests.length > 0) {
@@ -130,7 +146,9 @@ export async function enterAppAfterInterests(member: UserData, host: LaunchHost)
       return;
     }
     const result = await host.pushInterests(member);
-    if (result === true) enter();
+    if (result === true) {
+      enter();
+    }
   } catch (error) {
     reportError(error, stackOf(error), interestsStepLabels[host.copy]);
     enter();
@@ -166,7 +184,9 @@ export async function prefetchForLoggedInUser(
     await swallow(() => cacheSinks.precacheImage(photo));
   }
   const [, others] = await Promise.all([posts, members, events]);
-  if (others) _prewarmFirstFellowshipAvatars(others, host);
+  if (others) {
+    _prewarmFirstFellowshipAvatars(others, host);
+  }
   await swallow(() => getEvents({}));
 }
 
@@ -175,12 +195,18 @@ export function _prewarmFirstFellowshipAvatars(
   members: readonly UserData[],
   host: { readonly mounted: boolean },
 ): void {
-  if (!host.mounted) return;
+  if (!host.mounted) {
+    return;
+  }
   let started = 0;
   for (const m of members) {
-    if (started >= 3) break;
+    if (started >= 3) {
+      break;
+    }
     const photo = m.photo?.trim();
-    if (!photo || !isUsableNetworkImageUrl(photo)) continue;
+    if (!photo || !isUsableNetworkImageUrl(photo)) {
+      continue;
+    }
     started += 1;
     void swallow(() => cacheSinks.precacheImage(photo, m.updatedAt));
   }

@@ -27,8 +27,9 @@ export const loadInterestsScreen = once(() => import('../user/interests_screen')
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
-  for (const load of [loadPrinciplesGate, loadInterestsScreen, loadMainScreen])
+  for (const load of [loadPrinciplesGate, loadInterestsScreen, loadMainScreen]) {
     void load().catch(() => undefined);
+  }
 }
 
 function LazyPage<M>({
@@ -52,7 +53,9 @@ function LazyPage<M>({
       live = false;
     };
   }, [load, attempt]);
-  if (state.module) return <>{render(state.module)}</>;
+  if (state.module) {
+    return <>{render(state.module)}</>;
+  }
   if (state.failed) {
     return (
       <div className={styles.failed} role="alert">

@@ -104,8 +104,9 @@ describe('LoginScreen', () => {
       loginTextsEs.forgotPassword,
       loginTextsEs.legal,
       loginTextsEn.discover,
-    ])
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
+    }
     enter(loginTextsEs);
     expect(await screen.findByText(loginTextsEs.missingFields)).toBeTruthy();
     fill('ada@fellowship.test', 'wrong', loginTextsEs);

@@ -54,7 +54,9 @@ function finishAutofill(form: HTMLFormElement | null): void {
   try {
     const Credential = (globalThis as { PasswordCredential?: new (form: HTMLFormElement) => Credential })
       .PasswordCredential;
-    if (!form || !Credential || !globalThis.navigator?.credentials) return;
+    if (!form || !Credential || !globalThis.navigator?.credentials) {
+      return;
+    }
     void globalThis.navigator.credentials.store(new Credential(form)).catch(() => undefined);
   } catch {
     // Saving credentials is the platform's offer, never a step the sign-in depends on.
@@ -78,7 +80,9 @@ export const LoginScreen = observer(function LoginScreen() {
       navigator,
       () => state.mounted,
       (page) => {
-        if (state.mounted && route.isCurrent) void navigator.pushReplacement(sharedAxisRoute(page));
+        if (state.mounted && route.isCurrent) {
+          void navigator.pushReplacement(sharedAxisRoute(page));
+        }
       },
     );
     return new LoginScreenState(
@@ -159,7 +163,9 @@ export const LoginScreen = observer(function LoginScreen() {
               enterKeyHint="done"
               placeholder=" "
               onKeyDown={(e) => {
-                if (e.key === 'Enter') submit(e);
+                if (e.key === 'Enter') {
+                  submit(e);
+                }
               }}
             />
             <label htmlFor="login-password" className={styles.label}>

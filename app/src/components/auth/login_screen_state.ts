@@ -12,8 +12,12 @@ import type { LoginTexts } from '../../l10n/login_texts';
 
 /** The error code "sign_in_failed" carries. */
 export function _shortErrorSlug(error: unknown): string {
-  if (error instanceof AuthError) return error.code;
-  if (error instanceof InvalidCredentialsException) return 'invalid-credentials';
+  if (error instanceof AuthError) {
+    return error.code;
+  }
+  if (error instanceof InvalidCredentialsException) {
+    return 'invalid-credentials';
+  }
   return errorTypeName(error);
 }
 
@@ -63,7 +67,9 @@ export class LoginScreenState {
 
   /** Signs in with the trimmed e-mail and password; never runs twice at once. */
   async signIn(emailText: string, passwordText: string): Promise<void> {
-    if (this.busy) return;
+    if (this.busy) {
+      return;
+    }
     const email = emailText.trim();
     const password = passwordText.trim();
     if (email === '' || password === '') {
@@ -75,25 +81,38 @@ export class LoginScreenState {
     try {
       member = await this.deps.loginUser({ email, password });
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.shown) {
+        return;
+      }
       void AnalyticsService.instance.signInFailed(_shortErrorSlug(error)).catch(() => undefined);
       try {
-        if (error instanceof InvalidCredentialsException) await this.deps.showInvalidCredentialsDialog();
-        else this.deps.showMessage(this.texts().signInFailed, SnackBarType.error);
+        if (error instanceof InvalidCredentialsException) {
+          await this.deps.showInvalidCredentialsDialog();
+        } else {
+          this.deps.showMessage(this.texts().signInFailed, SnackBarType.error);
+        }
       } finally {
-        if (this.shown) this.setBusy(false);
+        if (this.shown) {
+          this.setBusy(false);
+        }
       }
       return;
     }
-    if (!this.shown) return;
+    if (!this.shown) {
+      return;
+    }
     const analytics = AnalyticsService.instance;
     void analytics.signedIn().catch(() => undefined);
-    if (member.uid) void analytics.setUserId(member.uid).catch(() => undefined);
+    if (member.uid) {
+      void analytics.setUserId(member.uid).catch(() => undefined);
+    }
     this.deps.closeAutofill();
     try {
       await this.deps.enterApp(member);
     } finally {
-      if (this.shown) this.setBusy(false);
+      if (this.shown) {
+        this.setBusy(false);
+      }
     }
   }
 

@@ -46,7 +46,9 @@ export function PrinciplesGateScreen({ viewOnly }: { viewOnly: boolean }) {
 
   const check = useCallback(() => {
     const el = list.current;
-    if (reached.current || !el) return;
+    if (reached.current || !el) {
+      return;
+    }
     if (hasReachedEnd(el.scrollTop, el.scrollHeight - el.clientHeight)) {
       reached.current = true;
       setReachedEnd(true);
@@ -54,23 +56,33 @@ export function PrinciplesGateScreen({ viewOnly }: { viewOnly: boolean }) {
   }, []);
 
   useEffect(() => {
-    if (gate) void AnalyticsService.instance.welcomeFlowStarted().catch(() => undefined);
+    if (gate) {
+      void AnalyticsService.instance.welcomeFlowStarted().catch(() => undefined);
+    }
   }, [gate]);
 
   // The scroll rule alone never fires for a list that fits: look again whenever the layout changes.
   useLayoutEffect(() => {
     const el = list.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     check();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
     const observer = new ResizeObserver(check);
     observer.observe(el);
-    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    if (el.firstElementChild) {
+      observer.observe(el.firstElementChild);
+    }
     return () => observer.disconnect();
   }, [check]);
 
   const accept = () => {
-    if (!reachedEnd) return;
+    if (!reachedEnd) {
+      return;
+    }
     void AnalyticsService.instance.welcomeFlowCompleted().catch(() => undefined);
     navigator.pop(true);
   };

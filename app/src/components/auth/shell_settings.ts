@@ -36,7 +36,9 @@ export async function openUrl(url: string): Promise<void> {
   try {
     const parsed = new URL(url).toString();
     const opener = platform().urlOpener;
-    if (await opener.canOpen(parsed)) await opener.openExternal(parsed);
+    if (await opener.canOpen(parsed)) {
+      await opener.openExternal(parsed);
+    }
   } catch {
     // A link that cannot be opened is silently ignored.
   }

@@ -62,8 +62,9 @@ describe('MainScreen', () => {
       'Title, keywords',
       'Place, theme, or month',
       'Search conversations',
-    ])
+    ]) {
       expect(screen.getByLabelText(hint)).toBeTruthy();
+    }
     expect(shownTab()).toBe(0);
 
     fireEvent.click(tab('SALONS'));

@@ -48,7 +48,9 @@ export function MainScreen({ user }: MainScreenProps) {
   useEffect(() => {
     mounted.current = true;
     addPostFrameCallback(() => {
-      if (mounted.current) currentUserNotifier.attach(user);
+      if (mounted.current) {
+        currentUserNotifier.attach(user);
+      }
     });
     return () => {
       mounted.current = false;
@@ -58,7 +60,9 @@ export function MainScreen({ user }: MainScreenProps) {
   useEffect(() => {
     setSelected(controller.index);
     return controller.addListener(() => {
-      if (mounted.current) setSelected(controller.index);
+      if (mounted.current) {
+        setSelected(controller.index);
+      }
     });
   }, [controller]);
 
@@ -171,7 +175,9 @@ function NavTab({ tab, index, selected, onTap, badgeCount }: NavTabProps) {
       {...press}
       // Keyboard and assistive technology press the button without pointer events.
       onClick={(e) => {
-        if (e.detail === 0) onTap(index);
+        if (e.detail === 0) {
+          onTap(index);
+        }
       }}
     >
       <span className={styles.dot} aria-hidden />

@@ -27,12 +27,16 @@ export const chatsTabIndex = 4;
 export type TabTap = 'scrollHome' | 'switchToHomeThenScroll' | 'switch' | 'none';
 
 export function tabTapAction(shown: number, tapped: number): TabTap {
-  if (tapped === homeTabIndex) return shown === homeTabIndex ? 'scrollHome' : 'switchToHomeThenScroll';
+  if (tapped === homeTabIndex) {
+    return shown === homeTabIndex ? 'scrollHome' : 'switchToHomeThenScroll';
+  }
   return tapped === shown ? 'none' : 'switch';
 }
 
 /** A badge's text: the count below 100, "99+" from 100; none at 0. */
 export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
+  if (count <= 0) {
+    return null;
+  }
   return count >= 100 ? '99+' : String(count);
 }

@@ -37,7 +37,9 @@ export interface MembershipGateProps {
 export const MembershipGate = observer(function MembershipGate({ user, children }: MembershipGateProps) {
   // The member is changed in place by the refresh; the notifier says when.
   void currentUserNotifier.revision;
-  if (isMembershipPaused(user)) return <InactiveGateState />;
+  if (isMembershipPaused(user)) {
+    return <InactiveGateState />;
+  }
   return (
     <VSAmbientBackdrop center={glow} intensity={0.05} className={styles.fill}>
       <div className={styles.content}>{children}</div>

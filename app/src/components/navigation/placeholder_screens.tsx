@@ -40,7 +40,9 @@ export async function signOutToLogin(navigator: NavigatorState, context: Mounted
     await clearFcmTokenForCachedUser();
     await platform().auth.signOut();
     await clearUserCache();
-    if (context.mounted) void navigator.pushAndRemoveUntil(fadeRoute(<LoginScreen />), () => false);
+    if (context.mounted) {
+      void navigator.pushAndRemoveUntil(fadeRoute(<LoginScreen />), () => false);
+    }
     return true;
   } catch (error) {
     reportError(error, stackOf(error), 'MyProfile.logout');
@@ -73,7 +75,9 @@ export function MyProfileScreen({ user }: { user: UserData }) {
           onClick={() => {
             setLeaving(true);
             void signOutToLogin(navigator, context).then((done) => {
-              if (!done && context.mounted) setLeaving(false);
+              if (!done && context.mounted) {
+                setLeaving(false);
+              }
             });
           }}
         >

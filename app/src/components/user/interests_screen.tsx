@@ -42,7 +42,9 @@ export const InterestsScreen = observer(function InterestsScreen({ user, onboard
         defaultInterestsDeps(
           (text, type) => CustomSnackBar.show(state, text, type),
           () => {
-            if (route.isCurrent) navigator.pop(true);
+            if (route.isCurrent) {
+              navigator.pop(true);
+            }
           },
         ),
       ),
@@ -139,7 +141,9 @@ function InterestTile({
   const shown = useRef<{ entry: OverlayEntry; timer: ReturnType<typeof setTimeout> } | null>(null);
 
   const hideTooltip = () => {
-    if (!shown.current) return;
+    if (!shown.current) {
+      return;
+    }
     clearTimeout(shown.current.timer);
     shown.current.entry.remove();
     shown.current = null;
@@ -149,7 +153,9 @@ function InterestTile({
   const showTooltip = () => {
     hideTooltip();
     const box = tile.current?.getBoundingClientRect();
-    if (!box || box.width === 0) return;
+    if (!box || box.width === 0) {
+      return;
+    }
     const centre = box.left + box.width / 2;
     const top = box.top - 36;
     const entry = new OverlayEntry({

@@ -37,7 +37,9 @@ function screenFor(user: UserData) {
 }
 
 function chooseFive(state: InterestsScreenState) {
-  for (const label of five) state.toggle(label);
+  for (const label of five) {
+    state.toggle(label);
+  }
 }
 
 describe('carrying stored interests over to salon labels', () => {
@@ -59,7 +61,9 @@ describe('carrying stored interests over to salon labels', () => {
 describe('choosing', () => {
   it('never holds more than five and saves only with exactly five', async () => {
     const { state } = screenFor(member());
-    for (const label of five.slice(0, 4)) state.toggle(label);
+    for (const label of five.slice(0, 4)) {
+      state.toggle(label);
+    }
     expect(state.canSave).toBe(false);
     await state.save();
     expect(fakes.http.requests).toHaveLength(0);

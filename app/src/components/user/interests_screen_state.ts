@@ -31,9 +31,13 @@ export const interestsTexts = {
 export function migrateInterests(names: readonly string[]): string[] {
   const chosen: string[] = [];
   for (const name of names) {
-    if (chosen.length >= interestsRequired) break;
+    if (chosen.length >= interestsRequired) {
+      break;
+    }
     const c = canonicalInterestFor(name);
-    if (c.kind === 'salon' && !chosen.includes(c.label)) chosen.push(c.label);
+    if (c.kind === 'salon' && !chosen.includes(c.label)) {
+      chosen.push(c.label);
+    }
   }
   return chosen;
 }
@@ -88,8 +92,11 @@ export class InterestsScreenState {
 
   /** Removes a chosen label; adds another only while fewer than five are chosen. */
   toggle(label: string): void {
-    if (this.chosen.includes(label)) this.chosen = this.chosen.filter((l) => l !== label);
-    else if (this.chosen.length < interestsRequired) this.chosen = [...this.chosen, label];
+    if (this.chosen.includes(label)) {
+      this.chosen = this.chosen.filter((l) => l !== label);
+    } else if (this.chosen.length < interestsRequired) {
+      this.chosen = [...this.chosen, label];
+    }
   }
 
   private setSaving(saving: boolean): void {
@@ -98,13 +105,17 @@ export class InterestsScreenState {
 
   /** Saves exactly five labels; the labels sent are the ones the member record takes. */
   async save(): Promise<void> {
-    if (!this.canSave || this.saving) return;
+    if (!this.canSave || this.saving) {
+      return;
+    }
     const labels = [...this.chosen];
     this.setSaving(true);
     try {
       const reply = await this.deps.save(this.user.id, labels);
       // Closed meanwhile: the member record and the cache stay as they were.
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.setSaving(false);
       if (reply.saved) {
         this.user.interests = labels.map((name) => new UserInterest(name));
@@ -112,13 +123,17 @@ export class InterestsScreenState {
         currentUserNotifier.notifyListeners();
         this.deps.showMessage(interestsTexts.saved, SnackBarType.success);
         await this.deps.wait(400);
-        if (this.open) this.deps.close();
+        if (this.open) {
+          this.deps.close();
+        }
       } else {
         this.deps.showMessage(reply.message ?? interestsTexts.refused, SnackBarType.error);
       }
     } catch (error) {
       reportError(error, stackOf(error), 'Interest._save');
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.setSaving(false);
       this.deps.showMessage(interestsTexts.failed, SnackBarType.error);
     }

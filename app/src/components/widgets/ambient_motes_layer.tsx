@@ -9,9 +9,13 @@ export function AmbientMotesLayer({ children }: { children?: ReactNode }) {
   const field = useRef<AmbientMotesField | null>(null);
   useFrameLoop((t) => {
     const el = canvas.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     const { width, height, ctx } = fitCanvas(el);
-    if (!ctx) return;
+    if (!ctx) {
+      return;
+    }
     const f = (field.current ??= new AmbientMotesField());
     f.layout(width, height);
     f.step(t);

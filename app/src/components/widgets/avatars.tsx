@@ -39,7 +39,9 @@ export function ProfileThumbnail({ photoUrl, version }: { photoUrl: string; vers
   const cache = imageCache();
   const usable = cache.isUsable(photoUrl);
   useEffect(() => {
-    if (!usable) cache.evict(photoUrl, version);
+    if (!usable) {
+      cache.evict(photoUrl, version);
+    }
   }, [cache, usable, photoUrl, version]);
   return (
     <div
@@ -64,7 +66,9 @@ function ThumbPhoto({ url, version }: { url: string; version?: string }) {
     cacheKey: cache.versionedKey(url, version),
     maxWidth: 108,
   });
-  if (failed) return personIcon(20, 0.4);
+  if (failed) {
+    return personIcon(20, 0.4);
+  }
   return (
     <img
       className={styles.photo}
@@ -113,9 +117,11 @@ export function MemberRingAvatar({ photoUrl, size, surface }: MemberRingAvatarPr
     maxWidth: 160,
   });
   let content;
-  if (url.length === 0) content = personIcon(size / 2, 0.5);
-  else if (failedUrl === url) content = personIcon(size / 2, 0.4);
-  else
+  if (url.length === 0) {
+    content = personIcon(size / 2, 0.5);
+  } else if (failedUrl === url) {
+    content = personIcon(size / 2, 0.4);
+  } else {
     content = (
       <img
         className={styles.photo}
@@ -128,6 +134,7 @@ export function MemberRingAvatar({ photoUrl, size, surface }: MemberRingAvatarPr
         }}
       />
     );
+  }
   return (
     <div className={styles.ring} style={{ width: size, height: size }} data-testid="member-ring-avatar">
       <div className={styles.clip} style={{ width: inner - 1.6, height: inner - 1.6 }}>

@@ -35,7 +35,9 @@ const noFilters: readonly string[] = [];
 function useBlurWhenCovered(input: RefObject<HTMLInputElement | null>): void {
   const route = useContext(RouteContext);
   useEffect(() => {
-    if (!route) return;
+    if (!route) {
+      return;
+    }
     return appRouteObserver.subscribe({ didPushNext: () => input.current?.blur() }, route);
   }, [route, input]);
 }
@@ -63,8 +65,9 @@ export const GlobalSearchBar = observer(function GlobalSearchBar({
   useBlurWhenCovered(input);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Backspace' && state.handleBackspace()) e.preventDefault();
-    else if (e.key === 'Enter') {
+    if (e.key === 'Backspace' && state.handleBackspace()) {
+      e.preventDefault();
+    } else if (e.key === 'Enter') {
       e.preventDefault();
       state.addFilter(state.text);
     }

@@ -9,7 +9,9 @@ function bar(initial: string[] = []) {
 
 /** Types `text` one character at a time, as the field reports it. */
 function type(state: GlobalSearchBarState, text: string) {
-  for (const ch of text) state.onChanged(state.text + ch);
+  for (const ch of text) {
+    state.onChanged(state.text + ch);
+  }
 }
 
 describe('the search bar tokens', () => {

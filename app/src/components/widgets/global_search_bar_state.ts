@@ -51,7 +51,9 @@ export class GlobalSearchBarState {
   /** Adds the text as a token (also the field's submit); a repeat only empties the field. */
   addFilter(raw: string): void {
     const token = searchToken(raw);
-    if (token === null) return;
+    if (token === null) {
+      return;
+    }
     if (this.filters.includes(token)) {
       this.text = '';
       return;
@@ -62,7 +64,9 @@ export class GlobalSearchBarState {
   }
 
   removeFilter(index: number): void {
-    if (index < 0 || index >= this.filters.length) return;
+    if (index < 0 || index >= this.filters.length) {
+      return;
+    }
     this.filters = this.filters.filter((_, i) => i !== index);
     this.onFiltersChanged([...this.filters]);
   }
@@ -78,8 +82,9 @@ export class GlobalSearchBarState {
     const last = text.at(-1);
     if (last === ' ' || last === ',') {
       const word = text.slice(0, -1).trim();
-      if (word === '') this.text = '';
-      else {
+      if (word === '') {
+        this.text = '';
+      } else {
         this.text = text;
         this.addFilter(word);
       }
@@ -90,13 +95,17 @@ export class GlobalSearchBarState {
 
   /** Backspace in an empty field removes the last token; true when the key was used. */
   handleBackspace(): boolean {
-    if (this.text !== '' || this.filters.length === 0) return false;
+    if (this.text !== '' || this.filters.length === 0) {
+      return false;
+    }
     this.removeFilter(this.filters.length - 1);
     return true;
   }
 
   /** The host rebuilt the bar with its own list: take it when it differs, without calling back. */
   syncFromHost(filters: readonly string[]): void {
-    if (!sameList(filters, this.filters)) this.filters = [...filters];
+    if (!sameList(filters, this.filters)) {
+      this.filters = [...filters];
+    }
   }
 }

@@ -22,9 +22,13 @@ export function GoldDust({ intensity = 0.8, className }: GoldDustProps) {
   const sprite = useRef<HTMLCanvasElement | null>(null);
   useFrameLoop(() => {
     const el = canvas.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     const { width, height, ctx } = fitCanvas(el);
-    if (!ctx) return;
+    if (!ctx) {
+      return;
+    }
     const f = (field.current ??= new GoldDustField());
     if (f.width !== width || f.height !== height) {
       f.seed(width, height, { screenWidth: window.screen?.width || width, osVersion: osVersionText() });

@@ -25,7 +25,9 @@ export interface MemberBadgeRailProps {
 export function MemberBadgeRail({ items, onTap }: MemberBadgeRailProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
-  if (items.length === 0) return null;
+  if (items.length === 0) {
+    return null;
+  }
   const { itemWidth, scrolls } = badgeRailLayout(items.length, width);
   return (
     <div ref={ref} className={styles.rail} data-testid="member-badge-rail">

@@ -29,14 +29,18 @@ export function OptimizedImage({ url, fit = 'cover', version, surface = 'post' }
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   useEffect(() => setState('loading'), [url, version]);
   useEffect(() => {
-    if (!usable) cache.evict(url, version);
+    if (!usable) {
+      cache.evict(url, version);
+    }
   }, [cache, usable, url, version]);
   const src = useCachedImageSource(usable && state !== 'failed' ? url : null, {
     cacheKey: cache.versionedKey(url, version),
     maxWidth: 1000,
     maxHeight: 1000,
   });
-  if (!usable || state === 'failed') return <OptimizedImageErrorBox />;
+  if (!usable || state === 'failed') {
+    return <OptimizedImageErrorBox />;
+  }
   return (
     <div className={styles.box}>
       <div className={styles.loading} style={{ opacity: state === 'loaded' ? 0 : 1 }}>

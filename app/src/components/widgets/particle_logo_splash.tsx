@@ -30,7 +30,9 @@ async function loadParticles(): Promise<{ particles: LogoParticle[]; aspect: num
   canvas.width = w;
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return { particles: [], aspect: w / h };
+  if (!ctx) {
+    return { particles: [], aspect: w / h };
+  }
   ctx.drawImage(img, 0, 0);
   const points = sampleLogoPoints(ctx.getImageData(0, 0, w, h).data, w, h);
   return { particles: buildParticles(points), aspect: w / h };
@@ -56,9 +58,13 @@ export function ParticleLogoSplash({ duration = 3000, frozenAt }: ParticleLogoSp
     let live = true;
     loadParticles()
       .then((result) => {
-        if (!live) return;
+        if (!live) {
+          return;
+        }
         loaded.current = result;
-        if (frozenAt !== undefined) paintAt(frozenAt);
+        if (frozenAt !== undefined) {
+          paintAt(frozenAt);
+        }
       })
       .catch(() => undefined);
     return () => {
@@ -69,11 +75,17 @@ export function ParticleLogoSplash({ duration = 3000, frozenAt }: ParticleLogoSp
   }, []);
 
   function paintAt(t: number) {
-    if (logo.current) logo.current.style.opacity = String(logoOpacity(t));
+    if (logo.current) {
+      logo.current.style.opacity = String(logoOpacity(t));
+    }
     const el = canvas.current;
-    if (!el) return;
+    if (!el) {
+      return;
+    }
     const { width, height, ctx } = fitCanvas(el);
-    if (!ctx) return;
+    if (!ctx) {
+      return;
+    }
     const { particles, aspect } = loaded.current;
     paintParticles(ctx, particles, (sprite.current ??= bakeGlowSprite()), t, width, height, aspect);
   }
@@ -83,7 +95,9 @@ export function ParticleLogoSplash({ duration = 3000, frozenAt }: ParticleLogoSp
       const t = frozen ? frozenAt : done ? 1 : Math.min((seconds * 1000) / duration, 1);
       paintAt(t);
       // At t = 1 the sparks are gone and the logo stays: nothing is left to draw.
-      if (t >= 1 && !done) setDone(true);
+      if (t >= 1 && !done) {
+        setDone(true);
+      }
     },
     { still: done || frozen },
   );

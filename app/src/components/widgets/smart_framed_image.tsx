@@ -21,7 +21,9 @@ function inspect(img: HTMLImageElement): number {
   canvas.width = w;
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return 1;
+  if (!ctx) {
+    return 1;
+  }
   ctx.drawImage(img, 0, 0);
   return sideMatteZoom(ctx.getImageData(0, 0, w, h).data, w, h);
 }
@@ -48,15 +50,21 @@ export function SmartFramedImage({ url, version, frameRatio, onError }: SmartFra
           transform: current && current.zoom !== 1 ? `scale(${current.zoom})` : undefined,
         }}
         onLoad={(e) => {
-          if (src === undefined) return;
+          if (src === undefined) {
+            return;
+          }
           const img = e.currentTarget;
           const ratio = img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
           setInfo({ src, ratio, zoom: 1 });
-          if (inspected.current === src) return;
+          if (inspected.current === src) {
+            return;
+          }
           inspected.current = src;
           // Off the drawing path: the zoom follows in a later frame.
           setTimeout(() => {
-            if (inspected.current !== src) return;
+            if (inspected.current !== src) {
+              return;
+            }
             let zoom = 1;
             try {
               zoom = inspect(img);

@@ -13,14 +13,18 @@ export function createRetry(
 ): () => Promise<void> {
   let retrying = false;
   return async () => {
-    if (retrying) return;
+    if (retrying) {
+      return;
+    }
     retrying = true;
     setRetrying(true);
     try {
       await onRetry();
     } finally {
       retrying = false;
-      if (isShown()) setRetrying(false);
+      if (isShown()) {
+        setRetrying(false);
+      }
     }
   };
 }
@@ -37,6 +41,8 @@ export async function openStore(
   } catch {
     canOpen = false;
   }
-  if (!canOpen) url = storeWebLink(listing.webListingOrigin, listing.applicationId);
+  if (!canOpen) {
+    url = storeWebLink(listing.webListingOrigin, listing.applicationId);
+  }
   await opener.openExternal(url);
 }

@@ -85,7 +85,9 @@ export interface SelectableTextProps {
 export function SelectableText({ text, controller, className }: SelectableTextProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   useEffect(() => {
-    if (!anchor) return;
+    if (!anchor) {
+      return;
+    }
     const hide = () => setAnchor(null);
     const timer = setTimeout(() => document.addEventListener('pointerdown', hide, { once: true }), 0);
     return () => {

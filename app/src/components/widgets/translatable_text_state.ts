@@ -42,10 +42,14 @@ export class TranslatableTextState {
   }
 
   async translate(): Promise<void> {
-    if (this.translating || this.text.trim().length === 0) return;
+    if (this.translating || this.text.trim().length === 0) {
+      return;
+    }
     this.translating = true;
     const result = await this.translator(this.text);
-    if (!this.disposed) this.finish(result);
+    if (!this.disposed) {
+      this.finish(result);
+    }
   }
 
   dismiss(): void {

@@ -24,14 +24,20 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   private fromPage(): AppLifecycleState {
-    if (this.doc.visibilityState === 'hidden') return 'paused';
+    if (this.doc.visibilityState === 'hidden') {
+      return 'paused';
+    }
     return this.doc.hasFocus() ? 'resumed' : 'inactive';
   }
 
   private set(state: AppLifecycleState): void {
-    if (state === this.current) return;
+    if (state === this.current) {
+      return;
+    }
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this.listeners]) {
+      listener(state);
+    }
   }
 
   get state(): AppLifecycleState {
@@ -44,12 +50,16 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   onBackButton(listener: () => void): () => void {
-    if (!Capacitor.isNativePlatform()) return () => undefined;
+    if (!Capacitor.isNativePlatform()) {
+      return () => undefined;
+    }
     const handle = App.addListener('backButton', () => listener());
     return () => void handle.then((h) => h.remove());
   }
 
   async exitApp(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
+    if (Capacitor.isNativePlatform()) {
+      await App.exitApp();
+    }
   }
 }

@@ -35,12 +35,18 @@ class FilesystemCacheStore implements CacheStore {
       await Filesystem.stat({ path: this.path(name), directory: Directory.Cache });
       uri = (await Filesystem.getUri({ path: this.path(name), directory: Directory.Cache })).uri;
     } catch (error) {
-      if (isMissing(error)) return null;
+      if (isMissing(error)) {
+        return null;
+      }
       throw error;
     }
     const response = await fetch(Capacitor.convertFileSrc(uri));
-    if (response.status === 404) return null;
-    if (!response.ok) throw new Error(`The cached file could not be read (${response.status})`);
+    if (response.status === 404) {
+      return null;
+    }
+    if (!response.ok) {
+      throw new Error(`The cached file could not be read (${response.status})`);
+    }
     return response.blob();
   }
 
@@ -57,7 +63,9 @@ class FilesystemCacheStore implements CacheStore {
     try {
       await Filesystem.deleteFile({ path: this.path(name), directory: Directory.Cache });
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (!isMissing(error)) {
+        throw error;
+      }
     }
   }
 
@@ -66,7 +74,9 @@ class FilesystemCacheStore implements CacheStore {
       const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Cache });
       return files.filter((f) => f.type === 'file').map((f) => f.name);
     } catch (error) {
-      if (isMissing(error)) return [];
+      if (isMissing(error)) {
+        return [];
+      }
       throw error;
     }
   }
@@ -75,7 +85,9 @@ class FilesystemCacheStore implements CacheStore {
     try {
       await Filesystem.rmdir({ path: this.folder, directory: Directory.Cache, recursive: true });
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (!isMissing(error)) {
+        throw error;
+      }
     }
   }
 }

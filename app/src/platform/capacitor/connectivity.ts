@@ -3,7 +3,9 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { Connectivity, ConnectivityResult } from '../connectivity';
 
 export function resultsOf(status: ConnectionStatus): ConnectivityResult[] {
-  if (!status.connected) return ['none'];
+  if (!status.connected) {
+    return ['none'];
+  }
   switch (status.connectionType) {
     case 'wifi':
       return ['wifi'];

@@ -53,7 +53,9 @@ export class CapacitorEventReporter implements EventCrashReporter {
   async init(options: CrashReporterOptions): Promise<void> {
     await this.local.init(options);
     const dsn = options.dsn ?? this.buildDsn;
-    if (!dsn) return;
+    if (!dsn) {
+      return;
+    }
     const [sdk, react] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
     const beforeSend = options.beforeSend;
     sdk.init(
@@ -65,7 +67,9 @@ export class CapacitorEventReporter implements EventCrashReporter {
         sendDefaultPii: options.sendDefaultPii,
         attachStacktrace: options.attachStacktrace,
         beforeSend: (event, hint) => {
-          if (!beforeSend) return event;
+          if (!beforeSend) {
+            return event;
+          }
           try {
             return beforeSend(filterViewOf(event, hint.originalException)) ? event : null;
           } catch {
@@ -101,11 +105,19 @@ export class CapacitorEventReporter implements EventCrashReporter {
 
   private withScope(options: CaptureScope, capture: (sdk: SentryCapacitor) => void): void {
     const sdk = this.sdk;
-    if (!sdk) return;
+    if (!sdk) {
+      return;
+    }
     sdk.withScope((scope) => {
-      if (options.tags) scope.setTags(options.tags);
-      for (const [name, context] of Object.entries(options.contexts ?? {})) scope.setContext(name, context);
-      if (options.level) scope.setLevel(options.level);
+      if (options.tags) {
+        scope.setTags(options.tags);
+      }
+      for (const [name, context] of Object.entries(options.contexts ?? {})) {
+        scope.setContext(name, context);
+      }
+      if (options.level) {
+        scope.setLevel(options.level);
+      }
       capture(sdk);
     });
   }
@@ -117,7 +129,9 @@ export class CapacitorEventReporter implements EventCrashReporter {
       let subject = error;
       if (!(error instanceof Error)) {
         subject = new Error(String(error));
-        if (options.stack) (subject as Error).stack = options.stack;
+        if (options.stack) {
+          (subject as Error).stack = options.stack;
+        }
       }
       sdk.captureException(subject);
     });

@@ -5,7 +5,9 @@ import type { ImagePicker, PickImageOptions, PickedImage } from '../image_picker
 function bytesOfBase64(base64: string): Uint8Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  for (let i = 0; i < binary.length; i++) {
+    bytes[i] = binary.charCodeAt(i);
+  }
   return bytes;
 }
 
@@ -23,7 +25,9 @@ export class CapacitorImagePicker implements ImagePicker {
         correctOrientation: true,
         webUseInput: true,
       });
-      if (!photo.base64String) return null;
+      if (!photo.base64String) {
+        return null;
+      }
       const format = photo.format === 'jpg' ? 'jpeg' : photo.format;
       return {
         bytes: bytesOfBase64(photo.base64String),
@@ -31,7 +35,9 @@ export class CapacitorImagePicker implements ImagePicker {
         name: `image_${Date.now()}.${format === 'jpeg' ? 'jpg' : format}`,
       };
     } catch (error) {
-      if (isCancel(error)) return null;
+      if (isCancel(error)) {
+        return null;
+      }
       throw error;
     }
   }

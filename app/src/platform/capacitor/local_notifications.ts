@@ -10,8 +10,12 @@ import type {
 } from '../local_notifications';
 
 function permissionOf(state: string): NotificationPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'denied';
+  if (state === 'granted') {
+    return 'granted';
+  }
+  if (state === 'denied') {
+    return 'denied';
+  }
   return 'prompt';
 }
 
@@ -74,8 +78,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async cancelAll(): Promise<void> {
     await Plugin.removeAllDeliveredNotifications();
     const { notifications } = await Plugin.getPending();
-    if (notifications.length > 0)
+    if (notifications.length > 0) {
       await Plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+    }
   }
 
   async checkPermission(): Promise<NotificationPermission> {

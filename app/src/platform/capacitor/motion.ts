@@ -10,7 +10,9 @@ export class CapacitorMotion implements Motion {
     });
     let stopped = false;
     return () => {
-      if (stopped) return;
+      if (stopped) {
+        return;
+      }
       stopped = true;
       void handle.then((h) => h.remove());
     };

@@ -6,12 +6,18 @@ import type { OrientationLock } from '../orientation';
 
 export class CapacitorOrientationLock implements OrientationLock {
   async lockPortrait(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await ScreenOrientation.lock({ orientation: 'portrait' });
-    else await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+    if (Capacitor.isNativePlatform()) {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } else {
+      await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+    }
   }
 
   async unlock(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await ScreenOrientation.unlock();
-    else await ScreenOrientation.unlock().catch(() => undefined);
+    if (Capacitor.isNativePlatform()) {
+      await ScreenOrientation.unlock();
+    } else {
+      await ScreenOrientation.unlock().catch(() => undefined);
+    }
   }
 }

@@ -21,8 +21,13 @@ export class CapacitorScreenCapture implements ScreenCaptureProtection {
 
   async setPrevented(prevented: boolean): Promise<void> {
     this.prevented = prevented;
-    if (!Capacitor.isNativePlatform()) return;
-    if (prevented) await PrivacyScreen.enable();
-    else await PrivacyScreen.disable();
+    if (!Capacitor.isNativePlatform()) {
+      return;
+    }
+    if (prevented) {
+      await PrivacyScreen.enable();
+    } else {
+      await PrivacyScreen.disable();
+    }
   }
 }

@@ -8,7 +8,9 @@ export class CapacitorToasts implements Toasts {
   private readonly web = new WebToasts();
 
   async show(text: string, options?: { duration?: 'short' | 'long' }): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return this.web.show(text, options);
+    if (!Capacitor.isNativePlatform()) {
+      return this.web.show(text, options);
+    }
     await Toast.show({ text, duration: options?.duration ?? 'short', position: 'bottom' });
   }
 }

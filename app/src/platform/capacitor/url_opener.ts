@@ -13,7 +13,9 @@ export class CapacitorUrlOpener implements UrlOpener {
   }
 
   async openExternal(url: string): Promise<boolean> {
-    if (!Capacitor.isNativePlatform() || !/^https?:/i.test(url.trim())) return this.web.openExternal(url);
+    if (!Capacitor.isNativePlatform() || !/^https?:/i.test(url.trim())) {
+      return this.web.openExternal(url);
+    }
     try {
       await Browser.open({ url: url.trim() });
       return true;

@@ -52,7 +52,9 @@ function isSessionAnswer(value: unknown): value is SessionAnswer {
 }
 
 function parseKept(text: string | null): KeptSession | null {
-  if (!text) return null;
+  if (!text) {
+    return null;
+  }
   try {
     const v = JSON.parse(text) as Partial<KeptSession>;
     if (
@@ -60,8 +62,9 @@ function parseKept(text: string | null): KeptSession | null {
       typeof v.refreshToken === 'string' &&
       typeof v.claims === 'object' &&
       v.claims
-    )
+    ) {
       return { uid: v.uid, refreshToken: v.refreshToken, claims: v.claims };
+    }
   } catch {
     // A damaged record is no session.
   }
@@ -121,12 +124,18 @@ export class LocalAuthentication implements Authentication {
       // An unreadable store: nobody is signed in, and the app can sign in again.
     }
     // A sign-in that finished while the store was read wins over what the store held.
-    if (kept && !this.session) this.adopt(kept, null, 0, false);
+    if (kept && !this.session) {
+      this.adopt(kept, null, 0, false);
+    }
     this.ready = true;
     this.resolveReady();
-    for (const l of [...this.listeners]) this.callListener(l);
+    for (const l of [...this.listeners]) {
+      this.callListener(l);
+    }
     // A fresh ID token for the restored member, so the socket can prove them; offline it waits.
-    if (this.session && this.session.uid === kept?.uid) void this.refresh().catch(() => undefined);
+    if (this.session && this.session.uid === kept?.uid) {
+      void this.refresh().catch(() => undefined);
+    }
   }
 
   authStateReady(): Promise<void> {
@@ -149,8 +158,9 @@ export class LocalAuthentication implements Authentication {
     } catch (error) {
       throw toAuthError(error, 'invalid-custom-token');
     }
-    if (!isSessionAnswer(answer))
+    if (!isSessionAnswer(answer)) {
       throw new AuthError('internal-error', 'The sign-in answer is not a session');
+    }
     const user = this.adopt(answer, answer.idToken, answer.expiresIn, true);
     try {
       await this.deps.secureStorage().write(SESSION_KEY, JSON.stringify(keptOf(answer)));
@@ -169,22 +179,28 @@ export class LocalAuthentication implements Authentication {
     } catch {
       // Nothing more can be done here; the session also ends on the back end below.
     }
-    if (ending)
+    if (ending) {
       void requestJson(this.deps.fetch, `${this.deps.origin}/auth/signOut`, {
         json: { refreshToken: ending.refreshToken },
         timeoutMs: AUTH_TIMEOUT_MS,
       }).catch(() => undefined);
+    }
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     this.listeners.add(listener);
-    if (this.ready) queueMicrotask(() => this.callListener(listener));
-    else void this.start();
+    if (this.ready) {
+      queueMicrotask(() => this.callListener(listener));
+    } else {
+      void this.start();
+    }
     return () => this.listeners.delete(listener);
   }
 
   private callListener(listener: (user: AuthUser | null) => void): void {
-    if (!this.listeners.has(listener)) return;
+    if (!this.listeners.has(listener)) {
+      return;
+    }
     try {
       listener(this.currentUser);
     } catch {
@@ -212,7 +228,9 @@ export class LocalAuthentication implements Authentication {
   /** The current ID token of the signed-in member, or null when nobody is or it cannot be had now. */
   async currentIdToken(): Promise<string | null> {
     const user = this.session?.user;
-    if (!user) return null;
+    if (!user) {
+      return null;
+    }
     try {
       return await this.idTokenOf(user, false);
     } catch {
@@ -223,16 +241,24 @@ export class LocalAuthentication implements Authentication {
   async idTokenOf(user: LocalAuthUser, forceRefresh: boolean): Promise<string> {
     await this.start();
     const s = this.session;
-    if (!s || s.user !== user) throw new AuthError('user-token-expired', 'This user is no longer signed in');
-    if (!forceRefresh && s.idToken && this.deps.now() < s.expiresAt - REFRESH_MARGIN_MS) return s.idToken;
+    if (!s || s.user !== user) {
+      throw new AuthError('user-token-expired', 'This user is no longer signed in');
+    }
+    if (!forceRefresh && s.idToken && this.deps.now() < s.expiresAt - REFRESH_MARGIN_MS) {
+      return s.idToken;
+    }
     return this.refresh();
   }
 
   /** A fresh ID token for the session (one request at a time). */
   private refresh(): Promise<string> {
     const s = this.session;
-    if (!s) return Promise.reject(new AuthError('user-token-expired', 'Nobody is signed in'));
-    if (this.refreshing) return this.refreshing;
+    if (!s) {
+      return Promise.reject(new AuthError('user-token-expired', 'Nobody is signed in'));
+    }
+    if (this.refreshing) {
+      return this.refreshing;
+    }
     const run = (async () => {
       let answer: unknown;
       try {
@@ -248,16 +274,21 @@ export class LocalAuthentication implements Authentication {
         }
         throw toAuthError(error, 'internal-error');
       }
-      if (!isSessionAnswer(answer))
+      if (!isSessionAnswer(answer)) {
         throw new AuthError('internal-error', 'The token answer is not a session');
-      if (this.session !== s) throw new AuthError('user-token-expired', 'The member signed out meanwhile');
+      }
+      if (this.session !== s) {
+        throw new AuthError('user-token-expired', 'The member signed out meanwhile');
+      }
       this.setToken(s, answer.idToken, answer.expiresIn, answer.claims);
       return answer.idToken;
     })();
     this.refreshing = run;
     void run
       .finally(() => {
-        if (this.refreshing === run) this.refreshing = null;
+        if (this.refreshing === run) {
+          this.refreshing = null;
+        }
       })
       .catch(() => undefined);
     return run;
@@ -274,9 +305,19 @@ export class LocalAuthentication implements Authentication {
     const changed = this.session?.uid !== kept.uid;
     this.session = { ...keptOf(kept), user, idToken: null, expiresAt: 0 };
     this.currentUser = user;
-    if (idToken) this.setToken(this.session, idToken, expiresIn, kept.claims);
-    if (changed) for (const l of [...this.sessionListeners]) l(kept.uid);
-    if (announce && this.ready) for (const l of [...this.listeners]) this.callListener(l);
+    if (idToken) {
+      this.setToken(this.session, idToken, expiresIn, kept.claims);
+    }
+    if (changed) {
+      for (const l of [...this.sessionListeners]) {
+        l(kept.uid);
+      }
+    }
+    if (announce && this.ready) {
+      for (const l of [...this.listeners]) {
+        this.callListener(l);
+      }
+    }
     return user;
   }
 
@@ -291,16 +332,28 @@ export class LocalAuthentication implements Authentication {
       this.timer = setTimeout(() => void this.refresh().catch(() => undefined), wait);
       (this.timer as { unref?: () => void }).unref?.();
     }
-    if (this.session === s) for (const l of [...this.tokenListeners]) l(s.uid, idToken);
+    if (this.session === s) {
+      for (const l of [...this.tokenListeners]) {
+        l(s.uid, idToken);
+      }
+    }
   }
 
   private clear(): void {
-    if (!this.session) return;
+    if (!this.session) {
+      return;
+    }
     this.session = null;
     this.currentUser = null;
     clearTimeout(this.timer);
-    for (const l of [...this.sessionListeners]) l(null);
-    if (this.ready) for (const l of [...this.listeners]) this.callListener(l);
+    for (const l of [...this.sessionListeners]) {
+      l(null);
+    }
+    if (this.ready) {
+      for (const l of [...this.listeners]) {
+        this.callListener(l);
+      }
+    }
   }
 
   dispose(): void {
@@ -317,7 +370,9 @@ function keptOf(s: KeptSession): KeptSession {
 }
 
 function toAuthError(error: unknown, refusedCode: string): AuthError {
-  if (error instanceof AuthError) return error;
+  if (error instanceof AuthError) {
+    return error;
+  }
   if (error instanceof BackendError) {
     switch (error.code) {
       case 'unavailable':

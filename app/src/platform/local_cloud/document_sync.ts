@@ -139,8 +139,12 @@ const CACHE_LIMIT = 20_000;
 const RETRYABLE = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted', 'aborted']);
 
 export function toDocumentsError(error: unknown): DocumentsError {
-  if (error instanceof DocumentsError) return error;
-  if (error instanceof WireError) return new DocumentsError(error.code, error.message);
+  if (error instanceof DocumentsError) {
+    return error;
+  }
+  if (error instanceof WireError) {
+    return new DocumentsError(error.code, error.message);
+  }
   const code = (error as { code?: unknown } | null)?.code;
   return new DocumentsError(isErrorCode(code) ? code : 'unknown', String((error as Error)?.message ?? error));
 }
@@ -235,7 +239,9 @@ export class DocumentSync {
     this.cache.set(path, doc);
     const collection = parentOf(path);
     let set = this.byCollection.get(collection);
-    if (!set) this.byCollection.set(collection, (set = new Set()));
+    if (!set) {
+      this.byCollection.set(collection, (set = new Set()));
+    }
     set.add(path);
     if (this.cache.size > CACHE_LIMIT) {
       const oldest = this.cache.keys().next().value as string;
@@ -249,7 +255,9 @@ export class DocumentSync {
   }
 
   private cachedData(path: string): ValueMap | null | undefined {
-    if (!this.cache.has(path)) return undefined;
+    if (!this.cache.has(path)) {
+      return undefined;
+    }
     return this.cache.get(path)?.data ?? null;
   }
 
@@ -258,16 +266,24 @@ export class DocumentSync {
 
   /** This member's queued writes by document path, in order. */
   private pendingIndex(): Map<string, Write[]> {
-    if (this.pendingIndexCache) return this.pendingIndexCache;
+    if (this.pendingIndexCache) {
+      return this.pendingIndexCache;
+    }
     const uid = this.deps.uid();
     const index = new Map<string, Write[]>();
     for (const c of this.pending) {
-      if (c.uid !== uid) continue;
+      if (c.uid !== uid) {
+        continue;
+      }
       for (const w of c.writes) {
         const path = pathOfWrite(w);
-        if (!path) continue;
+        if (!path) {
+          continue;
+        }
         let list = index.get(path);
-        if (!list) index.set(path, (list = []));
+        if (!list) {
+          index.set(path, (list = []));
+        }
         list.push(w);
       }
     }
@@ -280,9 +296,13 @@ export class DocumentSync {
     base: ValueMap | null | undefined,
   ): { data: ValueMap | null | undefined; pending: boolean } {
     const writes = this.pendingIndex().get(path);
-    if (!writes) return { data: base, pending: false };
+    if (!writes) {
+      return { data: base, pending: false };
+    }
     let data = base;
-    for (const w of writes) data = estimateWrite(w, data);
+    for (const w of writes) {
+      data = estimateWrite(w, data);
+    }
     return { data, pending: true };
   }
 
@@ -304,20 +324,30 @@ export class DocumentSync {
     const index = this.pendingIndex();
     const collection = prepared.query.collection;
     const base = new Map<string, ValueMap | null | undefined>();
-    for (const d of source) base.set(d.path, d.data);
-    for (const path of index.keys())
-      if (parentOf(path) === collection && !base.has(path)) base.set(path, this.cachedData(path));
+    for (const d of source) {
+      base.set(d.path, d.data);
+    }
+    for (const path of index.keys()) {
+      if (parentOf(path) === collection && !base.has(path)) {
+        base.set(path, this.cachedData(path));
+      }
+    }
     const candidates: { path: string; data: ValueMap; pending: boolean }[] = [];
     let pendingLeft = false;
     for (const [path, b] of base) {
       const { data, pending } = this.overlay(path, b);
-      if (data) candidates.push({ path, data, pending });
-      else if (pending && b) pendingLeft = true;
+      if (data) {
+        candidates.push({ path, data, pending });
+      } else if (pending && b) {
+        pendingLeft = true;
+      }
     }
     const docs = prepared.run(candidates).map((d) => ({ ...d, sig: signature(d.data) }));
     const inResult = new Set(docs.map((d) => d.path));
     // A queued write that takes a document out of the result also makes the result pending.
-    if (!pendingLeft) pendingLeft = source.some((d) => index.has(d.path) && !inResult.has(d.path));
+    if (!pendingLeft) {
+      pendingLeft = source.some((d) => index.has(d.path) && !inResult.has(d.path));
+    }
     return { docs, hasPendingWrites: pendingLeft || docs.some((d) => d.pending), fromCache };
   }
 
@@ -325,34 +355,47 @@ export class DocumentSync {
     const out: RemoteDoc[] = [];
     for (const path of this.byCollection.get(prepared.query.collection) ?? []) {
       const doc = this.cache.get(path);
-      if (doc && prepared.matches(doc)) out.push(doc);
+      if (doc && prepared.matches(doc)) {
+        out.push(doc);
+      }
     }
     return out;
   }
 
   private markDirty(t: Target): void {
-    if (!t.active) return;
+    if (!t.active) {
+      return;
+    }
     this.dirty.add(t);
-    if (this.emitScheduled) return;
+    if (this.emitScheduled) {
+      return;
+    }
     this.emitScheduled = true;
     queueMicrotask(() => {
       this.emitScheduled = false;
       const ts = [...this.dirty];
       this.dirty.clear();
-      for (const target of ts) if (target.active) this.emit(target);
+      for (const target of ts) {
+        if (target.active) {
+          this.emit(target);
+        }
+      }
     });
   }
 
   private markAll(): void {
-    for (const t of this.targets.values()) this.markDirty(t);
+    for (const t of this.targets.values()) {
+      this.markDirty(t);
+    }
   }
 
   private markPaths(paths: Iterable<string>): void {
     const set = new Set(paths);
     const collections = new Set([...set].map(parentOf));
     for (const t of this.targets.values()) {
-      if (t.kind === 'doc' ? set.has(t.path) : collections.has(t.prepared.query.collection))
+      if (t.kind === 'doc' ? set.has(t.path) : collections.has(t.prepared.query.collection)) {
         this.markDirty(t);
+      }
     }
   }
 
@@ -367,20 +410,26 @@ export class DocumentSync {
     if (t.kind === 'doc') {
       const base = t.server !== undefined ? (t.server?.data ?? null) : this.cachedData(t.path);
       const v = this.docView(t.path, base, fromCache);
-      if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) return;
+      if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
+        return;
+      }
       const prev = t.last;
       t.last = v;
       if (prev) {
         const sameData = (prev.doc?.sig ?? null) === (v.doc?.sig ?? null);
         const sameMeta = prev.hasPendingWrites === v.hasPendingWrites && prev.fromCache === v.fromCache;
-        if (sameData && (sameMeta || !t.includeMetadata)) return;
+        if (sameData && (sameMeta || !t.includeMetadata)) {
+          return;
+        }
       }
       this.deliver(t, () => t.sink(v));
       return;
     }
     const source = t.everSynced ? t.server : this.cachedMatches(t.prepared);
     const v = this.queryView(t.prepared, source, fromCache);
-    if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) return;
+    if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
+      return;
+    }
     const prev = t.last;
     const prevDocs = prev?.docs ?? [];
     const changes = diffResults(
@@ -389,11 +438,17 @@ export class DocumentSync {
       (a, b) => a.sig === b.sig && (!t.includeMetadata || a.pending === b.pending),
     );
     // A removed document is reported with the data it last had.
-    for (const c of changes) if (!c.doc) c.doc = prevDocs.find((d) => d.path === c.path);
+    for (const c of changes) {
+      if (!c.doc) {
+        c.doc = prevDocs.find((d) => d.path === c.path);
+      }
+    }
     t.last = v;
     if (prev && changes.length === 0) {
       const sameMeta = prev.hasPendingWrites === v.hasPendingWrites && prev.fromCache === v.fromCache;
-      if (sameMeta || !t.includeMetadata) return;
+      if (sameMeta || !t.includeMetadata) {
+        return;
+      }
     }
     this.deliver(t, () => t.sink({ ...v, changes }));
   }
@@ -458,20 +513,27 @@ export class DocumentSync {
     this.targets.set(t.listenId, t);
     this.deps.begin?.();
     void this.loaded.then(() => {
-      if (!t.active) return;
-      if (this.deps.socket.isReady && !t.listening) this.sendListen(t);
+      if (!t.active) {
+        return;
+      }
+      if (this.deps.socket.isReady && !t.listening) {
+        this.sendListen(t);
+      }
       this.markDirty(t);
     });
     return () => this.removeTarget(t, true);
   }
 
   private removeTarget(t: Target, tellServer: boolean): void {
-    if (!t.active) return;
+    if (!t.active) {
+      return;
+    }
     t.active = false;
     this.targets.delete(t.listenId);
     this.dirty.delete(t);
-    if (tellServer && t.listening && this.deps.socket.isReady)
+    if (tellServer && t.listening && this.deps.socket.isReady) {
       void this.deps.socket.request({ op: 'unlisten', listenId: t.listenId }).catch(() => undefined);
+    }
   }
 
   private failTarget(t: Target, error: DocumentsError): void {
@@ -500,11 +562,15 @@ export class DocumentSync {
     // After the member is proved: a listener opened right after a sign-in is theirs, not nobody's.
     void (this.deps.whenProven?.() ?? Promise.resolve())
       .then(() => {
-        if (!t.active) return;
+        if (!t.active) {
+          return;
+        }
         return this.deps.socket.request(request);
       })
       .catch((error: unknown) => {
-        if (!t.active) return;
+        if (!t.active) {
+          return;
+        }
         const e = toDocumentsError(error);
         if (e.code === 'unavailable' && !this.deps.socket.isReady) {
           t.listening = false;
@@ -519,7 +585,11 @@ export class DocumentSync {
 
   /** The connection is ready (the member proved): listeners open again and queued writes go out. */
   connectionReady(): void {
-    for (const t of this.targets.values()) if (!t.listening) this.sendListen(t);
+    for (const t of this.targets.values()) {
+      if (!t.listening) {
+        this.sendListen(t);
+      }
+    }
     this.retries = 0;
     void this.flush();
   }
@@ -536,7 +606,9 @@ export class DocumentSync {
   }
 
   event(frame: ServerEvent): void {
-    if (frame.type === 'push') return;
+    if (frame.type === 'push') {
+      return;
+    }
     if (this.inFlight) {
       this.held.push(frame);
       return;
@@ -545,9 +617,13 @@ export class DocumentSync {
   }
 
   private apply(frame: ServerEvent): void {
-    if (frame.type === 'push') return;
+    if (frame.type === 'push') {
+      return;
+    }
     const t = this.targets.get(frame.listenId);
-    if (!t || !t.active) return;
+    if (!t || !t.active) {
+      return;
+    }
     if (frame.type === 'listenError') {
       const code = isErrorCode(frame.error.code) ? frame.error.code : 'unknown';
       this.failTarget(t, new DocumentsError(code, frame.error.message));
@@ -556,7 +632,9 @@ export class DocumentSync {
     try {
       if (frame.kind === 'doc' && t.kind === 'doc') {
         t.server = frame.doc ? this.remember(frame.doc) : null;
-        if (!frame.doc) this.put(t.path, null);
+        if (!frame.doc) {
+          this.put(t.path, null);
+        }
       } else if (frame.kind === 'query' && t.kind === 'query') {
         const base = frame.resumed || t.synced ? t.server : [];
         const changes = frame.changes.map((c) => ({
@@ -565,7 +643,9 @@ export class DocumentSync {
           doc: c.doc ? this.remember(c.doc) : undefined,
         }));
         const next = applyChanges(base, changes);
-        if (next.length !== frame.size) throw new Error('The result does not add up');
+        if (next.length !== frame.size) {
+          throw new Error('The result does not add up');
+        }
         t.server = next;
         t.everSynced = true;
       } else {
@@ -597,7 +677,9 @@ export class DocumentSync {
       .request({ op: 'unlisten', listenId: t.listenId })
       .catch(() => undefined)
       .then(() => {
-        if (t.active && socket.isReady) this.sendListen(t);
+        if (t.active && socket.isReady) {
+          this.sendListen(t);
+        }
       });
   }
 
@@ -616,17 +698,24 @@ export class DocumentSync {
       try {
         const r = await socket.request({ op: 'get', path });
         base = r.doc ? this.remember(r.doc).data : null;
-        if (!r.doc) this.put(path, null);
+        if (!r.doc) {
+          this.put(path, null);
+        }
         fromCache = false;
       } catch (error) {
         const e = toDocumentsError(error);
-        if (e.code !== 'unavailable') throw e;
+        if (e.code !== 'unavailable') {
+          throw e;
+        }
       }
     }
-    if (fromCache) base = this.cachedData(path);
+    if (fromCache) {
+      base = this.cachedData(path);
+    }
     const result = this.docView(path, base, fromCache);
-    if (fromCache && base === undefined && !result.hasPendingWrites)
+    if (fromCache && base === undefined && !result.hasPendingWrites) {
       throw new DocumentsError('unavailable', 'The document cannot be read: the client is offline');
+    }
     return result;
   }
 
@@ -647,7 +736,9 @@ export class DocumentSync {
         );
       } catch (error) {
         const e = toDocumentsError(error);
-        if (e.code !== 'unavailable') throw e;
+        if (e.code !== 'unavailable') {
+          throw e;
+        }
       }
     }
     return this.queryView(prepared, this.cachedMatches(prepared), true);
@@ -658,9 +749,12 @@ export class DocumentSync {
 
   /** Queues the writes as one commit; resolves when the back end has applied it. */
   async commit(writes: readonly Write[]): Promise<CommitResult | null> {
-    if (writes.length === 0) return null;
-    if (writes.length > MAX_WRITES)
+    if (writes.length === 0) {
+      return null;
+    }
+    if (writes.length > MAX_WRITES) {
       throw new DocumentsError('invalid-argument', `A batch holds at most ${MAX_WRITES} writes`);
+    }
     let wire: WriteJson[];
     let canonical: Write[];
     try {
@@ -673,8 +767,12 @@ export class DocumentSync {
     // Whose write it is is decided now, not after the queue has loaded.
     const uid = this.deps.uid();
     this.deps.begin?.();
-    if (!this.isLoaded) await this.loaded;
-    if (this.disposed) throw new DocumentsError('cancelled', 'The client was closed');
+    if (!this.isLoaded) {
+      await this.loaded;
+    }
+    if (this.disposed) {
+      throw new DocumentsError('cancelled', 'The client was closed');
+    }
     const c: PendingCommit = {
       seq: ++this.lastSeq,
       commitId: autoId(),
@@ -706,7 +804,9 @@ export class DocumentSync {
     await this.loaded;
     const uid = this.deps.uid();
     const last = this.pending.filter((c) => c.uid === uid).pop();
-    if (!last) return;
+    if (!last) {
+      return;
+    }
     return new Promise((resolve) => this.drainWaiters.push({ seq: last.seq, uid, resolve }));
   }
 
@@ -727,11 +827,17 @@ export class DocumentSync {
       do {
         this.flushAgain = false;
         for (;;) {
-          if (this.disposed || !this.deps.socket.isReady) break;
+          if (this.disposed || !this.deps.socket.isReady) {
+            break;
+          }
           const uid = this.deps.provenUid();
-          if (uid === null) break;
+          if (uid === null) {
+            break;
+          }
           const c = this.pending.find((p) => p.uid === uid);
-          if (!c || !(await this.send(c))) break;
+          if (!c || !(await this.send(c))) {
+            break;
+          }
         }
       } while (this.flushAgain);
     } finally {
@@ -759,7 +865,9 @@ export class DocumentSync {
       c.sent = true;
       await this.store?.setSent(c.seq, true).catch(() => undefined);
     }
-    if (!socket.isReady || this.deps.provenUid() !== c.uid || !this.pending.includes(c)) return false;
+    if (!socket.isReady || this.deps.provenUid() !== c.uid || !this.pending.includes(c)) {
+      return false;
+    }
     this.inFlight = c;
     try {
       const result = await socket.request(
@@ -771,7 +879,9 @@ export class DocumentSync {
       return true;
     } catch (error) {
       const e = toDocumentsError(error);
-      if (e.code === 'unavailable' && !socket.isReady) return false; // in doubt; the next connection decides
+      if (e.code === 'unavailable' && !socket.isReady) {
+        return false;
+      } // in doubt; the next connection decides
       if (e.code === 'already-exists' && inDoubt && c.writes.some((w) => w.op === 'create')) {
         // The first attempt went through: the document it created is there.
         this.settle(c, null);
@@ -794,7 +904,9 @@ export class DocumentSync {
       this.inFlight = null;
       const held = this.held;
       this.held = [];
-      for (const frame of held) this.apply(frame);
+      for (const frame of held) {
+        this.apply(frame);
+      }
     }
   }
 
@@ -808,7 +920,9 @@ export class DocumentSync {
   /** The commit is answered: applied (with the back end's result, or null when known only to be applied) or refused. */
   private settle(c: PendingCommit, outcome: CommitResult | null | DocumentsError): void {
     const at = this.pending.indexOf(c);
-    if (at < 0) return;
+    if (at < 0) {
+      return;
+    }
     this.pending.splice(at, 1);
     this.pendingIndexCache = null;
     void this.store?.remove(c.seq).catch(() => undefined);
@@ -817,17 +931,26 @@ export class DocumentSync {
       // delete, otherwise unknown until the back end sends them again.
       c.writes.forEach((w, i) => {
         const path = pathOfWrite(w);
-        if (!path) return;
-        if (w.op === 'delete') return this.put(path, null);
+        if (!path) {
+          return;
+        }
+        if (w.op === 'delete') {
+          return this.put(path, null);
+        }
         const held = this.cache.get(path);
         const version = outcome?.writes[i]?.version ?? Infinity;
-        if (!held || held.version < version) this.forget(path);
+        if (!held || held.version < version) {
+          this.forget(path);
+        }
       });
     }
     this.markPaths(this.pathsOf(c));
     for (const w of c.waiters) {
-      if (outcome instanceof DocumentsError) w.reject(outcome);
-      else w.resolve(outcome);
+      if (outcome instanceof DocumentsError) {
+        w.reject(outcome);
+      } else {
+        w.resolve(outcome);
+      }
     }
     for (let i = this.drainWaiters.length - 1; i >= 0; i--) {
       const waiter = this.drainWaiters[i]!;
@@ -841,7 +964,9 @@ export class DocumentSync {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.retryTimer);
-    for (const t of [...this.targets.values()]) this.removeTarget(t, false);
+    for (const t of [...this.targets.values()]) {
+      this.removeTarget(t, false);
+    }
     this.resolveLoaded();
   }
 }

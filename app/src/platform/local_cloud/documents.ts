@@ -46,20 +46,34 @@ import { toDocumentsError, type DocumentSync, type DocView, type ViewMeta } from
 
 /** A value as the app holds it: the port's Timestamp, copied bytes, plain maps and lists. */
 function toApp(value: Value): DocumentValue {
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Timestamp) return value;
-  if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (Array.isArray(value)) return value.map(toApp);
-  if (isPlainObject(value)) return toAppMap(value as ValueMap);
+  if (value === null || typeof value !== 'object') {
+    return value;
+  }
+  if (value instanceof Timestamp) {
+    return value;
+  }
+  if (value instanceof Uint8Array) {
+    return new Uint8Array(value);
+  }
+  if (Array.isArray(value)) {
+    return value.map(toApp);
+  }
+  if (isPlainObject(value)) {
+    return toAppMap(value as ValueMap);
+  }
   const ts = asTimestamp(value);
-  if (ts) return new Timestamp(ts.seconds, ts.nanoseconds);
+  if (ts) {
+    return new Timestamp(ts.seconds, ts.nanoseconds);
+  }
   // References and geo points, which the app's own writes never hold, pass as they are.
   return value as unknown as DocumentValue;
 }
 
 function toAppMap(map: ValueMap): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(map)) out[k] = toApp(v);
+  for (const [k, v] of Object.entries(map)) {
+    out[k] = toApp(v);
+  }
   return out;
 }
 
@@ -83,7 +97,9 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
     return this.raw ? toAppMap(this.raw) : undefined;
   }
   get(fieldPath: string): DocumentValue | undefined {
-    if (!this.raw) return undefined;
+    if (!this.raw) {
+      return undefined;
+    }
     const v = getField(this.raw, parseFieldPath(fieldPath));
     return v === undefined ? undefined : toApp(v);
   }
@@ -189,9 +205,13 @@ class LocalQuery implements Query {
   /** A document as a cursor: its values of every ordering of the query, its name last. */
   private cursorValues(args: unknown[]): Value[] {
     const first = args[0];
-    if (args.length !== 1 || !(first instanceof LocalDocumentSnapshot)) return args as Value[];
+    if (args.length !== 1 || !(first instanceof LocalDocumentSnapshot)) {
+      return args as Value[];
+    }
     const data = first.rawData;
-    if (!data) throw new DocumentsError('invalid-argument', 'A cursor document must exist');
+    if (!data) {
+      throw new DocumentsError('invalid-argument', 'A cursor document must exist');
+    }
     let prepared: PreparedQuery;
     try {
       prepared = new PreparedQuery(this.query);
@@ -199,10 +219,13 @@ class LocalQuery implements Query {
       throw invalid(error);
     }
     return prepared.orders.map((o) => {
-      if (o.byName) return new Reference(first.ref.path);
+      if (o.byName) {
+        return new Reference(first.ref.path);
+      }
       const v = getField(data, o.segments);
-      if (v === undefined)
+      if (v === undefined) {
         throw new DocumentsError('invalid-argument', `The cursor document has no "${o.segments.join('.')}"`);
+      }
       return v;
     });
   }
@@ -331,7 +354,9 @@ class LocalWriteBatch implements WriteBatch {
   private committed = false;
   constructor(private readonly db: LocalDocuments) {}
   private add(w: Write): WriteBatch {
-    if (this.committed) throw new DocumentsError('failed-precondition', 'This batch has been committed');
+    if (this.committed) {
+      throw new DocumentsError('failed-precondition', 'This batch has been committed');
+    }
     this.writes.push(w);
     return this;
   }
@@ -345,8 +370,9 @@ class LocalWriteBatch implements WriteBatch {
     return this.add({ op: 'delete', path: ref.path });
   }
   commit(): Promise<void> {
-    if (this.committed)
+    if (this.committed) {
       return Promise.reject(new DocumentsError('failed-precondition', 'This batch has been committed'));
+    }
     this.committed = true;
     return this.db.write(this.writes);
   }

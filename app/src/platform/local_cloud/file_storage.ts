@@ -16,7 +16,9 @@ export interface FileStorageDeps {
 
 /** The storage port's codes for the back end's. */
 function storageError(error: unknown): StorageError {
-  if (!(error instanceof BackendError)) return new StorageError('unknown', String(error));
+  if (!(error instanceof BackendError)) {
+    return new StorageError('unknown', String(error));
+  }
   const code = (() => {
     switch (error.code) {
       case 'permission-denied':
@@ -43,8 +45,9 @@ function storageError(error: unknown): StorageError {
 
 function downloadUrlOf(origin: string, answer: unknown): string {
   const url = (answer as { downloadUrl?: unknown } | null)?.downloadUrl;
-  if (typeof url !== 'string' || url.length === 0)
+  if (typeof url !== 'string' || url.length === 0) {
     throw new StorageError('unknown', 'The answer has no download link');
+  }
   return absoluteUrl(origin, url);
 }
 
@@ -65,8 +68,9 @@ class LocalStorageRef implements StorageRef {
   async putBytes(bytes: Uint8Array, metadata: UploadMetadata): Promise<void> {
     const headers = await this.headers();
     headers['content-type'] = metadata.contentType;
-    if (metadata.customMetadata && Object.keys(metadata.customMetadata).length > 0)
+    if (metadata.customMetadata && Object.keys(metadata.customMetadata).length > 0) {
       headers['x-custom-metadata'] = encodeURIComponent(JSON.stringify(metadata.customMetadata));
+    }
     try {
       await requestJson(this.deps.fetch, `${this.deps.origin}/storage/o/${encodeSegments(this.fullPath)}`, {
         method: 'PUT',
@@ -92,7 +96,9 @@ class LocalStorageRef implements StorageRef {
       );
       return downloadUrlOf(this.deps.origin, answer);
     } catch (error) {
-      if (error instanceof StorageError) throw error;
+      if (error instanceof StorageError) {
+        throw error;
+      }
       throw storageError(error);
     }
   }

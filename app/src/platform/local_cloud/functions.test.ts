@@ -29,8 +29,12 @@ beforeAll(async () => {
   server = await startCloudServer();
 });
 afterEach(async () => {
-  for (const release of held.splice(0)) release();
-  for (const p of phones.splice(0)) await p.cloud.dispose();
+  for (const release of held.splice(0)) {
+    release();
+  }
+  for (const p of phones.splice(0)) {
+    await p.cloud.dispose();
+  }
 });
 afterAll(async () => {
   removals.forEach((remove) => remove());

@@ -24,7 +24,9 @@ export class LocalFunctions implements CloudFunctions {
     try {
       token = await withDeadline(this.deps.idToken(), deadline, name);
     } catch (error) {
-      if (error instanceof FunctionsError) throw error;
+      if (error instanceof FunctionsError) {
+        throw error;
+      }
       token = null;
     }
     let body: unknown;
@@ -36,11 +38,14 @@ export class LocalFunctions implements CloudFunctions {
         deadline,
       });
     } catch (error) {
-      if (error instanceof BackendError) throw new FunctionsError(error.code, error.message, error.details);
+      if (error instanceof BackendError) {
+        throw new FunctionsError(error.code, error.message, error.details);
+      }
       throw new FunctionsError('internal', String(error));
     }
-    if (!isCallableSuccess(body))
+    if (!isCallableSuccess(body)) {
       throw new FunctionsError('internal', 'The answer of the function has no result');
+    }
     return body.result as TResult;
   }
 

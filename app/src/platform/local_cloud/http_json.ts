@@ -70,7 +70,9 @@ export async function requestJson(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLeft = request.deadline !== undefined ? request.deadline - Date.now() : request.timeoutMs;
   const timeout = new Promise<never>((_resolve, reject) => {
-    if (timeLeft === undefined) return;
+    if (timeLeft === undefined) {
+      return;
+    }
     timer = setTimeout(
       () => {
         timedOut = true;
@@ -100,14 +102,18 @@ export async function requestJson(
         signal: controller.signal,
       });
     } catch (error) {
-      if (timedOut) throw new BackendError('deadline-exceeded', 'The request timed out', 0);
+      if (timedOut) {
+        throw new BackendError('deadline-exceeded', 'The request timed out', 0);
+      }
       throw new BackendError('unavailable', `The back end cannot be reached (${String(error)})`, 0);
     }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      if (timedOut) throw new BackendError('deadline-exceeded', 'The request timed out', 0);
+      if (timedOut) {
+        throw new BackendError('deadline-exceeded', 'The request timed out', 0);
+      }
       throw new BackendError('unavailable', `The answer was cut off (${String(error)})`, response.status);
     }
     let parsed: unknown = undefined;
@@ -129,7 +135,9 @@ export async function requestJson(
           : `HTTP ${response.status}`;
       throw new BackendError(codeOfStatus(response.status), message, response.status);
     }
-    if (parsed === undefined) throw new BackendError('internal', 'The answer is not JSON', response.status);
+    if (parsed === undefined) {
+      throw new BackendError('internal', 'The answer is not JSON', response.status);
+    }
     return parsed;
   })();
   try {

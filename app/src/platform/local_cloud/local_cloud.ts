@@ -145,7 +145,9 @@ class LocalCloudClient {
     });
     this.stops.push(
       this.auth.onSessionChanged(() => {
-        if (this.auth.uid) this.openQueue();
+        if (this.auth.uid) {
+          this.openQueue();
+        }
         this.sync.memberChanged();
         this.reprove(false);
       }),
@@ -166,7 +168,9 @@ class LocalCloudClient {
       // The socket first: reads made while the queue loads wait for its first attempt, not for nothing.
       this.socket.start();
       await this.auth.start();
-      if (this.auth.uid) this.openQueue();
+      if (this.auth.uid) {
+        this.openQueue();
+      }
       void this.push.start();
       this.watchDevice();
     })();
@@ -174,7 +178,9 @@ class LocalCloudClient {
   }
 
   private openQueue(): void {
-    if (this.disposed) return;
+    if (this.disposed) {
+      return;
+    }
     this.storeReady ??= this.openStore().then(async (store) => {
       await this.sync.start(store);
       return store;
@@ -192,7 +198,9 @@ class LocalCloudClient {
     );
     try {
       const store = await Promise.race([opening, late]);
-      if (store) return store;
+      if (store) {
+        return store;
+      }
       void opening.then((s) => s.close()).catch(() => undefined);
     } catch {
       // Handled below.
@@ -207,7 +215,9 @@ class LocalCloudClient {
     try {
       this.stops.push(
         this.devicePorts('connectivity')().onChange((links) => {
-          if (links.some((l) => l !== 'none')) this.socket.reconnectNow();
+          if (links.some((l) => l !== 'none')) {
+            this.socket.reconnectNow();
+          }
         }),
       );
     } catch {
@@ -216,7 +226,9 @@ class LocalCloudClient {
     try {
       this.stops.push(
         this.devicePorts('lifecycle')().onStateChange((state) => {
-          if (state === 'resumed') this.socket.reconnectNow();
+          if (state === 'resumed') {
+            this.socket.reconnectNow();
+          }
         }),
       );
     } catch {
@@ -241,7 +253,9 @@ class LocalCloudClient {
     this.sync.connectionReady();
     this.registerPush();
     // The member changed while the connection opened.
-    if (this.provenUid !== (this.auth.uid ?? '')) this.reprove(false);
+    if (this.provenUid !== (this.auth.uid ?? '')) {
+      this.reprove(false);
+    }
   }
 
   /**
@@ -251,20 +265,28 @@ class LocalCloudClient {
   private async prove(force: boolean, again = false): Promise<void> {
     const uid = this.auth.uid;
     if (!uid) {
-      if (this.provenUid) await this.socket.request({ op: 'signOut' });
+      if (this.provenUid) {
+        await this.socket.request({ op: 'signOut' });
+      }
       this.provenUid = '';
       this.provenToken = null;
       return;
     }
     const user = this.auth.currentUser;
-    if (!user) throw new Error('No user');
+    if (!user) {
+      throw new Error('No user');
+    }
     let token = await user.getIdToken(force);
     // A sign-in announces both the member and their first token: one proof is enough.
-    if (again && !force && this.provenUid === uid && this.provenToken === token) return;
+    if (again && !force && this.provenUid === uid && this.provenToken === token) {
+      return;
+    }
     try {
       await this.socket.request({ op: 'auth', idToken: token });
     } catch (error) {
-      if ((error as { code?: unknown }).code !== 'unauthenticated' || force) throw error;
+      if ((error as { code?: unknown }).code !== 'unauthenticated' || force) {
+        throw error;
+      }
       token = await user.getIdToken(true);
       await this.socket.request({ op: 'auth', idToken: token });
     }
@@ -279,10 +301,14 @@ class LocalCloudClient {
   private reprove(force: boolean): void {
     this.proving = this.proving
       .then(async () => {
-        if (!this.socket.isReady) return;
+        if (!this.socket.isReady) {
+          return;
+        }
         const before = this.provenUid;
         await this.prove(force, true);
-        if (before !== this.provenUid) this.registeredToken = null;
+        if (before !== this.provenUid) {
+          this.registeredToken = null;
+        }
         this.registerPush();
         void this.sync.flush();
       })
@@ -293,13 +319,19 @@ class LocalCloudClient {
   }
 
   private registerPush(): void {
-    if (!this.socket.isReady) return;
+    if (!this.socket.isReady) {
+      return;
+    }
     const token = this.push.currentToken;
     if (token && this.provenUid) {
-      if (this.registeredToken === token) return;
+      if (this.registeredToken === token) {
+        return;
+      }
       this.registeredToken = token;
       void this.socket.request({ op: 'pushRegister', token }).catch(() => {
-        if (this.registeredToken === token) this.registeredToken = null;
+        if (this.registeredToken === token) {
+          this.registeredToken = null;
+        }
       });
     } else if (!token && this.registeredToken) {
       this.registeredToken = null;
@@ -308,9 +340,13 @@ class LocalCloudClient {
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed) {
+      return;
+    }
     this.disposed = true;
-    for (const stop of this.stops.splice(0)) stop();
+    for (const stop of this.stops.splice(0)) {
+      stop();
+    }
     this.socket.dispose();
     this.sync.dispose();
     this.auth.dispose();

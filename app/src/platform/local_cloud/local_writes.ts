@@ -37,7 +37,9 @@ export function estimateWrite(w: Write, base: ValueMap | null | undefined): Valu
 
 function hasIncrement(v: WriteValue): boolean {
   const t = asTransform(v);
-  if (t) return t.kind === 'increment';
+  if (t) {
+    return t.kind === 'increment';
+  }
   return isPlainObject(v) && Object.values(v as WriteMap).some(hasIncrement);
 }
 

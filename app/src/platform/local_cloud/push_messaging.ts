@@ -31,7 +31,9 @@ export interface PushDeps {
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   let text = '';
-  for (const b of bytes) text += b.toString(16).padStart(2, '0');
+  for (const b of bytes) {
+    text += b.toString(16).padStart(2, '0');
+  }
   return `local:${text}`;
 }
 
@@ -67,10 +69,14 @@ export class LocalPushMessaging implements PushMessaging {
       } catch {
         // Without the store the phone gets a token when the app asks for one.
       }
-      if (this.token) this.deps.register(this.token);
+      if (this.token) {
+        this.deps.register(this.token);
+      }
       try {
         this.stopLifecycle = this.deps.lifecycle().onStateChange((state) => {
-          if (state === 'resumed' || state === 'inactive') this.releaseHidden();
+          if (state === 'resumed' || state === 'inactive') {
+            this.releaseHidden();
+          }
         });
       } catch {
         // No lifecycle: pushes are sorted by the state when they come.
@@ -95,7 +101,9 @@ export class LocalPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     await this.start();
-    if (this.token) return this.token;
+    if (this.token) {
+      return this.token;
+    }
     const token = newToken();
     this.token = token;
     try {
@@ -129,7 +137,9 @@ export class LocalPushMessaging implements PushMessaging {
       // As in getToken.
     }
     this.deps.register(token);
-    for (const l of [...this.refreshListeners]) safely(() => l(token));
+    for (const l of [...this.refreshListeners]) {
+      safely(() => l(token));
+    }
     return token;
   }
 
@@ -142,7 +152,9 @@ export class LocalPushMessaging implements PushMessaging {
     this.messageListeners.add(listener);
     const held = this.heldForeground;
     this.heldForeground = [];
-    if (held.length) queueMicrotask(() => held.forEach((m) => this.toForeground(m)));
+    if (held.length) {
+      queueMicrotask(() => held.forEach((m) => this.toForeground(m)));
+    }
     return () => this.messageListeners.delete(listener);
   }
 
@@ -168,16 +180,22 @@ export class LocalPushMessaging implements PushMessaging {
       this.initial = message;
       return;
     }
-    for (const l of [...this.openedListeners]) safely(() => l(message));
+    for (const l of [...this.openedListeners]) {
+      safely(() => l(message));
+    }
   }
 
   /** A push from the back end. */
   deliver(message: PushMessage): void {
     // The back end may hand a waiting push over again after a reconnect: each is handled once.
     if (message.messageId) {
-      if (this.seen.has(message.messageId)) return;
+      if (this.seen.has(message.messageId)) {
+        return;
+      }
       this.seen.add(message.messageId);
-      if (this.seen.size > 1000) this.seen.delete(this.seen.values().next().value as string);
+      if (this.seen.size > 1000) {
+        this.seen.delete(this.seen.values().next().value as string);
+      }
     }
     let state: string = 'resumed';
     try {
@@ -187,8 +205,11 @@ export class LocalPushMessaging implements PushMessaging {
     }
     if (state === 'paused' || state === 'detached') {
       const handler = this.background;
-      if (handler) void handler(message).catch(() => undefined);
-      else this.heldHidden = [...this.heldHidden, message].slice(-HELD_LIMIT);
+      if (handler) {
+        void handler(message).catch(() => undefined);
+      } else {
+        this.heldHidden = [...this.heldHidden, message].slice(-HELD_LIMIT);
+      }
       return;
     }
     this.toForeground(message);
@@ -199,13 +220,17 @@ export class LocalPushMessaging implements PushMessaging {
       this.heldForeground = [...this.heldForeground, message].slice(-HELD_LIMIT);
       return;
     }
-    for (const l of [...this.messageListeners]) safely(() => l(message));
+    for (const l of [...this.messageListeners]) {
+      safely(() => l(message));
+    }
   }
 
   private releaseHidden(): void {
     const held = this.heldHidden;
     this.heldHidden = [];
-    for (const m of held) this.toForeground(m);
+    for (const m of held) {
+      this.toForeground(m);
+    }
   }
 
   dispose(): void {

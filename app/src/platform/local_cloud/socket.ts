@@ -83,7 +83,9 @@ export class CloudSocket {
 
   /** Connects, unless a connection is already there or being made. */
   start(): void {
-    if (this.state !== 'closed') return;
+    if (this.state !== 'closed') {
+      return;
+    }
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.state = 'connecting';
@@ -99,28 +101,40 @@ export class CloudSocket {
     socket.onclose = (() => this.lose(socket)) as never;
     socket.onerror = (() => {
       // A failed attempt or a broken connection: the close that follows handles it.
-      if (socket.readyState !== OPEN) this.lose(socket);
+      if (socket.readyState !== OPEN) {
+        this.lose(socket);
+      }
     }) as never;
   }
 
   /** Tries again now (the device is online again, the app came back to the foreground). */
   reconnectNow(): void {
-    if (this.state === 'disposed') return;
+    if (this.state === 'disposed') {
+      return;
+    }
     this.attempts = 0;
-    if (this.state === 'closed') this.start();
+    if (this.state === 'closed') {
+      this.start();
+    }
   }
 
   /** Drops the current connection and makes a new one (its opening step failed to prove the member). */
   restart(): void {
-    if (this.state === 'disposed') return;
-    if (this.socket) this.lose(this.socket);
-    else this.reconnectNow();
+    if (this.state === 'disposed') {
+      return;
+    }
+    if (this.socket) {
+      this.lose(this.socket);
+    } else {
+      this.reconnectNow();
+    }
   }
 
   /** Resolves once no attempt is under way: the connection is ready, or there is none for now. */
   whenAttemptDone(): Promise<void> {
-    if (this.state === 'ready' || this.state === 'closed' || this.state === 'disposed')
+    if (this.state === 'ready' || this.state === 'closed' || this.state === 'disposed') {
       return Promise.resolve();
+    }
     return new Promise((resolve) => this.settleWaiters.add(resolve));
   }
 
@@ -140,8 +154,9 @@ export class CloudSocket {
     extra?: Record<string, unknown>,
   ): Promise<ResultOf[K]> {
     const socket = this.socket;
-    if (!socket || (this.state !== 'ready' && this.state !== 'opening') || socket.readyState !== OPEN)
+    if (!socket || (this.state !== 'ready' && this.state !== 'opening') || socket.readyState !== OPEN) {
       return Promise.reject(new DocumentsError('unavailable', 'The back end cannot be reached now'));
+    }
     const id = this.nextId++;
     return new Promise<ResultOf[K]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
@@ -155,7 +170,9 @@ export class CloudSocket {
   }
 
   private receive(socket: WebSocketLike, data: unknown): void {
-    if (socket !== this.socket) return;
+    if (socket !== this.socket) {
+      return;
+    }
     let frame: ServerFrame;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerFrame;
@@ -174,16 +191,20 @@ export class CloudSocket {
     }
     if (frame.type === 'reply') {
       const p = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined;
-      if (!p) return;
+      if (!p) {
+        return;
+      }
       this.pending.delete(frame.id as number);
-      if (frame.ok) p.resolve(frame.result);
-      else
+      if (frame.ok) {
+        p.resolve(frame.result);
+      } else {
         p.reject(
           new DocumentsError(
             isErrorCode(frame.error.code) ? frame.error.code : 'unknown',
             frame.error.message,
           ),
         );
+      }
       return;
     }
     this.hooks.event(frame);
@@ -195,10 +216,14 @@ export class CloudSocket {
       await this.hooks.opening(this);
     } catch {
       // The opening step failed (the connection went meanwhile): the close handles it.
-      if (socket === this.socket && socket.readyState === OPEN) socket.close(1011, 'opening failed');
+      if (socket === this.socket && socket.readyState === OPEN) {
+        socket.close(1011, 'opening failed');
+      }
       return;
     }
-    if (socket !== this.socket || this.state !== 'opening') return;
+    if (socket !== this.socket || this.state !== 'opening') {
+      return;
+    }
     this.state = 'ready';
     this.attempts = 0;
     this.settle();
@@ -209,11 +234,15 @@ export class CloudSocket {
   private startPings(socket: WebSocketLike): void {
     clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => {
-      if (socket !== this.socket) return;
+      if (socket !== this.socket) {
+        return;
+      }
       let answered = false;
       const check = setTimeout(() => {
         // A connection that stopped answering (the server went away without closing): start over.
-        if (!answered && socket === this.socket) this.lose(socket);
+        if (!answered && socket === this.socket) {
+          this.lose(socket);
+        }
       }, PING_ANSWER_MS);
       (check as { unref?: () => void }).unref?.();
       this.request({ op: 'ping' })
@@ -227,8 +256,12 @@ export class CloudSocket {
   }
 
   private lose(socket: WebSocketLike | null): void {
-    if (socket !== this.socket && socket !== null) return;
-    if (this.state === 'disposed') return;
+    if (socket !== this.socket && socket !== null) {
+      return;
+    }
+    if (this.state === 'disposed') {
+      return;
+    }
     const current = this.socket;
     this.socket = null;
     if (current) {
@@ -242,11 +275,14 @@ export class CloudSocket {
     clearInterval(this.pingTimer);
     const wasReady = this.state === 'ready';
     this.state = 'closed';
-    for (const p of this.pending.values())
+    for (const p of this.pending.values()) {
       p.reject(new DocumentsError('unavailable', 'The connection was lost'));
+    }
     this.pending.clear();
     this.settle();
-    if (wasReady || this.attempts === 0) this.hooks.lost();
+    if (wasReady || this.attempts === 0) {
+      this.hooks.lost();
+    }
     this.scheduleRetry();
   }
 
@@ -264,13 +300,17 @@ export class CloudSocket {
 
   private settle(): void {
     this.settled = true;
-    for (const w of [...this.settleWaiters]) w();
+    for (const w of [...this.settleWaiters]) {
+      w();
+    }
     this.settleWaiters.clear();
   }
 
   /** Closes for good: no more attempts, pending requests fail. */
   dispose(): void {
-    if (this.state === 'disposed') return;
+    if (this.state === 'disposed') {
+      return;
+    }
     const current = this.socket;
     this.socket = null;
     this.state = 'disposed';
@@ -284,8 +324,9 @@ export class CloudSocket {
         // Already closed.
       }
     }
-    for (const p of this.pending.values())
+    for (const p of this.pending.values()) {
       p.reject(new DocumentsError('unavailable', 'The client was closed'));
+    }
     this.pending.clear();
     this.settle();
   }

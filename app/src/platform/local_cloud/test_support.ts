@@ -55,8 +55,9 @@ export async function startCloudServer(): Promise<CloudServer> {
       // Sockets of phones switched off a moment ago may not have finished closing: end them here.
       const closing = app.close();
       for (const client of (app as unknown as { websocketServer: { clients: Set<WebSocket> } })
-        .websocketServer.clients)
+        .websocketServer.clients) {
         client.terminate();
+      }
       app.server.closeAllConnections();
       await closing;
     },
@@ -84,13 +85,17 @@ export class NetworkRelay {
   }
 
   up(): Promise<void> {
-    if (this.server) return Promise.resolve();
+    if (this.server) {
+      return Promise.resolve();
+    }
     const server = net.createServer((client) => {
       const upstream = net.connect(this.target, '127.0.0.1');
       this.sockets.add(client).add(upstream);
       client.on('data', (chunk) => upstream.write(chunk));
       upstream.on('data', (chunk) => {
-        if (!this.dropReplies) client.write(chunk);
+        if (!this.dropReplies) {
+          client.write(chunk);
+        }
       });
       const end = () => {
         client.destroy();
@@ -114,9 +119,13 @@ export class NetworkRelay {
   async down(): Promise<void> {
     const server = this.server;
     this.server = null;
-    for (const s of this.sockets) s.destroy();
+    for (const s of this.sockets) {
+      s.destroy();
+    }
     this.sockets.clear();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (server) {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   }
 }
 
@@ -194,7 +203,9 @@ export async function signIn(
 export async function until(test: () => boolean, what = 'the condition'): Promise<void> {
   const started = Date.now();
   while (!test()) {
-    if (Date.now() - started > 8000) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() - started > 8000) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -243,14 +254,18 @@ export function sharedCloudServer(): { readonly server: CloudServer; phones: Pho
     server = await startCloudServer();
   });
   afterEach(async () => {
-    for (const p of phones.splice(0)) await p.cloud.dispose();
+    for (const p of phones.splice(0)) {
+      await p.cloud.dispose();
+    }
   });
   afterAll(async () => {
     await server?.close();
   });
   return {
     get server(): CloudServer {
-      if (!server) throw new Error('The back end starts before the tests');
+      if (!server) {
+        throw new Error('The back end starts before the tests');
+      }
       return server;
     },
     phones,

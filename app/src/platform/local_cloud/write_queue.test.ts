@@ -30,7 +30,9 @@ beforeEach(async () => {
   commits = [];
 });
 afterEach(async () => {
-  for (const p of phones.splice(0)) await p.cloud.dispose();
+  for (const p of phones.splice(0)) {
+    await p.cloud.dispose();
+  }
   await relay.down();
 });
 afterAll(async () => {
@@ -144,7 +146,9 @@ function withoutFeatures(socket: WebSocketLike): WebSocketLike {
   };
   ws.addEventListener('message', (event) => {
     const frame = JSON.parse(String(event.data)) as Record<string, unknown>;
-    if (frame.type === 'hello') delete frame.features;
+    if (frame.type === 'hello') {
+      delete frame.features;
+    }
     handler?.({ data: JSON.stringify(frame) });
   });
   return socket;

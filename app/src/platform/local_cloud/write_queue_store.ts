@@ -62,7 +62,9 @@ export class SqlWriteQueueStore implements WriteQueueStore {
     for (const r of rows) {
       try {
         const writes = JSON.parse(r.writes) as unknown;
-        if (!Array.isArray(writes)) throw new TypeError('not a list');
+        if (!Array.isArray(writes)) {
+          throw new TypeError('not a list');
+        }
         out.push({
           seq: Number(r.seq),
           commitId: r.commit_id,
@@ -109,7 +111,9 @@ export class MemoryWriteQueueStore implements WriteQueueStore {
   }
   async setSent(seq: number, sent: boolean): Promise<void> {
     const row = this.rows.get(seq);
-    if (row) row.sent = sent;
+    if (row) {
+      row.sent = sent;
+    }
   }
   async remove(seq: number): Promise<void> {
     this.rows.delete(seq);

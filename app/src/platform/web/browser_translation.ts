@@ -36,14 +36,20 @@ export class BrowserTranslation implements OnDeviceTranslation {
     let detector: Promise<BrowserDetector> | undefined;
     return {
       async identifyLanguage(text) {
-        if (!factory) return 'und';
+        if (!factory) {
+          return 'und';
+        }
         detector ??= factory.create();
         const [best] = await (await detector).detect(text);
-        if (!best || best.confidence < confidenceThreshold || best.detectedLanguage === 'und') return 'und';
+        if (!best || best.confidence < confidenceThreshold || best.detectedLanguage === 'und') {
+          return 'und';
+        }
         return best.detectedLanguage;
       },
       async close() {
-        if (detector) (await detector.catch(() => undefined))?.destroy?.();
+        if (detector) {
+          (await detector.catch(() => undefined))?.destroy?.();
+        }
       },
     };
   }
@@ -53,14 +59,18 @@ export class BrowserTranslation implements OnDeviceTranslation {
     let translator: Promise<BrowserTranslator> | undefined;
     return {
       async translate(text) {
-        if (!factory) return text;
+        if (!factory) {
+          return text;
+        }
         // The browser fetches its pair model when the translator is created.
         translator ??= factory.create({ sourceLanguage: source, targetLanguage: target });
         translator.catch(() => (translator = undefined));
         return (await translator).translate(text);
       },
       async close() {
-        if (translator) (await translator.catch(() => undefined))?.destroy?.();
+        if (translator) {
+          (await translator.catch(() => undefined))?.destroy?.();
+        }
       },
     };
   }
@@ -70,7 +80,9 @@ export class BrowserTranslation implements OnDeviceTranslation {
   readonly models: TranslationModels = {
     isDownloaded: async (language) => {
       const factory = this.apis.Translator;
-      if (!factory || language === 'en') return true;
+      if (!factory || language === 'en') {
+        return true;
+      }
       const state = await factory
         .availability({ sourceLanguage: language, targetLanguage: 'en' })
         .catch(() => 'unavailable');
@@ -78,8 +90,12 @@ export class BrowserTranslation implements OnDeviceTranslation {
     },
     download: async (language) => {
       const factory = this.apis.Translator;
-      if (!factory) return false;
-      if (language === 'en') return true;
+      if (!factory) {
+        return false;
+      }
+      if (language === 'en') {
+        return true;
+      }
       const state = await factory
         .availability({ sourceLanguage: language, targetLanguage: 'en' })
         .catch(() => 'unavailable');

@@ -38,7 +38,9 @@ class BrowserCacheStore implements CacheStore {
   }
 
   async clear(): Promise<void> {
-    for (const request of await this.cache.keys()) await this.cache.delete(request);
+    for (const request of await this.cache.keys()) {
+      await this.cache.delete(request);
+    }
   }
 }
 
@@ -46,7 +48,9 @@ export class BrowserCacheStorage implements DeviceCacheStorage {
   private readonly fallback = new MemoryCacheStorage();
 
   async open(storeName: string): Promise<CacheStore> {
-    if (typeof caches === 'undefined') return this.fallback.open(storeName);
+    if (typeof caches === 'undefined') {
+      return this.fallback.open(storeName);
+    }
     return new BrowserCacheStore(await caches.open(storeName));
   }
 }
@@ -77,7 +81,9 @@ export class MemoryCacheStorage implements DeviceCacheStorage {
 
   async open(storeName: string): Promise<CacheStore> {
     let store = this.stores.get(storeName);
-    if (!store) this.stores.set(storeName, (store = new MemoryCacheStore()));
+    if (!store) {
+      this.stores.set(storeName, (store = new MemoryCacheStore()));
+    }
     return store;
   }
 }

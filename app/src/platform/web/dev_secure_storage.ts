@@ -23,8 +23,12 @@ export class DevelopmentSecureStorage implements SecureStorage {
     const keys: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
-      if (key?.startsWith(PREFIX)) keys.push(key);
+      if (key?.startsWith(PREFIX)) {
+        keys.push(key);
+      }
     }
-    for (const key of keys) this.storage.removeItem(key);
+    for (const key of keys) {
+      this.storage.removeItem(key);
+    }
   }
 }

@@ -12,7 +12,9 @@ import {
 function withTimeout(fetchImpl: typeof fetch): HttpFetch {
   return async (url, init) => {
     const { timeoutMs, ...rest } = init ?? {};
-    if (timeoutMs === undefined) return fetchImpl(url, rest);
+    if (timeoutMs === undefined) {
+      return fetchImpl(url, rest);
+    }
     const controller = new AbortController();
     const outer = rest.signal;
     const onOuterAbort = () => controller.abort(outer?.reason);
@@ -25,7 +27,9 @@ function withTimeout(fetchImpl: typeof fetch): HttpFetch {
     try {
       return await fetchImpl(url, { ...rest, signal: controller.signal });
     } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
+      if (timedOut) {
+        throw new HttpTimeoutError(url, timeoutMs);
+      }
       throw error;
     } finally {
       clearTimeout(timer);
@@ -47,7 +51,9 @@ export class FetchHttp implements Http {
 
   upload(url: string, request: MultipartRequest): Promise<Response> {
     const form = new FormData();
-    for (const [name, value] of Object.entries(request.fields ?? {})) form.append(name, value);
+    for (const [name, value] of Object.entries(request.fields ?? {})) {
+      form.append(name, value);
+    }
     for (const file of request.files ?? []) {
       form.append(
         file.field,

@@ -8,7 +8,9 @@ function canvas(width: number, height: number): OffscreenCanvas {
 
 function context(c: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = c.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas available');
+  if (!ctx) {
+    throw new Error('No 2D canvas available');
+  }
   return ctx;
 }
 

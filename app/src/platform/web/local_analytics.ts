@@ -19,7 +19,9 @@ export class LocalAnalytics implements Analytics {
 
   private record(name: string, params: AnalyticsParams): void {
     this.events.push({ name, params: { ...params }, userId: this.userId, atMs: this.now() });
-    if (this.events.length > LIMIT) this.events.splice(0, this.events.length - LIMIT);
+    if (this.events.length > LIMIT) {
+      this.events.splice(0, this.events.length - LIMIT);
+    }
   }
 
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {

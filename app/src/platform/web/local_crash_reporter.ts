@@ -1,6 +1,7 @@
 // Crash reporters that keep everything on the device: the event reporter's scope, breadcrumbs and the
 // events that pass its filter (the newest 200), and the error recorder's records. With no reporting
 // service configured these are the reporters; with one, the event reporter still records here too.
+import { isFailureText } from '../../models/failure_text';
 import type {
   Breadcrumb,
   CaptureScope,
@@ -35,16 +36,25 @@ const BREADCRUMB_LIMIT = 100;
 
 function keep<T>(list: T[], item: T, limit: number): void {
   list.push(item);
-  if (list.length > limit) list.splice(0, list.length - limit);
+  if (list.length > limit) {
+    list.splice(0, list.length - limit);
+  }
 }
 
 function errorType(error: unknown): string | undefined {
-  if (error instanceof Error) return error.name || error.constructor.name;
+  if (isFailureText(error)) {
+    return undefined;
+  }
+  if (error instanceof Error) {
+    return error.name || error.constructor.name;
+  }
   return typeof error === 'string' ? undefined : typeof error;
 }
 
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) {
+    return error.message;
+  }
   return String(error);
 }
 
@@ -100,8 +110,11 @@ export class LocalEventReporter implements EventCrashReporter {
   }
 
   setContext(name: string, context: Record<string, unknown> | null): void {
-    if (context === null) delete this.contexts[name];
-    else this.contexts[name] = { ...context };
+    if (context === null) {
+      delete this.contexts[name];
+    } else {
+      this.contexts[name] = { ...context };
+    }
   }
 
   setUser(user: CrashUser | null): void {

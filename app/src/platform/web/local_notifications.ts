@@ -9,8 +9,12 @@ import type {
 } from '../local_notifications';
 
 function permissionOf(value: string | undefined): NotificationPermission {
-  if (value === 'granted') return 'granted';
-  if (value === 'denied') return 'denied';
+  if (value === 'granted') {
+    return 'granted';
+  }
+  if (value === 'denied') {
+    return 'denied';
+  }
   return 'prompt';
 }
 
@@ -48,7 +52,9 @@ export class WebLocalNotifications implements LocalNotifications {
   /** What a tap on a shown notification does; also used by the page's own notification list. */
   tap(id: number): void {
     const notification = this.shown.get(id);
-    if (!notification) return;
+    if (!notification) {
+      return;
+    }
     this.shown.delete(id);
     this.system.get(id)?.close();
     this.system.delete(id);
@@ -58,7 +64,9 @@ export class WebLocalNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     this.shown.set(notification.id, notification);
     const api = this.api;
-    if (!api || api.permission !== 'granted') return;
+    if (!api || api.permission !== 'granted') {
+      return;
+    }
     this.system.get(notification.id)?.close();
     const shown = new api(notification.title, {
       body: notification.body,
@@ -76,7 +84,9 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async cancelAll(): Promise<void> {
-    for (const id of [...this.shown.keys()]) await this.cancel(id);
+    for (const id of [...this.shown.keys()]) {
+      await this.cancel(id);
+    }
   }
 
   async checkPermission(): Promise<NotificationPermission> {
@@ -85,7 +95,9 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<NotificationPermission> {
     const api = this.api;
-    if (!api) return 'denied';
+    if (!api) {
+      return 'denied';
+    }
     return permissionOf(await api.requestPermission());
   }
 }

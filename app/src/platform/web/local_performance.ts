@@ -26,7 +26,9 @@ const LIMIT = 200;
 
 function keep<T>(list: T[], item: T): void {
   list.push(item);
-  if (list.length > LIMIT) list.splice(0, list.length - LIMIT);
+  if (list.length > LIMIT) {
+    list.splice(0, list.length - LIMIT);
+  }
 }
 
 export class LocalPerformance implements PerformanceMonitoring {

@@ -51,7 +51,9 @@ export class LocalPaymentSheet implements Payments {
   }
 
   async applySettings(): Promise<void> {
-    if (!this.configured) throw new PaymentSheetError('Failed', 'The payment service is not configured');
+    if (!this.configured) {
+      throw new PaymentSheetError('Failed', 'The payment service is not configured');
+    }
   }
 
   async initPaymentSheet(settings: PaymentSheetSettings): Promise<void> {
@@ -63,8 +65,9 @@ export class LocalPaymentSheet implements Payments {
 
   presentPaymentSheet(): Promise<void> {
     const settings = this.prepared;
-    if (!settings)
+    if (!settings) {
       return Promise.reject(new PaymentSheetError('Failed', 'The payment sheet was not prepared'));
+    }
     this.prepared = undefined;
     const { colors } = settings.appearance;
     return new Promise((resolve, reject) => {
@@ -147,7 +150,9 @@ export class LocalPaymentSheet implements Payments {
       button('Decline card', () => settle('declined'));
       button('Cancel', () => close(() => reject(new PaymentSheetError('Canceled'))));
       backdrop.addEventListener('click', (event) => {
-        if (event.target === backdrop) close(() => reject(new PaymentSheetError('Canceled')));
+        if (event.target === backdrop) {
+          close(() => reject(new PaymentSheetError('Canceled')));
+        }
       });
       backdrop.appendChild(sheet);
       this.doc.body.appendChild(backdrop);

@@ -50,14 +50,21 @@ export class WasmSqlDatabases implements SqlDatabases {
 
   private answer(response: SqlWorkerResponse): void {
     const waiting = this.pending.get(response.id);
-    if (!waiting) return;
+    if (!waiting) {
+      return;
+    }
     this.pending.delete(response.id);
-    if (response.ok) waiting.resolve(response.result);
-    else waiting.reject(new SqlError(response.message, response.code));
+    if (response.ok) {
+      waiting.resolve(response.result);
+    } else {
+      waiting.reject(new SqlError(response.message, response.code));
+    }
   }
 
   private failAll(error: Error): void {
-    for (const waiting of this.pending.values()) waiting.reject(error);
+    for (const waiting of this.pending.values()) {
+      waiting.reject(error);
+    }
     this.pending.clear();
   }
 

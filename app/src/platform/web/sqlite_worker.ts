@@ -26,7 +26,9 @@ let nextDbId = 1;
 
 function holdTabLock(): Promise<boolean> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
+  if (!locks) {
+    return Promise.resolve(true);
+  }
   return new Promise((acquired) => {
     void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
       if (!lock) {
@@ -77,13 +79,17 @@ function engineFor(sqlite3: Sqlite3, db: WasmDb): SqlEngine {
 }
 
 function pathOf(name: string): string {
-  if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new SqlError(`Invalid database name "${name}"`);
+  if (!/^[A-Za-z0-9._-]+$/.test(name)) {
+    throw new SqlError(`Invalid database name "${name}"`);
+  }
   return `/${name}`;
 }
 
 function database(dbId: number): EngineSqlDatabase {
   const entry = open.get(dbId);
-  if (!entry) throw new SqlError('The database is closed');
+  if (!entry) {
+    throw new SqlError('The database is closed');
+  }
   return entry.db;
 }
 

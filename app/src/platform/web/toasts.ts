@@ -37,7 +37,9 @@ export class WebToasts implements Toasts {
     const timer = setTimeout(
       () => {
         element.remove();
-        if (this.shown?.element === element) this.shown = undefined;
+        if (this.shown?.element === element) {
+          this.shown = undefined;
+        }
       },
       DURATION_MS[options?.duration ?? 'short'],
     );

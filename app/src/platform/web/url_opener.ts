@@ -15,7 +15,9 @@ export class WebUrlOpener implements UrlOpener {
   async openExternal(url: string): Promise<boolean> {
     try {
       const target = url.trim();
-      if (!OPENABLE.test(target)) return false;
+      if (!OPENABLE.test(target)) {
+        return false;
+      }
       if (/^mailto:/i.test(target)) {
         this.win.location.href = target;
         return true;

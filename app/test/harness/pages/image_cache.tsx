@@ -22,7 +22,9 @@ declare global {
 let installed = false;
 
 function install() {
-  if (installed) return;
+  if (installed) {
+    return;
+  }
   installed = true;
   configurePlatform({
     cacheStorage: new BrowserCacheStorage(),
@@ -50,7 +52,9 @@ export default function ImageCacheHarness() {
         setPost({ media: picture.media!, updatedAt: picture.updated_at });
       });
   }, []);
-  if (!post) return <p>loading</p>;
+  if (!post) {
+    return <p>loading</p>;
+  }
   return (
     <div style={{ width: 390 }}>
       <div style={{ width: 300, height: 300, position: 'relative' }} data-testid="detail">

@@ -29,7 +29,9 @@ const rawStore = 'image-cache-bench-raw';
 
 function picture(seed: number): Blob {
   const bytes = new Uint8Array(pictureBytes);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 17) & 0xff;
+  for (let i = 0; i < bytes.length; i++) {
+    bytes[i] = (i * 31 + seed * 17) & 0xff;
+  }
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
@@ -58,7 +60,9 @@ async function run(): Promise<BenchResult> {
   await manager.flush();
   const sources: string[] = [];
   const measured = async () => {
-    for (let i = 0; i < pictures; i++) sources.push(await images.load(urlOf(i), { cacheKey: keys[i]! }));
+    for (let i = 0; i < pictures; i++) {
+      sources.push(await images.load(urlOf(i), { cacheKey: keys[i]! }));
+    }
   };
   // What a view needs at least to show a picture from raw Cache Storage: the match, its bytes, a source.
   const baseline = async () => {
@@ -70,7 +74,9 @@ async function run(): Promise<BenchResult> {
   const time = async (fn: () => Promise<void>) => {
     // Untimed: every round starts with an empty memory cache, so what is timed is the disk hit.
     images.clearMemory();
-    for (const src of sources.splice(0)) URL.revokeObjectURL(src);
+    for (const src of sources.splice(0)) {
+      URL.revokeObjectURL(src);
+    }
     const start = performance.now();
     await fn();
     return performance.now() - start;
@@ -84,7 +90,9 @@ async function run(): Promise<BenchResult> {
     const measuredFirst = i % 2 === 0;
     const a = await time(measuredFirst ? measured : baseline);
     const b = await time(measuredFirst ? baseline : measured);
-    if (i < warmup) continue;
+    if (i < warmup) {
+      continue;
+    }
     measuredSamples.push(measuredFirst ? a : b);
     baselineSamples.push(measuredFirst ? b : a);
   }

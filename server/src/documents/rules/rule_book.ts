@@ -82,15 +82,21 @@ const denied: ReadAccess = { allowed: false };
 const whole: ReadAccess = { allowed: true, fields: null };
 
 function decide<R>(rule: ((req: R) => ReadDecision) | undefined, req: R): ReadAccess {
-  if (!rule) return denied;
+  if (!rule) {
+    return denied;
+  }
   let decision: ReadDecision;
   try {
     decision = rule(req);
   } catch {
     return denied;
   }
-  if (decision === true) return whole;
-  if (decision === false || !decision || !Array.isArray(decision.fields)) return denied;
+  if (decision === true) {
+    return whole;
+  }
+  if (decision === false || !decision || !Array.isArray(decision.fields)) {
+    return denied;
+  }
   return { allowed: true, fields: new Set(decision.fields) };
 }
 
@@ -98,7 +104,9 @@ export class RuleBook {
   private readonly rules = new Map<string, CollectionRules>();
 
   define(group: string, rules: CollectionRules): this {
-    if (this.rules.has(group)) throw new Error(`rules for "${group}" are defined twice`);
+    if (this.rules.has(group)) {
+      throw new Error(`rules for "${group}" are defined twice`);
+    }
     this.rules.set(group, rules);
     return this;
   }
@@ -114,7 +122,9 @@ export class RuleBook {
 
   write(group: string, kind: WriteKind, req: WriteRequest): boolean {
     const rule = this.rules.get(group)?.[kind];
-    if (!rule) return false;
+    if (!rule) {
+      return false;
+    }
     try {
       return rule(req) === true;
     } catch {

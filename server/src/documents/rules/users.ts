@@ -11,8 +11,12 @@ export const publicUserFields = ['name', 'surname', 'first_name', 'last_name', '
 
 export const usersRules: CollectionRules = {
   read: ({ caller, id }) => {
-    if (!caller) return false;
-    if (caller.uid === id || isAdmin(caller)) return true;
+    if (!caller) {
+      return false;
+    }
+    if (caller.uid === id || isAdmin(caller)) {
+      return true;
+    }
     return { fields: publicUserFields };
   },
   query: ({ caller, equalTo }) => {

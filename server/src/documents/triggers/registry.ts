@@ -41,7 +41,9 @@ export class TriggerRegistry {
     this.handlers.set(group, list);
     return () => {
       const i = list.indexOf(handler);
-      if (i >= 0) list.splice(i, 1);
+      if (i >= 0) {
+        list.splice(i, 1);
+      }
     };
   }
 
@@ -65,7 +67,9 @@ export class TriggerRegistry {
         this.queue.push({ event, handler, depth: depth + 1 });
       }
     }
-    if (this.queue.length > 0 && !this.draining) this.draining = this.drain();
+    if (this.queue.length > 0 && !this.draining) {
+      this.draining = this.drain();
+    }
   }
 
   private async drain(): Promise<void> {
@@ -87,6 +91,8 @@ export class TriggerRegistry {
 
   /** Resolves once every queued hook, and every hook those queued, has run. */
   async settled(): Promise<void> {
-    while (this.draining) await this.draining;
+    while (this.draining) {
+      await this.draining;
+    }
   }
 }

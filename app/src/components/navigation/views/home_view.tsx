@@ -18,12 +18,16 @@ export interface HomeViewState {
 /** Scrolls `element` to the top over `ms` with an ease-out cubic curve. */
 export function animateScrollToTop(element: HTMLElement, ms = 320): void {
   const from = element.scrollTop;
-  if (from === 0) return;
+  if (from === 0) {
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     element.scrollTop = from * (1 - Curves.easeOutCubic(t));
-    if (t < 1) requestAnimationFrame(step);
+    if (t < 1) {
+      requestAnimationFrame(step);
+    }
   };
   requestAnimationFrame(step);
 }
@@ -32,10 +36,14 @@ export function HomeView({ user, homeKey }: { user: UserData; homeKey?: GlobalKe
   useSecureScreen();
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!homeKey) return;
+    if (!homeKey) {
+      return;
+    }
     const state: HomeViewState = {
       scrollFeedToTop: () => {
-        if (list.current) animateScrollToTop(list.current);
+        if (list.current) {
+          animateScrollToTop(list.current);
+        }
       },
     };
     homeKey._attach(state);
