@@ -140,7 +140,10 @@ export class NavigatorState {
 
   /** Pops routes until `predicate` holds for the top one; the first route is never popped. */
   popUntil(predicate: Predicate): void {
-    for (let top = this.top; top && !predicate(top) && this.pop(); top = this.top) {}
+    let top = this.top;
+    while (top && !predicate(top) && this.pop()) {
+      top = this.top;
+    }
   }
 
   /** Pushes `route` in place of the top route, which settles with `result`. */
