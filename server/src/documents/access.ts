@@ -35,8 +35,12 @@ function paramsOf(path: string): string[] {
 
 /** A "__name__" operand as a document id (lists of them for "in" and "not-in"). */
 function nameOperand(v: Value): Value {
-  if (v instanceof Reference) return v.id;
-  if (Array.isArray(v)) return v.map(nameOperand);
+  if (v instanceof Reference) {
+    return v.id;
+  }
+  if (Array.isArray(v)) {
+    return v.map(nameOperand);
+  }
   return v;
 }
 
@@ -45,7 +49,9 @@ export function queryRequest(caller: Caller | null, prepared: PreparedQuery): Qu
   const { collection, where: filters } = prepared.query;
   const where = (field: string, op: WhereOp): Value | undefined => {
     const f = filters.find((x) => x.op === op && x.field === field);
-    if (!f) return undefined;
+    if (!f) {
+      return undefined;
+    }
     return field === DOCUMENT_ID ? nameOperand(f.value) : f.value;
   };
   return {
@@ -145,10 +151,13 @@ export class DocumentAccess {
   authorizeQuery(caller: Caller | null, query: PreparedQuery): void {
     const collection = query.query.collection;
     const access = this.rules.query(groupOfCollection(collection), queryRequest(caller, query));
-    if (!access.allowed) throw denied(`query ${collection}`);
+    if (!access.allowed) {
+      throw denied(`query ${collection}`);
+    }
     const fields = access.fields;
-    if (fields && query.fields.some((f) => !fields.has(f)))
+    if (fields && query.fields.some((f) => !fields.has(f))) {
       throw denied(`query ${collection} by fields that are not readable`);
+    }
   }
 
   query(caller: Caller | null, query: PreparedQuery): DocView[] {

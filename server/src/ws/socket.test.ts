@@ -325,10 +325,11 @@ describe('the socket: listeners', () => {
       ['theirs', 't'],
       ['mine', 'x'],
       ['none', 'nobody'],
-    ] as const)
+    ] as const) {
       await expect(c.request('listen', { listenId, target: byToken(value) })).rejects.toMatchObject({
         code: 'permission-denied',
       });
+    }
     // By public fields it runs, and stays open as other members' documents enter it (their public
     // fields only) and leave it.
     await c.request('listen', {

@@ -20,8 +20,12 @@ export const usersRules: CollectionRules = {
     return { fields: publicUserFields };
   },
   query: ({ caller, equalTo }) => {
-    if (!caller) return false;
-    if (isAdmin(caller) || equalTo('__name__') === caller.uid) return true;
+    if (!caller) {
+      return false;
+    }
+    if (isAdmin(caller) || equalTo('__name__') === caller.uid) {
+      return true;
+    }
     return { fields: publicUserFields };
   },
   create: ({ caller, id }) => caller?.uid === id,
