@@ -64,7 +64,9 @@ export function chatPhone(
   { documents = new FakeDocuments(), sql = new NodeSqlDatabases() } = {},
 ): ChatPhone {
   const auth = new FakeAuthentication();
-  if (uid) auth.signInAs({ uid });
+  if (uid) {
+    auth.signInAs({ uid });
+  }
   const secureStorage = new FakeSecureStorage();
   const clock = { now: 5_000_000 };
   const ports: ChatPorts = { auth, documents, secureStorage, sql, now: () => clock.now };

@@ -71,7 +71,9 @@ describe('X25519 against RFC 7748', () => {
       const next = x25519SharedSecret(k, u);
       u = k;
       k = next;
-      if (i === 1) expect(toHex(k)).toBe('422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079');
+      if (i === 1) {
+        expect(toHex(k)).toBe('422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079');
+      }
     }
     expect(toHex(k)).toBe('684cf59ba83309552800ef566f2f4d3c1c3887c49360e3875f2eb94d99532c51');
   });
@@ -137,7 +139,9 @@ describe('base64', () => {
 /** One phone's crypto service over fakes; the documents are shared by all phones. */
 function phone(uid: string | null, documents: FakeDocuments, secureStorage = new FakeSecureStorage()) {
   const auth = new FakeAuthentication();
-  if (uid) auth.signInAs({ uid });
+  if (uid) {
+    auth.signInAs({ uid });
+  }
   const ports: ChatPorts = { auth, documents, secureStorage, sql: new NodeSqlDatabases(), now: Date.now };
   return { service: new ChatCryptoService(() => ports), auth, secureStorage, ports };
 }
@@ -235,7 +239,9 @@ describe('ChatCryptoService', () => {
     ['the peer has published no key', 'ann', false],
   ])('encrypt gives nothing when %s', async (_, uid, peerHasKey) => {
     const documents = new FakeDocuments();
-    if (peerHasKey) await phone('bob', documents).service.ensureKeypair();
+    if (peerHasKey) {
+      await phone('bob', documents).service.ensureKeypair();
+    }
     const me = phone(uid, documents);
     expect(await me.service.encrypt('hi', 'bob')).toBeNull();
   });

@@ -46,17 +46,27 @@ export function x25519SharedSecret(privateKey: Uint8Array, peerPublicKey: Uint8A
     throw new ChatCryptoError('The peer key gives no usable secret');
   }
   let any = 0;
-  for (const b of secret) any |= b;
-  if (any === 0) throw new ChatCryptoError('The peer key gives no usable secret');
+  for (const b of secret) {
+    any |= b;
+  }
+  if (any === 0) {
+    throw new ChatCryptoError('The peer key gives no usable secret');
+  }
   return secret;
 }
 
 /** A secret of exactly 32 bytes is the key; any other length is repeated to fill 32 bytes. */
 export function deriveAesKeyBytes(secret: Uint8Array): Uint8Array {
-  if (secret.length === 32) return secret;
-  if (secret.length === 0) throw new ChatCryptoError('An empty secret gives no key');
+  if (secret.length === 32) {
+    return secret;
+  }
+  if (secret.length === 0) {
+    throw new ChatCryptoError('An empty secret gives no key');
+  }
   const key = new Uint8Array(32);
-  for (let i = 0; i < 32; i++) key[i] = secret[i % secret.length]!;
+  for (let i = 0; i < 32; i++) {
+    key[i] = secret[i % secret.length]!;
+  }
   return key;
 }
 
@@ -120,10 +130,14 @@ export function toBase64(bytes: Uint8Array): string {
 
 /** Strict standard base64; anything else is a `ChatCryptoError`. */
 export function fromBase64(text: string): Uint8Array {
-  if (!base64Pattern.test(text)) throw new ChatCryptoError('Not base64');
+  if (!base64Pattern.test(text)) {
+    throw new ChatCryptoError('Not base64');
+  }
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  for (let i = 0; i < binary.length; i++) {
+    out[i] = binary.charCodeAt(i);
+  }
   return out;
 }
 
@@ -140,5 +154,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 function checkLength(bytes: Uint8Array, length: number, what: string): void {
-  if (bytes.length !== length) throw new ChatCryptoError(`A ${what} has ${length} bytes`);
+  if (bytes.length !== length) {
+    throw new ChatCryptoError(`A ${what} has ${length} bytes`);
+  }
 }

@@ -80,7 +80,9 @@ export class ChatCryptoService {
       this.member = ports.auth.currentUser?.uid ?? undefined;
       this.unsubscribeAuth = ports.auth.onAuthStateChanged((user) => {
         const uid = user?.uid ?? null;
-        if (this.member !== undefined && this.member !== uid) this.clearCaches();
+        if (this.member !== undefined && this.member !== uid) {
+          this.clearCaches();
+        }
         this.member = uid;
       });
     }
@@ -115,7 +117,9 @@ export class ChatCryptoService {
     if (!this.keypair) {
       const generation = this.generation;
       const run = this.runEnsureKeypair(ports).catch((error: unknown) => {
-        if (this.generation === generation && this.keypair === run) this.keypair = null;
+        if (this.generation === generation && this.keypair === run) {
+          this.keypair = null;
+        }
         throw error;
       });
       this.keypair = run;
@@ -141,7 +145,9 @@ export class ChatCryptoService {
 
   private async _publishPublicKey(ports: ChatPorts, publicKey: Uint8Array): Promise<void> {
     const uid = ports.auth.currentUser?.uid;
-    if (!uid) return;
+    if (!uid) {
+      return;
+    }
     await ports.documents
       .doc(`${userKeysCollection}/${uid}`)
       .set({ publicKey: toBase64(publicKey), algorithm: 'x25519', updatedAt: FieldValue.serverTimestamp() });
@@ -149,11 +155,17 @@ export class ChatCryptoService {
 
   private async _ensurePublicKeyInFirestore(ports: ChatPorts): Promise<void> {
     const uid = ports.auth.currentUser?.uid;
-    if (!uid) return;
+    if (!uid) {
+      return;
+    }
     const published = await ports.documents.doc(`${userKeysCollection}/${uid}`).get();
-    if (published.exists) return;
+    if (published.exists) {
+      return;
+    }
     const publicKey = await ports.secureStorage.read(chatPublicKeyKey);
-    if (publicKey) await this._publishPublicKey(ports, fromBase64(publicKey));
+    if (publicKey) {
+      await this._publishPublicKey(ports, fromBase64(publicKey));
+    }
   }
 
   /** Waits for a key-pair step that is under way (or makes one), never failing. */
@@ -167,18 +179,28 @@ export class ChatCryptoService {
 
   private async _sharedSecret(peerUid: string): Promise<PeerSecret | null> {
     const cached = this.secrets.get(peerUid);
-    if (cached) return cached;
+    if (cached) {
+      return cached;
+    }
     const running = this.deriving.get(peerUid);
-    if (running) return running;
+    if (running) {
+      return running;
+    }
     const generation = this.generation;
     const derivation = this.derive(peerUid).then(
       (secret) => {
-        if (this.deriving.get(peerUid) === derivation) this.deriving.delete(peerUid);
-        if (secret && this.generation === generation) this.secrets.set(peerUid, secret);
+        if (this.deriving.get(peerUid) === derivation) {
+          this.deriving.delete(peerUid);
+        }
+        if (secret && this.generation === generation) {
+          this.secrets.set(peerUid, secret);
+        }
         return secret;
       },
       () => {
-        if (this.deriving.get(peerUid) === derivation) this.deriving.delete(peerUid);
+        if (this.deriving.get(peerUid) === derivation) {
+          this.deriving.delete(peerUid);
+        }
         return null;
       },
     );
@@ -187,13 +209,19 @@ export class ChatCryptoService {
   }
 
   private async derive(peerUid: string): Promise<PeerSecret | null> {
-    if (!peerUid) return null;
+    if (!peerUid) {
+      return null;
+    }
     const ports = this.ports;
     const privateKey = await ports.secureStorage.read(chatPrivateKeyKey);
-    if (!privateKey) return null;
+    if (!privateKey) {
+      return null;
+    }
     const peer = await ports.documents.doc(`${userKeysCollection}/${peerUid}`).get();
     const publicKey = peer.exists ? peer.get('publicKey') : undefined;
-    if (typeof publicKey !== 'string') return null;
+    if (typeof publicKey !== 'string') {
+      return null;
+    }
     const secret = x25519SharedSecret(fromBase64(privateKey), fromBase64(publicKey));
     return { secret, key: await importAesKey(deriveAesKeyBytes(secret)) };
   }
@@ -207,10 +235,14 @@ export class ChatCryptoService {
   /** The envelope of `text` for the peer, or null when there is no usable key (nobody signed in, no peer key). */
   async encrypt(text: string, peerUid: string): Promise<EncryptedMessage | null> {
     try {
-      if (!this.ports.auth.currentUser) return null;
+      if (!this.ports.auth.currentUser) {
+        return null;
+      }
       await this.ownKeyReady();
       const secret = await this._sharedSecret(peerUid);
-      if (!secret) return null;
+      if (!secret) {
+        return null;
+      }
       const box = await aesGcmSeal(secret.key, encodeUtf8(text));
       return new EncryptedMessage(toBase64(box.cipherText), toBase64(box.nonce), toBase64(box.tag));
     } catch {
@@ -222,7 +254,9 @@ export class ChatCryptoService {
   async decrypt(fields: EncryptedFields, peerUid: string): Promise<string | null> {
     try {
       const secret = await this._sharedSecret(peerUid);
-      if (!secret) return null;
+      if (!secret) {
+        return null;
+      }
       const plain = await aesGcmOpen(secret.key, {
         cipherText: fromBase64(fields.ciphertext),
         nonce: fromBase64(fields.nonce),
@@ -245,12 +279,18 @@ export class ChatCryptoService {
       return typeof text === 'string' ? text : '';
     }
     const cached = this.plaintexts.get(cacheKey);
-    if (cached !== undefined) return cached;
-    if (!peerUid) return encryptedPlaceholder;
+    if (cached !== undefined) {
+      return cached;
+    }
+    if (!peerUid) {
+      return encryptedPlaceholder;
+    }
     const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
     const generation = this.generation;
     void this.decrypt({ ciphertext, mac: text('mac'), nonce: text('nonce') }, peerUid).then((plain) => {
-      if (plain === null || this.generation !== generation) return;
+      if (plain === null || this.generation !== generation) {
+        return;
+      }
       this.plaintexts.set(cacheKey, plain);
       onDecrypted();
     });

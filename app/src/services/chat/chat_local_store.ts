@@ -118,12 +118,20 @@ export interface SaveOptions {
 
 /** A database value safe for JSON: timestamps become ms, maps and lists are converted throughout. */
 export function _toJsonSafe(value: unknown): unknown {
-  if (isTimestampLike(value)) return timeMsOf(value);
-  if (Array.isArray(value)) return value.map(_toJsonSafe);
-  if (value instanceof Uint8Array) return value;
+  if (isTimestampLike(value)) {
+    return timeMsOf(value);
+  }
+  if (Array.isArray(value)) {
+    return value.map(_toJsonSafe);
+  }
+  if (value instanceof Uint8Array) {
+    return value;
+  }
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[String(k)] = _toJsonSafe(v);
+    for (const [k, v] of Object.entries(value)) {
+      out[String(k)] = _toJsonSafe(v);
+    }
     return out;
   }
   return value;
@@ -139,11 +147,19 @@ function stringOrNull(value: unknown): string | null {
 
 /** The peer named by a deterministic chat id ("a_b"), or the empty text. */
 export function peerUidForChat(chatId: string, myUid: string | null | undefined): string {
-  if (!myUid) return '';
+  if (!myUid) {
+    return '';
+  }
   const parts = chatId.split('_');
-  if (parts.length !== 2) return '';
-  if (parts[0] === myUid) return parts[1]!;
-  if (parts[1] === myUid) return parts[0]!;
+  if (parts.length !== 2) {
+    return '';
+  }
+  if (parts[0] === myUid) {
+    return parts[1]!;
+  }
+  if (parts[1] === myUid) {
+    return parts[0]!;
+  }
   return '';
 }
 
@@ -172,7 +188,9 @@ export class ChatLocalStore {
   _database(): Promise<SqlDatabase> {
     if (!this.opening) {
       const opening = this._open().catch((error: unknown) => {
-        if (this.opening === opening) this.opening = null;
+        if (this.opening === opening) {
+          this.opening = null;
+        }
         throw error;
       });
       this.opening = opening;
@@ -189,7 +207,9 @@ export class ChatLocalStore {
   async close(): Promise<void> {
     const opening = this.opening;
     this.opening = null;
-    if (opening) await (await opening.catch(() => null))?.close();
+    if (opening) {
+      await (await opening.catch(() => null))?.close();
+    }
   }
 
   private _peerUidForChat(chatId: string, hint?: string): string {
@@ -231,14 +251,20 @@ export class ChatLocalStore {
   private async _retryUndecrypted(list: LocalChatMessage[], peerHint?: string): Promise<void> {
     for (let i = 0; i < list.length; i++) {
       const row = list[i]!;
-      if (row.text !== null || row.ciphertext === null) continue;
+      if (row.text !== null || row.ciphertext === null) {
+        continue;
+      }
       const peer = this._peerUidForChat(row.chatId, peerHint);
-      if (!peer) continue;
+      if (!peer) {
+        continue;
+      }
       const text = await this.cryptoOf().decrypt(
         { ciphertext: row.ciphertext, mac: row.mac ?? '', nonce: row.nonce ?? '' },
         peer,
       );
-      if (text === null) continue;
+      if (text === null) {
+        continue;
+      }
       list[i] = row.copyWith({ text, ciphertext: null, nonce: null, mac: null });
       const db = await this._database();
       await db.execute(
@@ -257,7 +283,9 @@ export class ChatLocalStore {
     snapshots: readonly QueryDocumentSnapshot[],
     options: SaveOptions = {},
   ): Promise<ChatMessage[]> {
-    if (snapshots.length === 0) return [];
+    if (snapshots.length === 0) {
+      return [];
+    }
     const now = this.portsOf().now();
     const crypto = this.cryptoOf();
     let peer: string | undefined;
@@ -285,7 +313,9 @@ export class ChatLocalStore {
             },
             peerOf(),
           );
-          if (text !== null) crypto.cachePlaintext(snapshot.id, text);
+          if (text !== null) {
+            crypto.cachePlaintext(snapshot.id, text);
+          }
         }
       }
       const reply = await this.replyColumns(data['replyTo'], crypto, peerOf);
@@ -323,7 +353,9 @@ export class ChatLocalStore {
           documents,
         ),
       );
-      if (ts > newest) newest = ts;
+      if (ts > newest) {
+        newest = ts;
+      }
     }
     const statements: SqlStatement[] = [];
     for (let i = 0; i < values.length; i += rowsPerInsert) {
@@ -350,8 +382,9 @@ export class ChatLocalStore {
     crypto: ChatCryptoService,
     peerOf: () => string,
   ): Promise<{ id: string | null; sender: string | null; text: string | null }> {
-    if (!value || typeof value !== 'object' || Array.isArray(value))
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
       return { id: null, sender: null, text: null };
+    }
     const reply = value as DocumentData;
     let text = stringOrNull(reply['text']);
     if (typeof reply['ciphertext'] === 'string') {
@@ -366,7 +399,9 @@ export class ChatLocalStore {
           },
           peerOf(),
         );
-        if (text !== null) crypto.cachePlaintext(key, text);
+        if (text !== null) {
+          crypto.cachePlaintext(key, text);
+        }
       }
     }
     return {
@@ -425,7 +460,9 @@ export class ChatLocalStore {
   // -- gaps: time ranges whose messages may not all be stored here --
 
   async recordGap(chatId: string, gap: ChatGap): Promise<void> {
-    if (gap.highMs <= gap.lowMs) return;
+    if (gap.highMs <= gap.lowMs) {
+      return;
+    }
     const db = await this._database();
     await db.execute('INSERT OR REPLACE INTO chat_gaps (chat_id, low_ms, high_ms) VALUES (?, ?, ?)', [
       chatId,

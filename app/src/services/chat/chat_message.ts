@@ -7,8 +7,12 @@ export const encryptedNotice = '🔒 This message is end-to-end encrypted. Updat
 
 /** A document's time value in ms: a timestamp read exactly, a whole number as it is, else 0 (pending). */
 export function timeMsOf(value: unknown): number {
-  if (isTimestampLike(value)) return value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000);
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (isTimestampLike(value)) {
+    return value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000);
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return Math.trunc(value);
+  }
   return 0;
 }
 
@@ -166,11 +170,17 @@ export class LocalChatMessage implements LocalChatMessageFields {
     if (this.replyToId !== null || this.replyToText !== null) {
       // The quote as the screen wrote it: who was quoted and the quoted text (decrypted when stored).
       const replyTo: DocumentData = { senderName: this.replyToSender ?? '', text: this.replyToText ?? '' };
-      if (this.replyToId !== null) replyTo['messageId'] = this.replyToId;
+      if (this.replyToId !== null) {
+        replyTo['messageId'] = this.replyToId;
+      }
       data['replyTo'] = replyTo;
     }
-    if (this.spaceReply) data['spaceReply'] = this.spaceReply;
-    if (this.delivery) data['delivery'] = this.delivery;
+    if (this.spaceReply) {
+      data['spaceReply'] = this.spaceReply;
+    }
+    if (this.delivery) {
+      data['delivery'] = this.delivery;
+    }
     return data;
   }
 }
