@@ -5,6 +5,8 @@ export interface Caller {
   role: string | null;
   /** Further claims of the token. */
   claims: Record<string, unknown>;
+  /** The authentication session the ID token belongs to, when it names one. */
+  sessionId?: string;
 }
 
 export function isAdmin(caller: Caller | null | undefined): boolean {

@@ -24,6 +24,18 @@ export interface AuthApi {
    * minted before now (sign-out everywhere, account deletion).
    */
   revokeUser(uid: string): Promise<void>;
+  /**
+   * Calls `listener` at once whenever sessions end: one (`sessionId`) at sign-out, or all of a member's
+   * (`sessionId` null) at revocation. What holds a caller open (sockets) drops it then. Returns the
+   * function that stops listening.
+   */
+  onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void;
+}
+
+export interface SessionsEnded {
+  uid: string;
+  /** The one session that ended; null: every session of the member. */
+  sessionId: string | null;
 }
 
 /** File storage (server/src/storage/). */

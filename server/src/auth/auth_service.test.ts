@@ -35,13 +35,19 @@ describe('authentication service', () => {
       uid: 'uid-ana',
       role: 'ADMIN',
       claims: { role: 'ADMIN', email: 'ana@example.org' },
+      sessionId: expect.any(String),
     });
   });
 
   it('gives a member without a role claim the role null', async () => {
     const { auth } = await service();
     const session = await auth.signInWithCustomToken(await auth.mintCustomToken('uid-bo'));
-    expect(await auth.verifyIdToken(session.idToken)).toEqual({ uid: 'uid-bo', role: null, claims: {} });
+    expect(await auth.verifyIdToken(session.idToken)).toEqual({
+      uid: 'uid-bo',
+      role: null,
+      claims: {},
+      sessionId: expect.any(String),
+    });
   });
 
   it('issues ID tokens that live one hour and refuses them from the expiry on', async () => {
@@ -113,11 +119,19 @@ describe('authentication service', () => {
     const { auth } = await service();
     const phone = await auth.signInWithCustomToken(await auth.mintCustomToken('uid-ana'));
     const tablet = await auth.signInWithCustomToken(await auth.mintCustomToken('uid-ana'));
+    const phoneSession = (await auth.verifyIdToken(phone.idToken))!.sessionId;
+    const ended: unknown[] = [];
+    auth.onSessionsEnded((e) => ended.push(e));
     await auth.signOut(phone.refreshToken);
     expect(await auth.verifyIdToken(phone.idToken)).toBeNull();
     await expect(auth.refresh(phone.refreshToken)).rejects.toMatchObject({ status: 'unauthenticated' });
     expect(await auth.verifyIdToken(tablet.idToken)).not.toBeNull();
     await expect(auth.signOut('unknown')).resolves.toBeUndefined();
+    await auth.signOut(phone.refreshToken);
+    // Told at once, once: what holds a session open (sockets) drops it with the right one.
+    expect(ended).toEqual([{ uid: 'uid-ana', sessionId: phoneSession }]);
+    await auth.revokeUser('uid-ana');
+    expect(ended.at(-1)).toEqual({ uid: 'uid-ana', sessionId: null });
   });
 
   it('keeps refresh tokens only as hashes', async () => {

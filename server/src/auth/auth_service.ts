@@ -8,7 +8,7 @@
 import crypto from 'node:crypto';
 import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type CryptoKey, type JWK } from 'jose';
 import type { Caller } from '../caller';
-import type { AuthApi } from '../context';
+import type { AuthApi, SessionsEnded } from '../context';
 import type { Db } from '../db/open';
 import { CallableError } from '../errors';
 import { loadOrCreateSecret } from './secret_files';
@@ -113,8 +113,8 @@ function checkClaims(claims: unknown): Record<string, unknown> {
   return JSON.parse(text) as Record<string, unknown>;
 }
 
-function callerOf(uid: string, claims: Record<string, unknown>): Caller {
-  return { uid, role: typeof claims.role === 'string' ? claims.role : null, claims };
+function callerOf(uid: string, sessionId: string, claims: Record<string, unknown>): Caller {
+  return { uid, role: typeof claims.role === 'string' ? claims.role : null, claims, sessionId };
 }
 
 export class AuthService implements AuthApi {
@@ -122,6 +122,7 @@ export class AuthService implements AuthApi {
   private readonly idTtl: number;
   private readonly customTtl: number;
   private lastStamp = 0;
+  private readonly endedListeners = new Set<(ended: SessionsEnded) => void>();
 
   private constructor(
     private readonly db: Db,
@@ -229,8 +230,21 @@ export class AuthService implements AuthApi {
   /** Ends the session of `refreshToken`; an unknown or ended one is no error. */
   async signOut(refreshToken: unknown): Promise<void> {
     const session = this.liveSessionOf(refreshToken);
-    if (session) {
-      this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?').run(this.now(), session.id);
+    if (!session) {
+      return;
+    }
+    this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?').run(this.now(), session.id);
+    this.sessionsEnded({ uid: session.uid, sessionId: session.id });
+  }
+
+  onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private sessionsEnded(ended: SessionsEnded): void {
+    for (const listener of [...this.endedListeners]) {
+      listener(ended);
     }
   }
 
@@ -262,7 +276,7 @@ export class AuthService implements AuthApi {
         claims[key] = value;
       }
     }
-    return callerOf(session.uid, claims);
+    return callerOf(session.uid, payload.sid as string, claims);
   }
 
   async revokeUser(uid: string): Promise<void> {
@@ -279,6 +293,7 @@ export class AuthService implements AuthApi {
         )
         .run(uid, nowMs);
     })();
+    this.sessionsEnded({ uid, sessionId: null });
   }
 
   /**

@@ -124,6 +124,10 @@ export async function deleteMemberAccount(
     throw new CallableError('failed-precondition', `Confirm the deletion with "${deletionConfirmation}".`);
   }
 
+  // The sessions end first: from here on no socket or token of the member can write, so nothing the
+  // deletion removes can be brought back while it runs. A call that fails later is repeated after
+  // signing in again.
+  await ctx.auth.revokeUser(uid);
   const writes = anonymisingWrites(plan, uid);
   for (let i = 0; i < writes.length; i += MAX_WRITES) {
     if (context.signal.aborted) {
@@ -140,7 +144,6 @@ export async function deleteMemberAccount(
     // Not "deleted": the member could still sign in. The call can be repeated.
     throw new CallableError('internal', 'The account could not be removed from the back office.');
   }
-  await ctx.auth.revokeUser(uid);
   return {
     status: 'deleted',
     postsAnonymized: plan.posts.length,

@@ -18,7 +18,7 @@ import {
   type RequestId,
 } from '@fellowship/wire';
 import type { Caller } from '../caller';
-import type { AuthApi } from '../context';
+import type { AuthApi, SessionsEnded } from '../context';
 import { wireDocJson, type DocumentAccess } from '../documents/access';
 import type { Listener, ListenerHub } from '../documents/listeners';
 import type { PushDevice, PushHub } from '../push/hub';
@@ -82,6 +82,8 @@ const str = JSON.stringify;
 
 export class Connection {
   private caller: Caller | null = null;
+  /** Why the member's session ended under this socket; requests are refused until "auth" or "signOut". */
+  private endedReason: string | null = null;
   private readonly listeners = new Map<string, Listener>();
   private pushToken: string | null = null;
   private chain: Promise<void> = Promise.resolve();
@@ -177,8 +179,11 @@ export class Connection {
     }
   }
 
-  /** The member for a request: the last verified one, while their ID token lasts. */
+  /** The member for a request: the last verified one, while their ID token and session last. */
   private requestCaller(): Caller | null {
+    if (this.endedReason !== null) {
+      throw new WireError('unauthenticated', this.endedReason);
+    }
     const exp = this.caller?.claims.exp;
     if (this.caller && typeof exp === 'number' && exp * 1000 <= this.deps.now()) {
       throw new WireError('unauthenticated', 'The ID token has expired: send "auth" with a fresh one');
@@ -191,6 +196,7 @@ export class Connection {
       case 'auth':
         return this.authenticate((body as z.infer<typeof schemas.auth>).idToken);
       case 'signOut':
+        this.endedReason = null;
         this.becomeAnonymous('The member signed out');
         return '{}';
       case 'ping':
@@ -258,7 +264,22 @@ export class Connection {
       this.becomeAnonymous('Signed in as another member');
     }
     this.caller = caller;
+    this.endedReason = null;
     return str({ uid: caller.uid });
+  }
+
+  /** The authentication service ended sessions: when this socket's member's is among them, it ends here. */
+  sessionsEnded(ended: SessionsEnded): void {
+    const caller = this.caller;
+    if (!caller || caller.uid !== ended.uid) {
+      return;
+    }
+    if (ended.sessionId !== null && caller.sessionId !== ended.sessionId) {
+      return;
+    }
+    const reason = 'The session has ended: sign in again';
+    this.becomeAnonymous(reason);
+    this.endedReason = reason;
   }
 
   /** Forgets the member: their listeners end with "unauthenticated" and pushes stop. */

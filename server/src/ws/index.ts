@@ -16,8 +16,19 @@ export async function registerSocket(
 ): Promise<void> {
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const heartbeatMs = options.heartbeatMs ?? 30_000;
+  // A session that ends ends at once on the sockets it proved: their requests are refused, their
+  // listeners end and their pushes stop.
+  const open = new Set<Connection>();
+  const stop = deps.auth.onSessionsEnded((ended) => {
+    for (const c of [...open]) {
+      c.sessionsEnded(ended);
+    }
+  });
+  app.addHook('onClose', async () => stop());
   app.get('/ws', { websocket: true }, (socket) => {
-    new Connection(socket, deps);
+    const connection = new Connection(socket, deps);
+    open.add(connection);
+    socket.on('close', () => open.delete(connection));
     let alive = true;
     socket.on('pong', () => (alive = true));
     const timer = setInterval(() => {

@@ -461,6 +461,40 @@ describe('the socket: pushes', () => {
     expect(server.ctx.push.sent().map((p) => p.status)).toEqual(['delivered', 'delivered']);
   });
 
+  it("ends a revoked member's rights on their open sockets at once: requests, listeners and pushes", async () => {
+    const phone = await member('u1');
+    const other = await member('u2');
+    await phone.request('commit', { writes: [{ op: 'set', path: 'users/u1', data: { name: 'U' } }] });
+    await phone.request('listen', { listenId: 'me', target: { doc: 'users/u1' } });
+    await other.request('listen', { listenId: 'me', target: { doc: 'users/u2' } });
+    await phone.request('pushRegister', { token: 'device-token-0003' });
+    await server.ctx.auth.revokeUser('u1');
+
+    await phone.until(() => phone.eventsOf('me').some((e) => e.type === 'listenError'));
+    expect(phone.eventsOf('me').at(-1)).toMatchObject({
+      type: 'listenError',
+      error: { code: 'unauthenticated' },
+    });
+    server.ctx.push.send('device-token-0003', { type: 'message', chat_id: 'c1' });
+    expect(server.ctx.push.sent().map((p) => p.status)).toEqual(['queued']);
+    for (const [op, body] of [
+      ['get', { path: 'users/u1' }],
+      ['commit', { writes: [{ op: 'set', path: 'users/u1', data: { name: 'Back' } }] }],
+      ['query', { query: { collection: 'app_config' } }],
+      ['listen', { listenId: 'again', target: { doc: 'users/u1' } }],
+      ['pushRegister', { token: 'device-token-0003' }],
+    ] as const) {
+      await expect(phone.request(op, body)).rejects.toMatchObject({ code: 'unauthenticated' });
+    }
+    expect(server.ctx.documents.get('users/u1')?.data).toEqual({ name: 'U' });
+    expect(phone.events.some((e) => e.type === 'push')).toBe(false);
+    // Another member's socket goes on; this one takes a fresh sign-in.
+    expect(other.eventsOf('me').some((e) => e.type === 'listenError')).toBe(false);
+    await other.request('get', { path: 'users/u2' });
+    await phone.request('auth', { idToken: 'id:u1' });
+    expect(await phone.request('get', { path: 'users/u1' })).toMatchObject({ doc: { data: { name: 'U' } } });
+  });
+
   it('registers push tokens only for a signed-in member', async () => {
     const c = await SocketClient.open(server.url);
     clients.push(c);

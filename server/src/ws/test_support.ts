@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { ServerFrame } from '@fellowship/wire';
 import type { Caller } from '../caller';
-import type { AuthApi, ServerContext, StorageApi } from '../context';
+import type { AuthApi, ServerContext, SessionsEnded, StorageApi } from '../context';
 import { openDatabase } from '../db/open';
 import { DocumentStore, registerDocuments } from '../documents/index';
 import type { DocumentAccess } from '../documents/access';
@@ -13,23 +13,34 @@ import type { ListenerHub } from '../documents/listeners';
 import { PushHub } from '../push/hub';
 import { loadSettings } from '../settings';
 
-export const stubAuth = (clock: { now: number }): AuthApi => ({
-  async mintCustomToken(uid) {
-    return `custom:${uid}`;
-  },
-  async verifyIdToken(idToken): Promise<Caller | null> {
-    const m = /^id:([A-Za-z0-9_-]+)(?::([A-Z]+))?(?::exp(\d+))?$/.exec(idToken);
-    if (!m) {
-      return null;
-    }
-    const exp = m[3] ? Number(m[3]) : Math.floor(clock.now / 1000) + 3600;
-    if (exp * 1000 <= clock.now) {
-      return null;
-    }
-    return { uid: m[1]!, role: m[2] ?? 'MEMBER', claims: { exp } };
-  },
-  async revokeUser() {},
-});
+export const stubAuth = (clock: { now: number }): AuthApi => {
+  const ended = new Set<(e: SessionsEnded) => void>();
+  return {
+    async mintCustomToken(uid) {
+      return `custom:${uid}`;
+    },
+    async verifyIdToken(idToken): Promise<Caller | null> {
+      const m = /^id:([A-Za-z0-9_-]+)(?::([A-Z]+))?(?::exp(\d+))?$/.exec(idToken);
+      if (!m) {
+        return null;
+      }
+      const exp = m[3] ? Number(m[3]) : Math.floor(clock.now / 1000) + 3600;
+      if (exp * 1000 <= clock.now) {
+        return null;
+      }
+      return { uid: m[1]!, role: m[2] ?? 'MEMBER', claims: { exp } };
+    },
+    async revokeUser(uid) {
+      for (const l of [...ended]) {
+        l({ uid, sessionId: null });
+      }
+    },
+    onSessionsEnded(listener) {
+      ended.add(listener);
+      return () => ended.delete(listener);
+    },
+  };
+};
 
 const noStorage: StorageApi = {
   async put() {
