@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PreparedQuery, Reference, type Value, type WhereOp, type Write } from '@fellowship/wire';
+import {
+  PreparedQuery,
+  Reference,
+  deleteField,
+  type Value,
+  type WhereOp,
+  type Write,
+} from '@fellowship/wire';
 import type { Caller } from '../../caller';
 import { openDatabase } from '../../db/open';
 import { DocumentAccess } from '../access';
@@ -292,6 +299,97 @@ describe('access rules: writes', () => {
   ])('%s', (_, caller, write, expected) => {
     const { access } = setup();
     expect(outcome(() => access.commit(caller, [write]))).toBe(expected);
+  });
+
+  it.each<[string, Write, string]>([
+    [
+      'sets "role"',
+      { op: 'set', path: 'users/ada', data: { role: 'ADMIN' }, merge: true },
+      'permission-denied',
+    ],
+    [
+      'sets "Role"',
+      { op: 'set', path: 'users/ada', data: { Role: 'ADMIN' }, merge: true },
+      'permission-denied',
+    ],
+    ['sets "isAdmin"', { op: 'update', path: 'users/ada', data: { isAdmin: true } }, 'permission-denied'],
+    ['sets "tier"', { op: 'update', path: 'users/ada', data: { tier: 'gold' } }, 'permission-denied'],
+    [
+      'sets "membership_tier"',
+      { op: 'update', path: 'users/ada', data: { membership_tier: 3 } },
+      'permission-denied',
+    ],
+    [
+      'sets "subscription"',
+      { op: 'update', path: 'users/ada', data: { subscription: 'x' } },
+      'permission-denied',
+    ],
+    [
+      'sets "expiration_suscription"',
+      { op: 'update', path: 'users/ada', data: { expiration_suscription: 'x' } },
+      'permission-denied',
+    ],
+    ['sets "is_active"', { op: 'update', path: 'users/ada', data: { is_active: true } }, 'permission-denied'],
+    ['sets "surname"', { op: 'update', path: 'users/ada', data: { surname: 'Byron' } }, 'permission-denied'],
+    [
+      'creates a document with a role',
+      { op: 'set', path: 'users/bo', data: { name: 'Bo', role: 'ADMIN' } },
+      'permission-denied',
+    ],
+    [
+      'removes the kept "surname" by a whole set',
+      { op: 'set', path: 'users/ada', data: { name: 'Ada' } },
+      'permission-denied',
+    ],
+    [
+      'removes the "role" the back end set',
+      { op: 'update', path: 'users/ada', data: { role: deleteField() } },
+      'permission-denied',
+    ],
+    [
+      'sets a role inside another field (no rights come from it)',
+      { op: 'update', path: 'users/ada', data: { 'prefs.role': 'x' } },
+      'allowed',
+    ],
+    [
+      'writes the push token fields',
+      {
+        op: 'set',
+        path: 'users/ada',
+        data: {
+          fcm_token: 't',
+          device_platform: 'android',
+          notif_avatar: true,
+          first_name: 'Ada',
+          last_name: 'L',
+          name: 'Ada L',
+        },
+        merge: true,
+      },
+      'allowed',
+    ],
+    [
+      'writes the principles fields',
+      { op: 'set', path: 'users/ada', data: { principles_accepted_version: 2 }, merge: true },
+      'allowed',
+    ],
+    ['writes the photo', { op: 'update', path: 'users/ada', data: { photo: 'new.jpg' } }, 'allowed'],
+    [
+      'writes the role it already holds (no change)',
+      { op: 'update', path: 'users/ada', data: { role: 'MEMBER', photo: 'n.jpg' } },
+      'allowed',
+    ],
+  ])("a member's own document: %s", (_, write, expected) => {
+    const { store, access } = setup();
+    store.set('users/ada', { role: 'MEMBER' }, { merge: true });
+    expect(outcome(() => access.commit(write.path === 'users/bo' ? bo : ada, [write]))).toBe(expected);
+  });
+
+  it('grants administrator rights from the ID token only, never from the document', () => {
+    const { store, access } = setup();
+    store.set('users/bo', { name: 'Bo', role: 'ADMIN', isAdmin: true });
+    expect(access.get(bo, 'users/ada')!.fields).not.toBeNull();
+    expect(access.get(staff, 'users/ada')!.fields).toBeNull();
   });
 
   it('refuses a whole batch when one write is not allowed, writing nothing', () => {

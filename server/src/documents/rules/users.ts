@@ -1,13 +1,46 @@
-// "users/{uid}": a member's own document. The member reads and writes all of it (push token, names,
-// photo, principles); other signed-in members read only the public fields that a chat notification and
-// a member's card show; administrators read it whole. Members never delete it: account deletion runs on
+// "users/{uid}": a member's own document. The member reads and writes it (push token, names, photo,
+// principles); other signed-in members read only the public fields that a chat notification and a
+// member's card show; administrators read it whole. Members never delete it: account deletion runs on
 // the back end. Queries: administrators query by any field, a member by the public fields only — or by
 // any, when the query names their own document ("__name__" == their uid).
+//
+// Some fields belong to the back end: the member's standing in the back office (role, tier,
+// subscription, active or not) and the "surname" it keeps. Members never write, change or remove them,
+// and nothing grants rights from them: an administrator is whoever the back office's record says
+// (the "role" claim of the ID token, `isAdmin`), never what this document holds.
 import { isAdmin } from '../../caller';
-import type { CollectionRules } from './rule_book';
+import type { CollectionRules, WriteRequest } from './rule_book';
 
 /** The fields of a member's document that every signed-in member may read. */
 export const publicUserFields = ['name', 'surname', 'first_name', 'last_name', 'photo'] as const;
+
+/**
+ * Fields only the back end writes: the back office's member record names and the one it keeps here,
+ * compared without letter case, "_" and "-" ("isAdmin" is "is_admin").
+ */
+export const backEndUserFields = [
+  'role',
+  'admin',
+  'is_admin',
+  'claims',
+  'tier',
+  'membership_tier',
+  'subscription',
+  'suscription',
+  'expiration_suscription',
+  'auto_renew',
+  'is_active',
+  'member_id',
+  'surname',
+] as const;
+
+const squash = (field: string) => field.toLowerCase().replace(/[_-]/g, '');
+const owned = new Set(backEndUserFields.map(squash));
+
+/** Whether the write leaves every back-end field as it was. */
+export function touchesNoBackEndField({ changedFields }: WriteRequest): boolean {
+  return changedFields.every((f) => !owned.has(squash(f)));
+}
 
 export const usersRules: CollectionRules = {
   read: ({ caller, id }) => {
@@ -28,6 +61,6 @@ export const usersRules: CollectionRules = {
     }
     return { fields: publicUserFields };
   },
-  create: ({ caller, id }) => caller?.uid === id,
-  update: ({ caller, id }) => caller?.uid === id,
+  create: (req) => req.caller?.uid === req.id && touchesNoBackEndField(req),
+  update: (req) => req.caller?.uid === req.id && touchesNoBackEndField(req),
 };
