@@ -188,3 +188,68 @@ describe('query checks and wire form', () => {
     expect((error as WireError).code).toBe('invalid-argument');
   });
 });
+
+describe('query shapes the hosted database refuses', () => {
+  const values = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const shape = (...where: [string, Filter['op'], Filter['value']][]): Query =>
+    q({ where: where.map(([field, op, value]) => ({ field, op, value })) });
+  const outcome = (query: Query): string => {
+    try {
+      new PreparedQuery(query);
+      decodeQuery(JSON.parse(JSON.stringify(encodeQuery(query))));
+      return 'ok';
+    } catch (e) {
+      return e instanceof WireError ? e.code : 'thrown';
+    }
+  };
+
+  it.each<[string, Query, string]>([
+    ['not-in over 10 values', shape(['n', 'not-in', values(11)]), 'invalid-argument'],
+    ['not-in of 10 values', shape(['n', 'not-in', values(10)]), 'ok'],
+    [
+      'two array-contains',
+      shape(['tags', 'array-contains', 'x'], ['more', 'array-contains', 'y']),
+      'invalid-argument',
+    ],
+    [
+      'array-contains twice on one field',
+      shape(['tags', 'array-contains', 'x'], ['tags', 'array-contains', 'y']),
+      'invalid-argument',
+    ],
+    [
+      'array-contains with array-contains-any',
+      shape(['tags', 'array-contains', 'x'], ['more', 'array-contains-any', ['y']]),
+      'invalid-argument',
+    ],
+    ['array-contains with in', shape(['tags', 'array-contains', 'x'], ['n', 'in', [1, 2]]), 'ok'],
+    ['not-in with !=', shape(['n', 'not-in', [1]], ['s', '!=', 'a']), 'invalid-argument'],
+    ['not-in with in', shape(['n', 'not-in', [1]], ['s', 'in', ['a']]), 'invalid-argument'],
+    [
+      'not-in with array-contains-any',
+      shape(['n', 'not-in', [1]], ['tags', 'array-contains-any', ['a']]),
+      'invalid-argument',
+    ],
+    ['not-in with ==', shape(['n', 'not-in', [1]], ['s', '==', 'a']), 'ok'],
+    ['!= on two fields', shape(['n', '!=', 1], ['s', '!=', 'a']), 'invalid-argument'],
+    ['!= with == on another field', shape(['n', '!=', 1], ['s', '==', 'a']), 'ok'],
+    ['in over 30 values', shape(['n', 'in', values(31)]), 'invalid-argument'],
+    ['in of 30 values', shape(['n', 'in', values(30)]), 'ok'],
+    [
+      'in × array-contains-any over 30 disjunctions',
+      shape(['n', 'in', values(4)], ['tags', 'array-contains-any', values(8)]),
+      'invalid-argument',
+    ],
+    [
+      'in × array-contains-any of 30 disjunctions',
+      shape(['n', 'in', values(5)], ['tags', 'array-contains-any', values(6)]),
+      'ok',
+    ],
+    [
+      'two in lists over 30 disjunctions',
+      shape(['n', 'in', values(6)], ['s', 'in', values(6)]),
+      'invalid-argument',
+    ],
+  ])('%s', (_, query, expected) => {
+    expect(outcome(query)).toBe(expected);
+  });
+});

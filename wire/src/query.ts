@@ -14,6 +14,10 @@
 // - cursors: values for a prefix of that order; startAt/endAt include the position, startAfter and
 //   endBefore exclude it. A value for "__name__" is a reference or a document id of the collection.
 // - limit keeps the first results; limitToLast the last ones (still in query order; needs an orderBy).
+// - shapes the hosted database refuses are refused here too, with "invalid-argument", so code that runs
+//   here runs there: "not-in" over more than 10 values; two "array-contains", or one with
+//   "array-contains-any"; "not-in" with "!=", "in" or "array-contains-any"; "!=" on two fields; more
+//   than 30 disjunctions in all (the product of the sizes of the "in" and "array-contains-any" lists).
 import { WireError } from './errors';
 import { DOCUMENT_ID, parseFieldPath, validateCollectionPath } from './paths';
 import {
@@ -83,8 +87,13 @@ export interface QueryJson {
   endBefore?: Json[];
 }
 
-/** Operands of "in", "not-in" and "array-contains-any" hold at most this many values. */
+/**
+ * Operands of "in" and "array-contains-any" hold at most this many values, and so does the product of
+ * their sizes: the disjunctions of the query's normal form.
+ */
 export const MAX_DISJUNCTION = 30;
+/** The operand of "not-in" holds at most this many values. */
+export const MAX_NOT_IN = 10;
 export const MAX_FILTERS = 100;
 
 const rangeOps: readonly WhereOp[] = ['<', '<=', '>', '>='];
@@ -261,6 +270,7 @@ export class PreparedQuery {
     }
     const fields = new Set<string>();
     this.filters = query.where.map((f) => this.compileFilter(f, fields));
+    checkShape(query.where);
     const seen = new Set<string>();
     this.explicit = query.orderBy.map((o) => {
       const segments = parseFieldPath(o.field);
@@ -418,6 +428,42 @@ export class PreparedQuery {
       out = out.slice(Math.max(0, out.length - this.query.limitToLast));
     }
     return out;
+  }
+}
+
+/** Refuses the combinations of filters that the hosted database refuses. */
+function checkShape(where: readonly Filter[]): void {
+  const count = (op: WhereOp) => where.filter((f) => f.op === op).length;
+  const notIn = where.filter((f) => f.op === 'not-in');
+  for (const f of notIn) {
+    if ((f.value as Value[]).length > MAX_NOT_IN) {
+      bad(`"not-in" takes at most ${MAX_NOT_IN} values`);
+    }
+  }
+  if (count('array-contains') > 1) {
+    bad('Use "array-contains" at most once in a query');
+  }
+  if (count('array-contains') > 0 && count('array-contains-any') > 0) {
+    bad('"array-contains" and "array-contains-any" cannot be used together');
+  }
+  if (notIn.length > 0) {
+    for (const op of ['!=', 'in', 'array-contains-any'] as const) {
+      if (count(op) > 0) {
+        bad(`"not-in" and "${op}" cannot be used together`);
+      }
+    }
+  }
+  if (new Set(where.filter((f) => f.op === '!=').map((f) => f.field)).size > 1) {
+    bad('"!=" can filter one field only');
+  }
+  let disjunctions = 1;
+  for (const f of where) {
+    if (f.op === 'in' || f.op === 'array-contains-any') {
+      disjunctions *= (f.value as Value[]).length;
+    }
+  }
+  if (disjunctions > MAX_DISJUNCTION) {
+    bad(`The query has ${disjunctions} disjunctions; at most ${MAX_DISJUNCTION} are allowed`);
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Timestamp, increment, serverTimestamp } from '@fellowship/wire';
+import { Timestamp, arrayUnion, increment, serverTimestamp, type Write } from '@fellowship/wire';
 import { openDatabase } from '../db/open';
 import { DocumentStore, type DocChange } from './store';
 import type { TriggerEvent } from './triggers/registry';
@@ -55,6 +55,59 @@ describe('document store', () => {
     expect(second.commitTime.nanoseconds).toBeGreaterThan(first.commitTime.nanoseconds);
     expect(store.get('a/1')!.createTime).toEqual(first.commitTime);
   });
+
+  it('keeps timestamps to the microsecond, rounding down, wherever a write puts them', () => {
+    const { store } = fresh();
+    const t = (n: number) => new Timestamp(1_700_000_000, n);
+    store.set('a/1', {
+      at: t(123_456_789),
+      exact: t(123_456_000),
+      list: [t(999_999_999), 'x'],
+      nested: { at: t(1) },
+    });
+    store.update('a/1', { more: arrayUnion(t(5_999)) });
+    expect(store.get('a/1')!.data).toEqual({
+      at: t(123_456_000),
+      exact: t(123_456_000),
+      list: [t(999_999_000), 'x'],
+      nested: { at: t(0) },
+      more: [t(5_000)],
+    });
+  });
+
+  it.each<[string, Write[]]>([
+    ['a whole set of the same data', [{ op: 'set', path: 'a/1', data: { n: 1, s: 'x', m: { k: true } } }]],
+    [
+      'the same fields in another order',
+      [{ op: 'set', path: 'a/1', data: { m: { k: true }, s: 'x', n: 1 } }],
+    ],
+    ['a merge of a value it holds', [{ op: 'set', path: 'a/1', data: { s: 'x' }, merge: true }]],
+    ['an update by zero', [{ op: 'update', path: 'a/1', data: { n: increment(0) } }]],
+    ['an update of a nested value it holds', [{ op: 'update', path: 'a/1', data: { 'm.k': true } }]],
+  ])(
+    'keeps the update time and version, and tells no one, for a write that changes nothing: %s',
+    (_, writes) => {
+      const clock = { ms: 1_800_000_000_000 };
+      const { store } = fresh(() => clock.ms);
+      store.set('a/1', { n: 1, s: 'x', m: { k: true } });
+      store.set('a/2', { n: 1 });
+      const before = store.get('a/1')!;
+      const heard: DocChange[] = [];
+      store.onCommit((c) => heard.push(...c));
+      clock.ms += 5000;
+      const out = store.commit([...writes, { op: 'set', path: 'a/2', data: { n: 2 } }]);
+      const after = store.get('a/1')!;
+      expect([after.updateTime, after.version, after.json]).toEqual([
+        before.updateTime,
+        before.version,
+        before.json,
+      ]);
+      expect(out.writes[0]).toEqual({ path: 'a/1', version: before.version, updateTime: before.updateTime });
+      // The other write of the batch did change its document.
+      expect(heard.map((c) => c.path)).toEqual(['a/2']);
+      expect(out.writes.at(-1)!.updateTime).toEqual(out.commitTime);
+    },
+  );
 
   it('applies a batch whole: a failing write leaves every other one of the batch unwritten', () => {
     const { store } = fresh();

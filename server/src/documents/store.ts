@@ -24,6 +24,7 @@ import {
   idOf,
   parentOf,
   validateDocumentPath,
+  valuesEqual,
   type CommitResult,
   type Query,
   type TimestampJson,
@@ -33,7 +34,7 @@ import {
 } from '@fellowship/wire';
 import type { Db } from '../db/open';
 import { CommitIds, type CommitKey, type Recorded } from './commit_ids';
-import { applyWrite, changedFields } from './mutations';
+import { applyWrite, changedFields, withMicrosecondTimestamps } from './mutations';
 import { TriggerRegistry, type TriggerEvent } from './triggers/registry';
 
 export interface StoredDoc {
@@ -235,9 +236,9 @@ export class DocumentStore {
     }
     // Through the wire form and back: the same checks and the same canonical values for the back
     // end's own writes as for members' ones.
-    const checked = options.checked
-      ? writes
-      : writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w)))));
+    const checked = (
+      options.checked ? writes : writes.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w)))))
+    ).map(withMicrosecondTimestamps);
     const commitTime = this.nextCommitTime();
     const working = new Map<string, { before: StoredDoc | null; data: ValueMap | null }>();
     const paths: string[] = [];
@@ -262,6 +263,8 @@ export class DocumentStore {
 
     const planned: { path: string; before: StoredDoc | null; data: ValueMap | null; json: string | null }[] =
       [];
+    /** What each written path holds after the commit: its version and update time. */
+    const results = new Map<string, { version: number; updateTime: Timestamp }>();
     for (const [path, { before, data }] of working) {
       // Checked writes over stored values give values in their one in-memory form: the data is
       // kept as it is, and only encoded for the file and the size limit.
@@ -292,13 +295,23 @@ export class DocumentStore {
       }
     }
 
+    // A write that leaves the document as it was changes nothing (once allowed, like any other): the
+    // document keeps its update time and version, and nobody hears of a change, as in the hosted
+    // database.
+    const changing = planned.filter((p) => {
+      if (!p.before || !p.data || !unchanged(p.before, p.data, p.json!)) {
+        return true;
+      }
+      results.set(p.path, { version: p.before.version, updateTime: p.before.updateTime });
+      return false;
+    });
     const startVersion = this.version;
     const changes: DocChange[] = [];
     let resultJson: string | undefined;
     let recorded: Recorded | undefined;
     try {
       this.inTransaction(() => {
-        for (const p of planned) {
+        for (const p of changing) {
           if (p.data === null) {
             if (p.before) {
               this.sql.remove.run(p.path);
@@ -327,6 +340,7 @@ export class DocumentStore {
             after.version,
           );
           changes.push({ path: p.path, collection: after.collection, before: p.before, after });
+          results.set(p.path, { version: after.version, updateTime: commitTime });
         }
         // A deleted document may have held the highest version: keep the counter, so that no
         // version is handed out twice after a restart.
@@ -334,7 +348,7 @@ export class DocumentStore {
           this.sql.setVersion.run(String(this.version));
         }
         if (options.key) {
-          resultJson = commitResultJson(commitTime, paths, changes);
+          resultJson = commitResultJson(commitTime, paths, results);
           recorded = this.commitIds.record(options.key, resultJson);
         }
       });
@@ -346,13 +360,12 @@ export class DocumentStore {
       this.commitIds.remember(options.key!, recorded);
     }
     this.afterCommit(changes);
-    const finalByPath = new Map(changes.map((c) => [c.path, c.after]));
     const outcome: CommitOutcome = {
       commitTime,
       writes: paths.map((path) => ({
         path,
-        version: finalByPath.get(path)?.version ?? 0,
-        updateTime: commitTime,
+        version: results.get(path)?.version ?? 0,
+        updateTime: results.get(path)?.updateTime ?? commitTime,
       })),
       changes,
     };
@@ -459,16 +472,25 @@ export function groupOfCollection(collection: string): string {
 const timeJson = (t: Timestamp) => `{"seconds":${t.seconds},"nanoseconds":${t.nanoseconds}}`;
 
 /** A commit's answer on the wire (CommitResult), as JSON text. */
+/** Whether `data` (encoded as `json`) is what `before` holds already. */
+function unchanged(before: StoredDoc, data: ValueMap, json: string): boolean {
+  if (before.data === data || before.json === json) {
+    return true;
+  }
+  // The same fields in another order encode differently but are the same document.
+  return before.json.length === json.length && valuesEqual(before.data, data);
+}
+
 function commitResultJson(
   commitTime: Timestamp,
   paths: readonly string[],
-  changes: readonly DocChange[],
+  results: ReadonlyMap<string, { version: number; updateTime: Timestamp }>,
 ): string {
-  const versions = new Map(changes.map((c) => [c.path, c.after?.version ?? 0]));
   const time = timeJson(commitTime);
-  const writes = paths.map(
-    (path) => `{"path":${JSON.stringify(path)},"version":${versions.get(path) ?? 0},"updateTime":${time}}`,
-  );
+  const writes = paths.map((path) => {
+    const r = results.get(path);
+    return `{"path":${JSON.stringify(path)},"version":${r?.version ?? 0},"updateTime":${r ? timeJson(r.updateTime) : time}}`;
+  });
   return `{"commitTime":${time},"writes":[${writes.join(',')}]}`;
 }
 

@@ -382,7 +382,9 @@ describe('access rules: writes', () => {
   ])("a member's own document: %s", (_, write, expected) => {
     const { store, access } = setup();
     store.set('users/ada', { role: 'MEMBER' }, { merge: true });
-    expect(outcome(() => access.commit(write.path === 'users/bo' ? bo : ada, [write]))).toBe(expected);
+    expect(
+      outcome(() => access.commit((write as { path: string }).path === 'users/bo' ? bo : ada, [write])),
+    ).toBe(expected);
   });
 
   it('grants administrator rights from the ID token only, never from the document', () => {
