@@ -192,23 +192,21 @@ describe('a commit whose answer was lost', () => {
   });
 
   it.each([
-    ['without commit ids: applied again, to the same effect', withoutFeatures, 2],
-    ['with commit ids: answered as the first time', undefined, 1],
-  ])(
-    'is sent again when repeating it changes nothing (a back end %s)',
-    async (_what, wrapSocket, applied) => {
-      const p = await phone(wrapSocket ? { wrapSocket } : {});
-      await signIn(p, server, 'sam');
-      const { outcome } = await sendWithoutAnswer(p, () =>
-        p.cloud.documents
-          .doc('users/sam')
-          .set({ name: 'Sam', tags: FieldValue.arrayUnion('x') }, { merge: true }),
-      );
-      await expect(outcome).resolves.toBeUndefined();
-      expect(server.app.context.documents.get('users/sam')?.data).toEqual({ name: 'Sam', tags: ['x'] });
-      expect(commitsOf('users/sam')).toHaveLength(applied);
-    },
-  );
+    ['without commit ids: applied again, changing nothing', withoutFeatures, 'sam'],
+    ['with commit ids: answered as the first time', undefined, 'sid'],
+  ])('is sent again when repeating it changes nothing (a back end %s)', async (_what, wrapSocket, uid) => {
+    const p = await phone(wrapSocket ? { wrapSocket } : {});
+    await signIn(p, server, uid);
+    const path = `users/${uid}`;
+    const { outcome } = await sendWithoutAnswer(p, () =>
+      p.cloud.documents.doc(path).set({ name: 'Sam', tags: FieldValue.arrayUnion('x') }, { merge: true }),
+    );
+    await expect(outcome).resolves.toBeUndefined();
+    expect(server.app.context.documents.get(path)?.data).toEqual({ name: 'Sam', tags: ['x'] });
+    expect(p.sent.filter((f) => f.op === 'commit')).toHaveLength(2);
+    // A write that leaves the document as it was is no change: only the first is heard of.
+    expect(commitsOf(path)).toHaveLength(1);
+  });
 
   it('is sent again under its commit id and applied exactly once', async () => {
     const p = await phone();
