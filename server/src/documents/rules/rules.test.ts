@@ -278,6 +278,12 @@ describe('access rules: writes', () => {
       'permission-denied',
     ],
     [
+      "a member writes another's document as it stands (a write that changes nothing)",
+      bo,
+      { op: 'update', path: 'users/ada', data: { photo: 'p.jpg' } },
+      'permission-denied',
+    ],
+    [
       "an administrator writes a member's document",
       staff,
       { op: 'update', path: 'users/ada', data: { photo: 'x' } },
