@@ -10,6 +10,7 @@ import { useNavigator } from '../../ui/navigator_hooks';
 import { Glyph, TintedSvg } from '../../utils/glyph';
 import { usePress } from '../../utils/use_press';
 import { DebugMenu } from '../shake_report/shake_report_screens';
+import { GlobalReviewBanner } from '../spaces_moderation/global_review_banner';
 import { GoldDust } from '../widgets/gold_dust';
 import { OfflineBanner } from '../widgets/status_screens';
 import { MainScreenController } from '../../services/main_screen_controller';
@@ -106,6 +107,7 @@ export function MainScreen({ user }: MainScreenProps) {
         ))}
       </div>
       <div className={styles.banners}>
+        <GlobalReviewBanner member={user} />
         <OfflineBanner />
       </div>
       <RefinedBottomNav selected={selected} onTap={onItemTapped} onLongPress={onBarLongPress} />
