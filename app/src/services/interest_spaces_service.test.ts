@@ -516,7 +516,7 @@ describe('the app own writes', () => {
       'a removed link',
       { linkUrl: 'https://old.test/a', linkTitle: 'Old page', linkDomain: 'old.test' },
       '  ',
-      { linkUrl: null, linkTitle: null, linkDomain: undefined },
+      { linkUrl: null, linkTitle: null, linkDomain: '' },
     ],
     ['a link without a scheme', {}, 'example.test/x', { linkUrl: 'example.test/x', linkDomain: '' }],
   ])('an edit with %s', async (_, before, linkUrl, after) => {

@@ -413,7 +413,8 @@ export class InterestSpacesService {
       data['linkTitle'] = null;
     }
     if (link === undefined && post.linkUrl !== undefined) {
-      data['linkDomain'] = FieldValue.delete();
+      // Stored as an empty text, which reads as no domain: the field is always a text.
+      data['linkDomain'] = '';
     }
     data['updatedAt'] = FieldValue.serverTimestamp();
     await this.db.collection(postsCollection).doc(post.postId).set(data, { merge: true });
