@@ -25,7 +25,7 @@ test('the banner opens the queue, the queue a held post, and the decision page s
   const queue = page.getByTestId('review-queue-screen');
   await expect(queue.getByTestId('review-queue-tile')).toHaveCount(3);
   await expect(queue.getByTestId('review-queue-count')).toHaveText('3');
-  // The appeal two days ago comes before the story of forty minutes ago: the appeal's time counts.
+  // Newest first by the time of the appeal, else of creation: the story of forty minutes ago leads.
   const tiles = queue.getByTestId('review-queue-tile');
   await expect(tiles.nth(0)).toContainText('STORY');
   await expect(tiles.nth(0)).toContainText('pending · 40m ago');

@@ -29,7 +29,14 @@ import { useNavigator } from '../../../src/ui/navigator_hooks';
 import { CustomSnackBar, SnackBarType, useMountedContext } from '../../../src/utils/custom_snack_bar';
 import { SnackBarHost } from '../../../src/utils/snack_bar_host';
 import { VSCTA } from '../../../src/utils/typography';
-import { FakeAuthentication, FakeCrashReporting, FakeDocuments, FakeFunctions } from '../../fakes';
+import {
+  FakeAppLifecycle,
+  FakeAuthentication,
+  FakeCrashReporting,
+  FakeDocuments,
+  FakeFunctions,
+  FakePreferences,
+} from '../../fakes';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -99,6 +106,8 @@ function install(view: string) {
     documents.seed(heldPosts());
   }
   configurePlatform({
+    lifecycle: new FakeAppLifecycle(),
+    preferences: new FakePreferences(),
     auth,
     documents,
     functions: new FakeFunctions(),
@@ -146,7 +155,7 @@ function StatusViews() {
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
         {Object.values(SpacePostStatus).map((s) => (
           <PostStatusChip key={s} status={s} />
         ))}
