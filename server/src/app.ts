@@ -14,6 +14,7 @@ import { openDatabase } from './db/open';
 import { DocumentStore, registerDocuments } from './documents/index';
 import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
+import { registerMemberDocuments } from './members/index';
 import { PushHub } from './push/hub';
 import { seedOnFirstStart } from './seed/first_start';
 import { registerTestRoutes } from './seed/routes';
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerFunctionRoutes(app, ctx);
     await registerStorageRoutes(app, storage, auth);
     await registerBackoffice(app, ctx, { now: options.now });
+    registerMemberDocuments();
     if (settings.testRoutes) {
       await registerTestRoutes(app, ctx, storage);
     }

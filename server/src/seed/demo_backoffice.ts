@@ -506,7 +506,13 @@ export async function seedBackofficeDemo(
   );
   const members: BackofficeDemo['members'] = [];
   for (const [n, [p, email, role]] of everyone.entries()) {
-    const uid = `demo-${p.first.toLowerCase()}-${p.last.toLowerCase()}`;
+    // A uid names the member's documents too, whose ids take ASCII only ("Iñigo" gives "inigo").
+    const ascii = (name: string) =>
+      name
+        .normalize('NFD')
+        .replace(/[^A-Za-z0-9]/g, '')
+        .toLowerCase();
+    const uid = `demo-${ascii(p.first)}-${ascii(p.last)}`;
     const badges =
       n % 4 === 0 ? [{ id: (n % 3) + 1, name: badgeNames[n % 3]!, image: badgePaths[n % 3]! }] : [];
     const info = insertMember.run(

@@ -2,8 +2,11 @@
 // a hook gets the change and writes through `ctx.documents` (no access rules apply to it).
 import type { ServerContext } from '../../context';
 
+import { registerUsersTriggers } from './users';
+
 export * from './registry';
 
-export function registerTriggers(_ctx: ServerContext): void {
+export function registerTriggers(ctx: ServerContext): void {
   // Chat counters, last-message fields, post statuses and pushes register here as they land.
+  registerUsersTriggers(ctx);
 }

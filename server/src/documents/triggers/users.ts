@@ -1,0 +1,14 @@
+// "users/{uid}": keeps "surname" in step with the names the member writes (members/surname.ts).
+import type { ServerContext } from '../../context';
+import { surnameFor } from '../../members/surname';
+
+export function registerUsersTriggers(ctx: ServerContext): void {
+  ctx.documents.triggers.on('users', (event) => {
+    if (!event.after) return;
+    // The document as it is now: a later write may have changed it since this change.
+    const current = ctx.documents.get(event.path);
+    if (!current) return;
+    const surname = surnameFor(current.data);
+    if (current.data.surname !== surname) ctx.documents.set(event.path, { surname }, { merge: true });
+  });
+}
