@@ -9,6 +9,9 @@ export function registerUsersTriggers(ctx: ServerContext): void {
     const current = ctx.documents.get(event.path);
     if (!current) return;
     const surname = surnameFor(current.data);
-    if (current.data.surname !== surname) ctx.documents.set(event.path, { surname }, { merge: true });
+    const stored = current.data.surname;
+    // A missing "surname" reads as empty: a document without last name is left as it is.
+    if (stored === surname || (stored === undefined && surname === '')) return;
+    ctx.documents.set(event.path, { surname }, { merge: true });
   });
 }
