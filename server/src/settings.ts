@@ -22,6 +22,17 @@ export interface Settings {
   /** The demo fellowship's sign-in: the member's e-mail, and the password of every demo account. */
   demoEmail: string;
   demoPassword: string;
+  /** E-mail addresses (trimmed, lower case) of members who are administrators whatever their role. */
+  adminEmails: string[];
+  /** Where members' mail requests to the oracle team go (salon suggestions): never an address they write. */
+  oracleMailRecipient: string;
+  /** How long the automatic review of a post or story may take before the staff get it instead. */
+  reviewTimeoutMs: number;
+  /**
+   * Hosts ("127.0.0.1:4000") whose pages the link preview reads although they are on this machine:
+   * tests' fixture sites only, and only with TEST_ROUTES=1. Empty everywhere else.
+   */
+  linkPreviewTestHosts: string[];
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -61,6 +72,23 @@ function wholeNumber(name: string, value: string): number {
   return Number(value);
 }
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function testHosts(value: string, testRoutes: boolean): string[] {
+  const hosts = list(value).map((h) => h.toLowerCase());
+  if (hosts.length > 0 && !testRoutes)
+    throw new Error('LINK_PREVIEW_TEST_HOSTS is for tests only: it needs TEST_ROUTES=1');
+  for (const host of hosts)
+    if (!/^[a-z0-9.-]+:\d{1,5}$/.test(host) && !/^\[[0-9a-f:]+\]:\d{1,5}$/.test(host))
+      throw new Error(`LINK_PREVIEW_TEST_HOSTS holds something that is not a host and port: ${host}`);
+  return hosts;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -85,5 +113,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minAppVersion: env.MIN_APP_VERSION ?? '2.8.12',
     demoEmail: env.DEMO_EMAIL ?? 'demo@fellowship.test',
     demoPassword: env.DEMO_PASSWORD ?? 'revelin-demo',
+    adminEmails: list(env.ADMIN_EMAILS ?? '').map((e) => e.toLowerCase()),
+    oracleMailRecipient: env.ORACLE_MAIL_RECIPIENT ?? 'oracle@fellowship.test',
+    reviewTimeoutMs: wholeNumber('REVIEW_TIMEOUT_MS', env.REVIEW_TIMEOUT_MS ?? '15000'),
+    linkPreviewTestHosts: testHosts(env.LINK_PREVIEW_TEST_HOSTS ?? '', testRoutes === '1'),
   };
 }

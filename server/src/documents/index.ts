@@ -23,7 +23,7 @@ export async function registerDocuments(
   ctx: ServerContext,
   options: DocumentsOptions = {},
 ): Promise<{ access: DocumentAccess; listeners: ListenerHub }> {
-  const access = new DocumentAccess(ctx.documents, createRuleBook());
+  const access = new DocumentAccess(ctx.documents, createRuleBook({ adminEmails: ctx.settings.adminEmails }));
   const listeners = new ListenerHub(ctx.documents, access);
   registerTriggers(ctx);
   onDataReset(ctx, () => {

@@ -137,6 +137,9 @@ export async function registerStorageRoutes(
             `Files here may take at most ${match.rule.maxBytes} bytes.`,
           );
         }
+        if (match.rule.accepts && !match.rule.accepts(bytes, contentType)) {
+          throw new CallableError('invalid-argument', `The file is not what ${contentType} says it is.`);
+        }
         const object = await storage.write(storagePath, bytes, contentType, metadata, caller.uid);
         return describe(object, await storage.downloadUrl(storagePath, maxLinkSeconds));
       };

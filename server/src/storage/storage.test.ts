@@ -191,14 +191,28 @@ describe('uploads', () => {
     expect(app.context.db.prepare('SELECT count(*) AS n FROM storage_objects').get()).toEqual({ n: 0 });
   });
 
-  it('takes exactly 8 MiB, the most the app lets a member pick', async () => {
-    const res = await upload(
-      'interest_space_posts/uid-ana/big.jpg',
-      ana,
-      Buffer.alloc(8 * 1024 * 1024, 1),
-      'image/jpeg',
-    );
-    expect(res.statusCode).toBe(200);
+  const jpegOf = (size: number) => {
+    const bytes = Buffer.alloc(size, 1);
+    bytes.set([0xff, 0xd8, 0xff]);
+    return bytes;
+  };
+
+  it('takes exactly 8 MiB, the most the app lets a member pick, and not a byte more', async () => {
+    const path = 'interest_space_posts/uid-ana/big.jpg';
+    expect((await upload(path, ana, jpegOf(8 * 1024 * 1024), 'image/jpeg')).statusCode).toBe(200);
+    const over = await upload(path, ana, jpegOf(8 * 1024 * 1024 + 1), 'image/jpeg');
+    expect(over.statusCode).toBe(400);
+    expect(JSON.parse(over.body).error.status).toBe('invalid-argument');
+  });
+
+  it.each([
+    ['a page named a JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/jpeg'],
+    ['a PNG named a WebP', png, 'image/webp'],
+    ['a JPEG named a PNG', jpegOf(64), 'image/png'],
+  ])('refuses a salon picture that is %s', async (_, bytes, type) => {
+    const res = await upload('interest_space_posts/uid-ana/1.img', ana, bytes, type);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body).error.status).toBe('invalid-argument');
   });
 
   it('replaces a file written again under the same path', async () => {

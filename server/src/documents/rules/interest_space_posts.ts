@@ -1,0 +1,97 @@
+// "interest_space_posts/{postId}": salon posts. The submission callable creates them and the back end
+// alone moves their status and writes the review and author fields. Members read another member's post
+// once it is published (and neither hidden nor deleted); the author and administrators read it in
+// every state. The app writes three things itself: administrators hide and restore, the author
+// deletes (for good) and edits a published post's text, title, picture and link.
+import type { Value, ValueMap } from '@fellowship/wire';
+import { Timestamp } from '@fellowship/wire';
+import type { StaffTest } from '../../salons/staff';
+import { publishedStatuses } from '../../salons/statuses';
+import { fieldIsOneOf } from './query_proof';
+import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from './rule_book';
+
+export const maxBodyLength = 5000;
+export const maxTitleLength = 200;
+export const maxUrlLength = 2048;
+
+const hidingFields = new Set(['hidden', 'hiddenAt', 'updatedAt']);
+const deletingFields = new Set(['deleted', 'deletedAt', 'updatedAt']);
+const editingFields = new Set(['body', 'title', 'imageUrl', 'linkUrl', 'linkDomain', 'updatedAt']);
+
+export function isPublished(doc: ValueMap): boolean {
+  return (
+    typeof doc.status === 'string' &&
+    publishedStatuses.includes(doc.status) &&
+    doc.deleted === false &&
+    doc.hidden === false
+  );
+}
+
+const isTime = (v: Value | undefined) => v instanceof Timestamp;
+const textOrNull = (v: Value | undefined, max: number) =>
+  v === null || (typeof v === 'string' && v.length <= max);
+
+/** The values a member's write leaves in the fields it changed. */
+function valuesFit(after: ValueMap, changed: readonly string[]): boolean {
+  return changed.every((field) => {
+    const v = after[field];
+    switch (field) {
+      case 'hidden':
+        return typeof v === 'boolean';
+      case 'hiddenAt':
+        return v === null || isTime(v);
+      case 'deleted':
+        return v === true;
+      case 'deletedAt':
+      case 'updatedAt':
+        return isTime(v);
+      case 'body':
+        return typeof v === 'string' && v.trim() !== '' && v.length <= maxBodyLength;
+      case 'title':
+        return textOrNull(v, maxTitleLength);
+      case 'imageUrl':
+      case 'linkUrl':
+        return textOrNull(v, maxUrlLength);
+      case 'linkDomain':
+        return typeof v === 'string' && v.length <= 255;
+      default:
+        return false;
+    }
+  });
+}
+
+export function interestSpacePostsRules(isStaff: StaffTest): CollectionRules {
+  const read = ({ caller, doc }: ReadRequest) => {
+    if (!caller) return false;
+    if (!doc || isStaff(caller) || doc.authorUid === caller.uid) return true;
+    return isPublished(doc);
+  };
+  // A query may run when its filters alone prove every result readable: the caller's own posts, the
+  // staff's queue, or published posts only (status among the published, not deleted, not hidden).
+  const query = (q: QueryRequest) => {
+    if (!q.caller) return false;
+    if (isStaff(q.caller) || q.equalTo('authorUid') === q.caller.uid) return true;
+    return (
+      q.equalTo('deleted') === false &&
+      q.equalTo('hidden') === false &&
+      fieldIsOneOf(q, 'status', publishedStatuses)
+    );
+  };
+  const update = ({ caller, before, after, changedFields }: WriteRequest) => {
+    if (!caller || !before || !after || changedFields.length === 0) return false;
+    if (!valuesFit(after, changedFields)) return false;
+    const author = before.authorUid === caller.uid;
+    const staff = isStaff(caller);
+    const within = (allowed: Set<string>) => changedFields.every((f) => allowed.has(f));
+    // Deleting is for good: a deleted post changes no more (its author removes it once).
+    if (before.deleted === true) return false;
+    if (staff && within(hidingFields)) return true;
+    if (author && within(deletingFields)) return true;
+    // An edit skips the review, so it is for a post that passed it: not one being reviewed, held or
+    // returned (those go through the submission again).
+    if (author && within(editingFields))
+      return typeof before.status === 'string' && publishedStatuses.includes(before.status);
+    return false;
+  };
+  return { read, query, update };
+}
