@@ -81,11 +81,14 @@ function list(value: string): string[] {
 
 function testHosts(value: string, testRoutes: boolean): string[] {
   const hosts = list(value).map((h) => h.toLowerCase());
-  if (hosts.length > 0 && !testRoutes)
+  if (hosts.length > 0 && !testRoutes) {
     throw new Error('LINK_PREVIEW_TEST_HOSTS is for tests only: it needs TEST_ROUTES=1');
-  for (const host of hosts)
-    if (!/^[a-z0-9.-]+:\d{1,5}$/.test(host) && !/^\[[0-9a-f:]+\]:\d{1,5}$/.test(host))
+  }
+  for (const host of hosts) {
+    if (!/^[a-z0-9.-]+:\d{1,5}$/.test(host) && !/^\[[0-9a-f:]+\]:\d{1,5}$/.test(host)) {
       throw new Error(`LINK_PREVIEW_TEST_HOSTS holds something that is not a host and port: ${host}`);
+    }
+  }
   return hosts;
 }
 

@@ -23,12 +23,20 @@ export async function seedDemoUsers(ctx: ServerContext): Promise<{ userDocuments
     const first = (m.first_name ?? '').trim();
     const last = (m.last_name ?? '').trim();
     const data: Record<string, string> = {};
-    if (first) data.first_name = first;
-    if (last) data.last_name = last;
+    if (first) {
+      data.first_name = first;
+    }
+    if (last) {
+      data.last_name = last;
+    }
     const name = `${first} ${last}`.trim();
-    if (name) data.name = name;
+    if (name) {
+      data.name = name;
+    }
     // The document outlives a week: the photo link lives as long as those of uploads do.
-    if (m.photo_path) data.photo = await ctx.storage.downloadUrl(m.photo_path, maxLinkSeconds);
+    if (m.photo_path) {
+      data.photo = await ctx.storage.downloadUrl(m.photo_path, maxLinkSeconds);
+    }
     data.surname = surnameFor(data);
     ctx.documents.set(`users/${m.uid}`, data, { merge: true });
     written++;

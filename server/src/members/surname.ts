@@ -9,9 +9,13 @@ const text = (v: Value | undefined): string => (typeof v === 'string' ? v.trim()
 /** The "surname" that `doc` should hold. */
 export function surnameFor(doc: ValueMap): string {
   const last = text(doc.last_name);
-  if (last === '') return '';
+  if (last === '') {
+    return '';
+  }
   const name = text(doc.name).toLowerCase();
   const lower = last.toLowerCase();
-  if (name === lower || name.endsWith(` ${lower}`)) return '';
+  if (name === lower || name.endsWith(` ${lower}`)) {
+    return '';
+  }
   return last;
 }

@@ -8,8 +8,12 @@ export type StaffTest = (caller: Caller | null | undefined) => boolean;
 export function staffTest(adminEmails: readonly string[]): StaffTest {
   const listed = new Set(adminEmails.map((e) => e.trim().toLowerCase()).filter(Boolean));
   return (caller) => {
-    if (!caller) return false;
-    if (isAdmin(caller)) return true;
+    if (!caller) {
+      return false;
+    }
+    if (isAdmin(caller)) {
+      return true;
+    }
     const email = caller.claims.email;
     return typeof email === 'string' && listed.has(email.trim().toLowerCase());
   };

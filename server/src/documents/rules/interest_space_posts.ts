@@ -62,15 +62,23 @@ function valuesFit(after: ValueMap, changed: readonly string[]): boolean {
 
 export function interestSpacePostsRules(isStaff: StaffTest): CollectionRules {
   const read = ({ caller, doc }: ReadRequest) => {
-    if (!caller) return false;
-    if (!doc || isStaff(caller) || doc.authorUid === caller.uid) return true;
+    if (!caller) {
+      return false;
+    }
+    if (!doc || isStaff(caller) || doc.authorUid === caller.uid) {
+      return true;
+    }
     return isPublished(doc);
   };
   // A query may run when its filters alone prove every result readable: the caller's own posts, the
   // staff's queue, or published posts only (status among the published, not deleted, not hidden).
   const query = (q: QueryRequest) => {
-    if (!q.caller) return false;
-    if (isStaff(q.caller) || q.equalTo('authorUid') === q.caller.uid) return true;
+    if (!q.caller) {
+      return false;
+    }
+    if (isStaff(q.caller) || q.equalTo('authorUid') === q.caller.uid) {
+      return true;
+    }
     return (
       q.equalTo('deleted') === false &&
       q.equalTo('hidden') === false &&
@@ -78,19 +86,30 @@ export function interestSpacePostsRules(isStaff: StaffTest): CollectionRules {
     );
   };
   const update = ({ caller, before, after, changedFields }: WriteRequest) => {
-    if (!caller || !before || !after || changedFields.length === 0) return false;
-    if (!valuesFit(after, changedFields)) return false;
+    if (!caller || !before || !after || changedFields.length === 0) {
+      return false;
+    }
+    if (!valuesFit(after, changedFields)) {
+      return false;
+    }
     const author = before.authorUid === caller.uid;
     const staff = isStaff(caller);
     const within = (allowed: Set<string>) => changedFields.every((f) => allowed.has(f));
     // Deleting is for good: a deleted post changes no more (its author removes it once).
-    if (before.deleted === true) return false;
-    if (staff && within(hidingFields)) return true;
-    if (author && within(deletingFields)) return true;
+    if (before.deleted === true) {
+      return false;
+    }
+    if (staff && within(hidingFields)) {
+      return true;
+    }
+    if (author && within(deletingFields)) {
+      return true;
+    }
     // An edit skips the review, so it is for a post that passed it: not one being reviewed, held or
     // returned (those go through the submission again).
-    if (author && within(editingFields))
+    if (author && within(editingFields)) {
       return typeof before.status === 'string' && publishedStatuses.includes(before.status);
+    }
     return false;
   };
   return { read, query, update };

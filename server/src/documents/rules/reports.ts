@@ -22,10 +22,14 @@ interface ReportKind {
 }
 
 function fits(kind: ReportKind, after: ValueMap | null, uid: string): boolean {
-  if (!after) return false;
+  if (!after) {
+    return false;
+  }
   const fields = [...Object.keys(kind.target), 'reporterUid', 'reason', 'note', 'createdAt', 'status'];
   const keys = Object.keys(after);
-  if (keys.length !== fields.length || !keys.every((k) => fields.includes(k))) return false;
+  if (keys.length !== fields.length || !keys.every((k) => fields.includes(k))) {
+    return false;
+  }
   return (
     Object.entries(kind.target).every(([field, check]) => check(after[field])) &&
     after.reporterUid === uid &&

@@ -4,14 +4,20 @@ import { surnameFor } from '../../members/surname';
 
 export function registerUsersTriggers(ctx: ServerContext): void {
   ctx.documents.triggers.on('users', (event) => {
-    if (!event.after) return;
+    if (!event.after) {
+      return;
+    }
     // The document as it is now: a later write may have changed it since this change.
     const current = ctx.documents.get(event.path);
-    if (!current) return;
+    if (!current) {
+      return;
+    }
     const surname = surnameFor(current.data);
     const stored = current.data.surname;
     // A missing "surname" reads as empty: a document without last name is left as it is.
-    if (stored === surname || (stored === undefined && surname === '')) return;
+    if (stored === surname || (stored === undefined && surname === '')) {
+      return;
+    }
     ctx.documents.set(event.path, { surname }, { merge: true });
   });
 }
