@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Db } from '../db/open';
 import type { ServerContext } from '../context';
-import { findMemberByToken, type MemberRow } from './store';
+import type { MemberRow } from './tables/members';
+import { findMemberByToken } from './tables/tokens';
 
 export interface BackofficeOptions {
   /** The clock, in milliseconds; tests move it to expire tokens and rate-limit windows. */

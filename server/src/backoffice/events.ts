@@ -3,44 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backoffice } from './common';
 import { HttpError, notYours, requireMember } from './common';
-import { MediaUrls, type MemberRow } from './store';
+import { MediaUrls } from './store';
 import { pathId } from './schemas';
-
-export interface EventRow {
-  id: number;
-  title: string;
-  description: string | null;
-  cover_path: string | null;
-  location: string | null;
-  /** Local wall-clock time of the venue, "YYYY-MM-DDTHH:mm:ss". */
-  start_at: string;
-  end_at: string | null;
-  price_cents: number;
-  currency: string;
-  capacity: number | null;
-  created_at: string;
-}
-
-export function findEvent(bo: Backoffice, id: number): EventRow | null {
-  return (bo.db.prepare('SELECT * FROM bo_events WHERE id = ?').get(id) as EventRow | undefined) ?? null;
-}
-
-export function registeredCount(bo: Backoffice, eventId: number): number {
-  return (
-    bo.db.prepare('SELECT count(*) AS n FROM bo_registrations WHERE event_id = ?').get(eventId) as {
-      n: number;
-    }
-  ).n;
-}
-
-export function isRegistered(bo: Backoffice, memberId: number, eventId: number): boolean {
-  return !!bo.db
-    .prepare('SELECT 1 FROM bo_registrations WHERE member_id = ? AND event_id = ?')
-    .get(memberId, eventId);
-}
+import type { MemberRow } from './tables/members';
+import { allEvents, findEvent, type EventRow } from './tables/events';
+import { guestsOf, registeredCount, registrationOf } from './tables/registrations';
 
 export const isFull = (bo: Backoffice, e: EventRow): boolean =>
-  e.capacity !== null && registeredCount(bo, e.id) >= e.capacity;
+  e.capacity !== null && registeredCount(bo.db, e.id) >= e.capacity;
 
 /** The server's local calendar day, "YYYY-MM-DD". */
 function localDay(ms: number): string {
@@ -56,7 +26,7 @@ export const hasPassed = (bo: Backoffice, e: EventRow): boolean =>
 export const priceText = (cents: number): string => (cents / 100).toFixed(2);
 
 async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise<Record<string, unknown>> {
-  const count = registeredCount(bo, e.id);
+  const count = registeredCount(bo.db, e.id);
   const json: Record<string, unknown> = {
     id: e.id,
     title: e.title,
@@ -80,13 +50,6 @@ async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise
   return json;
 }
 
-interface GuestRow {
-  id: number;
-  first_name: string | null;
-  last_name: string | null;
-  photo_path: string | null;
-}
-
 const previewSize = 5;
 
 export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
@@ -94,7 +57,7 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
 
   // Open to a caller without a token: the list is also fetched while a launch is still renewing it.
   app.get('/getEvents', async () => {
-    const all = bo.db.prepare('SELECT * FROM bo_events ORDER BY start_at, id').all() as EventRow[];
+    const all = allEvents(bo.db);
     // Coming events first, soonest first; then past ones, latest first.
     const rows = [...all.filter((e) => !hasPassed(bo, e)), ...all.filter((e) => hasPassed(bo, e)).reverse()];
     return { status: true, data: await Promise.all(rows.map((e) => eventJson(bo, media, e))) };
@@ -107,7 +70,7 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
       throw notYours();
     }
     const eventId = pathId(eventText);
-    const event = eventId ? findEvent(bo, eventId) : null;
+    const event = eventId ? findEvent(bo.db, eventId) : null;
     if (!event) {
       throw new HttpError(404, 'Event not found.', { status: false });
     }
@@ -119,12 +82,7 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
     async (req) => {
       const member = requireMember(bo, req);
       const event = viewerAndEvent(member, req.params.memberId, req.params.eventId);
-      const rows = bo.db
-        .prepare(
-          `SELECT m.id, m.first_name, m.last_name, m.photo_path FROM bo_registrations r
-           JOIN bo_members m ON m.id = r.member_id WHERE r.event_id = ? ORDER BY r.registered_at, r.id`,
-        )
-        .all(event.id) as GuestRow[];
+      const rows = guestsOf(bo.db, event.id);
       const guests = await Promise.all(
         rows.map(async (g) => {
           const guest: Record<string, unknown> = {
@@ -158,11 +116,7 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
     async (req) => {
       const member = requireMember(bo, req);
       const event = viewerAndEvent(member, req.params.memberId, req.params.eventId);
-      const row = bo.db
-        .prepare(
-          'SELECT amount_cents, registered_at FROM bo_registrations WHERE member_id = ? AND event_id = ?',
-        )
-        .get(member.id, event.id) as { amount_cents: number; registered_at: number } | undefined;
+      const row = registrationOf(bo.db, member.id, event.id);
       return {
         status: true,
         data: {

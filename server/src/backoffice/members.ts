@@ -5,21 +5,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import type { Backoffice } from './common';
 import { HttpError, bearerOf, notYours, parse, requireMember, requireSelf, unauthenticated } from './common';
+import { MediaUrls, memberJson, nowIso, seesWhole } from './store';
 import {
-  MediaUrls,
+  allMembers,
   findMember,
   findMemberByEmail,
-  findMemberByToken,
   findMemberByUid,
-  issueToken,
-  memberJson,
-  nowIso,
-  photoPathsOf,
-  randomSecret,
-  revokeToken,
-  seesWhole,
+  giveMemberUid,
+  preferencesOf,
+  setInterests,
+  setMemberUid,
+  setPreferences,
+  setProfilePhoto,
+  setPushToken,
+  touchMember,
   type MemberRow,
-} from './store';
+} from './tables/members';
+import { addPhoto, photoPathsOf } from './tables/photos';
+import { findMemberByToken, issueToken, randomSecret, revokeToken } from './tables/tokens';
 import {
   fcmBody,
   idValue,
@@ -49,8 +52,6 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
   const render = (viewer: MemberRow, subject: MemberRow) =>
     memberJson(db, media, subject, seesWhole(viewer, subject));
   const reload = (m: MemberRow) => findMember(db, m.id)!;
-  const touch = (id: number) =>
-    db.prepare('UPDATE bo_members SET updated_at = ? WHERE id = ?').run(nowIso(bo.now()), id);
 
   app.post('/loginMobile', async (req, reply) => {
     const checked = loginBody.safeParse(req.body ?? {});
@@ -100,11 +101,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     if (holder && holder.id !== member.id) {
       throw new HttpError(409, 'This uid belongs to another member.');
     }
-    db.prepare('UPDATE bo_members SET uid = ?, updated_at = ? WHERE id = ?').run(
-      body.uid,
-      nowIso(bo.now()),
-      member.id,
-    );
+    setMemberUid(db, member.id, body.uid, nowIso(bo.now()));
     const fresh = reload(member);
     return { status: true, message: 'uid updated.', data: await render(fresh, fresh) };
   });
@@ -113,11 +110,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     let member = requireMember(bo, req);
     if (!member.uid) {
       // A member who never signed in to the authentication service gets a uid of their own now.
-      db.prepare('UPDATE bo_members SET uid = ?, updated_at = ? WHERE id = ? AND uid IS NULL').run(
-        `m${member.id}_${randomSecret(9)}`,
-        nowIso(bo.now()),
-        member.id,
-      );
+      giveMemberUid(db, member.id, `m${member.id}_${randomSecret(9)}`, nowIso(bo.now()));
       member = reload(member);
     }
     const token = await bo.ctx.auth.mintCustomToken(member.uid!, {
@@ -166,8 +159,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
   app.get('/getUsers', async (req) => {
     const viewer = requireMember(bo, req);
     // Paused members stay in the list: the app reads their "isActive" itself.
-    const rows = db.prepare('SELECT * FROM bo_members ORDER BY id').all() as MemberRow[];
-    return { status: true, data: await Promise.all(rows.map((m) => render(viewer, m))) };
+    return { status: true, data: await Promise.all(allMembers(db).map((m) => render(viewer, m))) };
   });
 
   const oneMember = async (req: FastifyRequest<{ Params: { id: string } }>) => {
@@ -263,12 +255,8 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     }
     const path = `members/${member.id}/photos/${newFileName(kind.ext)}`;
     await bo.ctx.storage.put(path, new Uint8Array(bytes), kind.contentType);
-    db.prepare('INSERT INTO bo_member_photos (member_id, path, created_at) VALUES (?, ?, ?)').run(
-      member.id,
-      path,
-      nowIso(bo.now()),
-    );
-    touch(member.id);
+    addPhoto(db, member.id, path, nowIso(bo.now()));
+    touchMember(db, member.id, nowIso(bo.now()));
     const urls = await Promise.all(photoPathsOf(db, member.id).map((p) => media.url(p)));
     return { status: true, message: 'Photo uploaded.', photo: await media.url(path), photos: urls };
   });
@@ -278,11 +266,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     const { bytes, kind } = await readPhotoForm(req, member);
     const path = `members/${member.id}/profile/${newFileName(kind.ext)}`;
     await bo.ctx.storage.put(path, new Uint8Array(bytes), kind.contentType);
-    db.prepare('UPDATE bo_members SET photo_path = ?, updated_at = ? WHERE id = ?').run(
-      path,
-      nowIso(bo.now()),
-      member.id,
-    );
+    setProfilePhoto(db, member.id, path, nowIso(bo.now()));
     const old = member.photo_path;
     if (old && old.startsWith(`members/${member.id}/profile/`)) {
       await bo.ctx.storage.delete(old).catch(() => undefined);
@@ -296,16 +280,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     requireSelf(member, body.user_id);
     // A phone's push token belongs to whoever signed in on it last, so pushes for an earlier member
     // stop reaching it.
-    db.prepare('UPDATE bo_members SET fcm_token = NULL WHERE fcm_token = ? AND id != ?').run(
-      body.fcm_token,
-      member.id,
-    );
-    db.prepare('UPDATE bo_members SET fcm_token = ?, device_platform = ?, updated_at = ? WHERE id = ?').run(
-      body.fcm_token,
-      body.device_platform ?? null,
-      nowIso(bo.now()),
-      member.id,
-    );
+    setPushToken(db, member.id, body.fcm_token, body.device_platform ?? null, nowIso(bo.now()));
     return { status: true, message: 'Push token saved.' };
   });
 
@@ -320,19 +295,9 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
       }
     }
     const body = parse(interestsBody, req.body);
-    db.prepare('UPDATE bo_members SET interests = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(body.interests),
-      nowIso(bo.now()),
-      member.id,
-    );
+    setInterests(db, member.id, body.interests, nowIso(bo.now()));
     const fresh = reload(member);
     return { status: true, message: 'Interests saved.', data: await render(fresh, fresh) };
-  });
-
-  const preferencesOf = (m: MemberRow) => ({
-    direct_messages: m.pref_direct_messages === 1,
-    oracle_broadcasts: m.pref_oracle_broadcasts === 1,
-    celestial_guidance: m.pref_celestial_guidance === 1,
   });
 
   app.get('/notification-preferences', async (req) => {
@@ -353,16 +318,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     if (body.celestial_guidance != null) {
       next.celestial_guidance = body.celestial_guidance;
     }
-    db.prepare(
-      `UPDATE bo_members SET pref_direct_messages = ?, pref_oracle_broadcasts = ?,
-         pref_celestial_guidance = ?, updated_at = ? WHERE id = ?`,
-    ).run(
-      next.direct_messages ? 1 : 0,
-      next.oracle_broadcasts ? 1 : 0,
-      next.celestial_guidance ? 1 : 0,
-      nowIso(bo.now()),
-      member.id,
-    );
+    setPreferences(db, member.id, next, nowIso(bo.now()));
     return { status: true, data: next };
   });
 }

@@ -10,18 +10,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Backoffice } from './common';
 import { HttpError, parse, requireMember, requireSelf } from './common';
 import { createPaymentBody, confirmPaymentBody } from './schemas';
-import { findEvent, hasPassed, isFull, isRegistered, priceText } from './events';
-import { randomSecret, sha256 } from './store';
-
-interface IntentRow {
-  id: string;
-  member_id: number;
-  event_id: number;
-  amount_cents: number;
-  currency: string;
-  secret_hash: string;
-  status: 'requires_payment_method' | 'succeeded' | 'canceled';
-}
+import { hasPassed, isFull, priceText } from './events';
+import { findEvent } from './tables/events';
+import {
+  addRegistration,
+  findIntent,
+  insertIntent,
+  isRegistered,
+  openIntentOf,
+  setIntentSecret,
+  setIntentStatus,
+  type IntentRow,
+} from './tables/registrations';
+import { randomSecret, sha256 } from './tables/tokens';
 
 /** The test card number that the stand-in declines, as the real service's test mode does. */
 export const declinedTestCard = '4000000000000002';
@@ -36,14 +37,14 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
     const member = requireMember(bo, req);
     const body = parse(createPaymentBody, req.body);
     requireSelf(member, body.user_id);
-    const event = findEvent(bo, body.event_id);
+    const event = findEvent(db, body.event_id);
     if (!event) {
       throw new HttpError(404, 'Event not found.');
     }
     const now = bo.now();
 
     const outcome = db.transaction(() => {
-      if (isRegistered(bo, member.id, event.id)) {
+      if (isRegistered(db, member.id, event.id)) {
         if (event.price_cents === 0) {
           return { registered: true, already: true } as const;
         }
@@ -56,9 +57,7 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
         throw new HttpError(409, 'This Revelin is full.');
       }
       if (event.price_cents === 0) {
-        db.prepare(
-          'INSERT INTO bo_registrations (member_id, event_id, amount_cents, registered_at) VALUES (?, ?, 0, ?)',
-        ).run(member.id, event.id, now);
+        addRegistration(db, { memberId: member.id, eventId: event.id, amountCents: 0, at: now });
         return { registered: true, already: false } as const;
       }
       // A paid event asked for through the free path would otherwise read as a registration.
@@ -67,35 +66,27 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
       }
 
       const secretOf = (id: string) => `${id}_secret_${randomSecret(18)}`;
-      const open = db
-        .prepare(
-          `SELECT * FROM bo_payment_intents WHERE member_id = ? AND event_id = ?
-           AND status = 'requires_payment_method'`,
-        )
-        .get(member.id, event.id) as IntentRow | undefined;
+      const open = openIntentOf(db, member.id, event.id);
       if (open && open.amount_cents === event.price_cents && open.currency === event.currency) {
         // A repeated attempt reuses the open intent; its earlier client secret stops working.
         const clientSecret = secretOf(open.id);
-        db.prepare('UPDATE bo_payment_intents SET secret_hash = ?, updated_at = ? WHERE id = ?').run(
-          sha256(clientSecret),
-          now,
-          open.id,
-        );
+        setIntentSecret(db, open.id, sha256(clientSecret), now);
         return { intentId: open.id, clientSecret } as const;
       }
       if (open) {
-        db.prepare("UPDATE bo_payment_intents SET status = 'canceled', updated_at = ? WHERE id = ?").run(
-          now,
-          open.id,
-        );
+        setIntentStatus(db, open.id, 'canceled', now);
       }
       const intentId = `pi_${crypto.randomBytes(12).toString('hex')}`;
       const clientSecret = secretOf(intentId);
-      db.prepare(
-        `INSERT INTO bo_payment_intents
-           (id, member_id, event_id, amount_cents, currency, secret_hash, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'requires_payment_method', ?, ?)`,
-      ).run(intentId, member.id, event.id, event.price_cents, event.currency, sha256(clientSecret), now, now);
+      insertIntent(db, {
+        id: intentId,
+        member_id: member.id,
+        event_id: event.id,
+        amount_cents: event.price_cents,
+        currency: event.currency,
+        secret_hash: sha256(clientSecret),
+        at: now,
+      });
       return { intentId, clientSecret } as const;
     })();
 
@@ -119,9 +110,7 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
   app.post('/payments/confirm', async (req, reply) => {
     const body = parse(confirmPaymentBody, req.body);
     const match = /^(pi_[0-9a-f]{24})_secret_[A-Za-z0-9_-]+$/.exec(body.client_secret);
-    const intent = match
-      ? (db.prepare('SELECT * FROM bo_payment_intents WHERE id = ?').get(match[1]) as IntentRow | undefined)
-      : undefined;
+    const intent = match ? findIntent(db, match[1]!) : null;
     if (!intent || !sameSecret(intent.secret_hash, sha256(body.client_secret))) {
       throw new HttpError(404, 'No such payment.');
     }
@@ -147,12 +136,9 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
     }
     const now = bo.now();
     db.transaction(() => {
-      const event = findEvent(bo, intent.event_id);
-      const cancel = () =>
-        db
-          .prepare("UPDATE bo_payment_intents SET status = 'canceled', updated_at = ? WHERE id = ?")
-          .run(now, intent.id);
-      if (!event || isRegistered(bo, intent.member_id, intent.event_id)) {
+      const event = findEvent(db, intent.event_id);
+      const cancel = () => setIntentStatus(db, intent.id, 'canceled', now);
+      if (!event || isRegistered(db, intent.member_id, intent.event_id)) {
         cancel();
         throw new HttpError(409, 'This payment is no longer open.');
       }
@@ -161,14 +147,14 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
         cancel();
         throw new HttpError(409, 'This Revelin is full.');
       }
-      db.prepare("UPDATE bo_payment_intents SET status = 'succeeded', updated_at = ? WHERE id = ?").run(
-        now,
-        intent.id,
-      );
-      db.prepare(
-        `INSERT INTO bo_registrations (member_id, event_id, amount_cents, payment_intent_id, registered_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(intent.member_id, intent.event_id, intent.amount_cents, intent.id, now);
+      setIntentStatus(db, intent.id, 'succeeded', now);
+      addRegistration(db, {
+        memberId: intent.member_id,
+        eventId: intent.event_id,
+        amountCents: intent.amount_cents,
+        paymentIntentId: intent.id,
+        at: now,
+      });
     })();
     return paid('succeeded');
   });

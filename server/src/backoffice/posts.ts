@@ -2,23 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backoffice } from './common';
 import { MediaUrls } from './store';
-
-interface PostRow {
-  id: number;
-  title: string | null;
-  description: string | null;
-  media_path: string | null;
-  type: string;
-  created_at: number;
-  updated_at: number;
-}
+import { allPosts } from './tables/posts';
 
 export function postRoutes(app: FastifyInstance, bo: Backoffice): void {
   const media = new MediaUrls(bo.ctx.storage, bo.mediaUrlTtlSeconds);
 
   // Open to a caller without a token, like the events list (fetched during a launch's token renewal).
   app.get('/getPosts', async () => {
-    const rows = bo.db.prepare('SELECT * FROM bo_posts ORDER BY created_at DESC, id DESC').all() as PostRow[];
+    const rows = allPosts(bo.db);
     const now = bo.now();
     const data = await Promise.all(
       rows.map(async (p) => {

@@ -1,25 +1,15 @@
 // What other areas of the server ask of the back office: a member's push choices (before a push goes
 // out) and the removal of a member (account deletion).
 import type { ServerContext } from '../context';
-import { findMemberByUid, photoPathsOf } from './store';
+import { deleteMember, findMemberByUid, preferencesOf, type MemberPreferences } from './tables/members';
+import { photoPathsOf } from './tables/photos';
 
-export interface NotificationChoices {
-  direct_messages: boolean;
-  oracle_broadcasts: boolean;
-  celestial_guidance: boolean;
-}
+export type NotificationChoices = MemberPreferences;
 
 /** The push choices of the member with authentication uid `uid`; null for an unknown uid. */
 export function notificationChoicesOf(ctx: ServerContext, uid: string): NotificationChoices | null {
   const m = findMemberByUid(ctx.db, uid);
-  if (!m) {
-    return null;
-  }
-  return {
-    direct_messages: m.pref_direct_messages === 1,
-    oracle_broadcasts: m.pref_oracle_broadcasts === 1,
-    celestial_guidance: m.pref_celestial_guidance === 1,
-  };
+  return m ? preferencesOf(m) : null;
 }
 
 /**
@@ -32,7 +22,7 @@ export async function removeMemberByUid(ctx: ServerContext, uid: string): Promis
     return false;
   }
   const files = [...photoPathsOf(ctx.db, m.id), ...(m.photo_path ? [m.photo_path] : [])];
-  ctx.db.prepare('DELETE FROM bo_members WHERE id = ?').run(m.id);
+  deleteMember(ctx.db, m.id);
   for (const path of files) {
     await ctx.storage.delete(path).catch(() => undefined);
   }

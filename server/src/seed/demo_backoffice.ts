@@ -5,6 +5,11 @@
 import bcrypt from 'bcryptjs';
 import type { ServerContext } from '../context';
 import { badgePng, coverPng, greyWebm, libraryPng, portraitPng } from './demo_media';
+import { hasMembers, insertMember, setProfilePhoto } from '../backoffice/tables/members';
+import { addPhoto } from '../backoffice/tables/photos';
+import { insertEvent, setEventCover } from '../backoffice/tables/events';
+import { addRegistration } from '../backoffice/tables/registrations';
+import { insertPost } from '../backoffice/tables/posts';
 
 interface Person {
   first: string;
@@ -469,7 +474,7 @@ export async function seedBackofficeDemo(
   now = Date.now(),
 ): Promise<BackofficeDemo | null> {
   const { db, storage, settings } = ctx;
-  if (db.prepare('SELECT 1 FROM bo_members LIMIT 1').get()) {
+  if (hasMembers(db)) {
     return null;
   }
   // One hash for the one demo password: the demo accounts share it by design.
@@ -497,13 +502,6 @@ export async function seedBackofficeDemo(
       'MEMBER',
     ]),
   ];
-  const insertMember = db.prepare(
-    `INSERT INTO bo_members (uid, email, password_hash, first_name, last_name, gender, role, address,
-       description, phone, country, city, social, suscription, expiration_suscription, membership_tier,
-       auto_renew, is_active, interests, languages, badges, sun_sign, moon_sign, rising_sign,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const members: BackofficeDemo['members'] = [];
   for (const [n, [p, email, role]] of everyone.entries()) {
     // A uid names the member's documents too, whose ids take ASCII only ("Iñigo" gives "inigo").
@@ -515,41 +513,40 @@ export async function seedBackofficeDemo(
     const uid = `demo-${ascii(p.first)}-${ascii(p.last)}`;
     const badges =
       n % 4 === 0 ? [{ id: (n % 3) + 1, name: badgeNames[n % 3]!, image: badgePaths[n % 3]! }] : [];
-    const info = insertMember.run(
+    const id = insertMember(db, {
       uid,
       email,
-      hash,
-      p.first,
-      p.last,
-      p.gender,
+      password_hash: hash,
+      first_name: p.first,
+      last_name: p.last,
+      gender: p.gender,
       role,
-      `${p.city}, ${p.country}`,
-      p.story,
-      `+351 910 000 ${String(100 + n).padStart(3, '0')}`,
-      p.country,
-      p.city,
-      `instagram.com/${p.first.toLowerCase()}.${p.last.toLowerCase()}`,
-      n % 3 === 0 ? 'annual' : 'monthly',
-      expiry,
-      p.tier,
-      n % 2,
-      JSON.stringify(p.interests),
-      JSON.stringify(p.languages),
-      JSON.stringify(badges),
-      p.signs[0],
-      p.signs[1],
-      p.signs[2],
-      iso,
-      iso,
-    );
-    const id = Number(info.lastInsertRowid);
+      address: `${p.city}, ${p.country}`,
+      description: p.story,
+      phone: `+351 910 000 ${String(100 + n).padStart(3, '0')}`,
+      country: p.country,
+      city: p.city,
+      social: `instagram.com/${p.first.toLowerCase()}.${p.last.toLowerCase()}`,
+      suscription: n % 3 === 0 ? 'annual' : 'monthly',
+      expiration_suscription: expiry,
+      membership_tier: p.tier,
+      auto_renew: n % 2 === 1,
+      is_active: true,
+      interests: p.interests,
+      languages: p.languages,
+      badges,
+      sun_sign: p.signs[0],
+      moon_sign: p.signs[1],
+      rising_sign: p.signs[2],
+      created_at: iso,
+    });
     const profile = `backoffice/members/${id}/profile.png`;
     await storage.put(
       profile,
       art(`portrait${n}`, () => portraitPng(n + 1, 0)),
       'image/png',
     );
-    db.prepare('UPDATE bo_members SET photo_path = ? WHERE id = ?').run(profile, id);
+    setProfilePhoto(db, id, profile, iso);
     for (const variant of [1, 2]) {
       const path = `backoffice/members/${id}/photos/${variant}.png`;
       await storage.put(
@@ -557,11 +554,7 @@ export async function seedBackofficeDemo(
         art(`portrait${n}.${variant}`, () => portraitPng(n + 1, variant)),
         'image/png',
       );
-      db.prepare('INSERT INTO bo_member_photos (member_id, path, created_at) VALUES (?, ?, ?)').run(
-        id,
-        path,
-        iso,
-      );
+      addPhoto(db, id, path, iso);
     }
     members.push({ id, uid, email, first_name: p.first, last_name: p.last });
   }
@@ -569,53 +562,48 @@ export async function seedBackofficeDemo(
   const guestId = (index: number) => (index === 0 ? members[0]!.id : members[index + 1]!.id);
 
   for (const [n, e] of events.entries()) {
-    const info = db
-      .prepare(
-        `INSERT INTO bo_events (title, description, location, start_at, end_at, price_cents, currency,
-           capacity, created_at) VALUES (?, ?, ?, ?, ?, ?, 'eur', ?, ?)`,
-      )
-      .run(
-        e.title,
-        e.description,
-        e.location,
-        localAt(now, e.days, ...e.start),
-        localAt(now, e.days, ...e.end),
-        e.priceCents,
-        e.capacity,
-        iso,
-      );
-    const eventId = Number(info.lastInsertRowid);
+    const eventId = insertEvent(db, {
+      title: e.title,
+      description: e.description,
+      location: e.location,
+      start_at: localAt(now, e.days, ...e.start),
+      end_at: localAt(now, e.days, ...e.end),
+      price_cents: e.priceCents,
+      currency: 'eur',
+      capacity: e.capacity,
+      created_at: iso,
+    });
     const cover = `backoffice/events/${eventId}/cover.png`;
     await storage.put(
       cover,
       art(`cover${n}`, () => coverPng(n + 1)),
       'image/png',
     );
-    db.prepare('UPDATE bo_events SET cover_path = ? WHERE id = ?').run(cover, eventId);
+    setEventCover(db, eventId, cover);
     for (const [k, g] of e.guests.entries()) {
-      db.prepare(
-        'INSERT INTO bo_registrations (member_id, event_id, amount_cents, registered_at) VALUES (?, ?, ?, ?)',
-      ).run(guestId(g), eventId, e.priceCents, now - (e.guests.length - k) * 3_600_000);
+      addRegistration(db, {
+        memberId: guestId(g),
+        eventId,
+        amountCents: e.priceCents,
+        at: now - (e.guests.length - k) * 3_600_000,
+      });
     }
   }
 
-  const insertPost = db.prepare(
-    'INSERT INTO bo_posts (title, description, media_path, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const video = 'backoffice/library/evening-sky.webm';
   await storage.put(
     video,
     art('video', () => greyWebm()),
     'video/webm',
   );
-  insertPost.run(
-    'An Evening Sky, Slowly',
-    'A quiet minute before the Stargazing Revelin. Sound on, lights off.',
-    video,
-    'video',
-    now - 2 * 3_600_000,
-    now - 2 * 3_600_000,
-  );
+  insertPost(db, {
+    title: 'An Evening Sky, Slowly',
+    description: 'A quiet minute before the Stargazing Revelin. Sound on, lights off.',
+    media_path: video,
+    type: 'video',
+    created_at: now - 2 * 3_600_000,
+    updated_at: now - 2 * 3_600_000,
+  });
   for (const [n, p] of posts.entries()) {
     const path = `backoffice/library/${n + 1}.png`;
     await storage.put(
@@ -624,7 +612,14 @@ export async function seedBackofficeDemo(
       'image/png',
     );
     const at = now - (n + 1) * 9 * 3_600_000;
-    insertPost.run(p.title, p.description, path, 'image', at, at);
+    insertPost(db, {
+      title: p.title,
+      description: p.description,
+      media_path: path,
+      type: 'image',
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   return { demoEmail: settings.demoEmail, adminEmail: demoAdminEmail, members };
