@@ -7,3 +7,4 @@ export * from './changes';
 export * from './frames';
 export * from './callable';
 export * from './writes';
+export * from './backoffice';

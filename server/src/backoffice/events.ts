@@ -1,9 +1,16 @@
 // Events ("Revelins"): the list, one event's guests as the viewer may see them, and whether the viewer
 // is registered. Registration itself goes through the payments area.
 import type { FastifyInstance } from 'fastify';
+import type {
+  EventGuestJson,
+  EventGuestsReply,
+  EventJson,
+  EventRegistrationReply,
+  EventsReply,
+} from '@fellowship/wire';
 import type { Backoffice } from './common';
 import { HttpError, notYours, requireMember } from './common';
-import { MediaUrls } from './store';
+import { MediaUrls, withoutNulls } from './store';
 import { pathId } from './schemas';
 import type { MemberRow } from './tables/members';
 import { allEvents, findEvent, type EventRow } from './tables/events';
@@ -25,9 +32,9 @@ export const hasPassed = (bo: Backoffice, e: EventRow): boolean =>
 
 export const priceText = (cents: number): string => (cents / 100).toFixed(2);
 
-async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise<Record<string, unknown>> {
+async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise<EventJson> {
   const count = registeredCount(bo.db, e.id);
-  const json: Record<string, unknown> = {
+  return withoutNulls<EventJson>({
     id: e.id,
     title: e.title,
     description: e.description,
@@ -41,13 +48,7 @@ async function eventJson(bo: Backoffice, media: MediaUrls, e: EventRow): Promise
     capacity: e.capacity,
     registered_count: count,
     is_full: e.capacity !== null && count >= e.capacity,
-  };
-  for (const [key, value] of Object.entries(json)) {
-    if (value === null) {
-      delete json[key];
-    }
-  }
-  return json;
+  });
 }
 
 const previewSize = 5;
@@ -56,7 +57,7 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
   const media = new MediaUrls(bo.ctx.storage, bo.mediaUrlTtlSeconds);
 
   // Open to a caller without a token: the list is also fetched while a launch is still renewing it.
-  app.get('/getEvents', async () => {
+  app.get('/getEvents', async (): Promise<EventsReply> => {
     const all = allEvents(bo.db);
     // Coming events first, soonest first; then past ones, latest first.
     const rows = [...all.filter((e) => !hasPassed(bo, e)), ...all.filter((e) => hasPassed(bo, e)).reverse()];
@@ -79,13 +80,13 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
 
   app.get<{ Params: { memberId: string; eventId: string } }>(
     '/event-guests/:memberId/:eventId',
-    async (req) => {
+    async (req): Promise<EventGuestsReply> => {
       const member = requireMember(bo, req);
       const event = viewerAndEvent(member, req.params.memberId, req.params.eventId);
       const rows = guestsOf(bo.db, event.id);
       const guests = await Promise.all(
         rows.map(async (g) => {
-          const guest: Record<string, unknown> = {
+          const guest: EventGuestJson = {
             id: g.id,
             name: [g.first_name, g.last_name]
               .map((part) => part?.trim())
@@ -113,7 +114,7 @@ export function eventRoutes(app: FastifyInstance, bo: Backoffice): void {
 
   app.get<{ Params: { memberId: string; eventId: string } }>(
     '/event-by-user/:memberId/:eventId',
-    async (req) => {
+    async (req): Promise<EventRegistrationReply> => {
       const member = requireMember(bo, req);
       const event = viewerAndEvent(member, req.params.memberId, req.params.eventId);
       const row = registrationOf(bo.db, member.id, event.id);

@@ -3,6 +3,17 @@
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import type {
+  CustomTokenReply,
+  LoginReply,
+  MemberPhotosReply,
+  MemberReply,
+  MembersReply,
+  NotificationPreferencesReply,
+  OneMemberReply,
+  PhotoReply,
+  ReplyStatus,
+} from '@fellowship/wire';
 import type { Backoffice } from './common';
 import { HttpError, bearerOf, notYours, parse, requireMember, requireSelf, unauthenticated } from './common';
 import { MediaUrls, memberJson, nowIso, seesWhole } from './store';
@@ -53,7 +64,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     memberJson(db, media, subject, seesWhole(viewer, subject));
   const reload = (m: MemberRow) => findMember(db, m.id)!;
 
-  app.post('/loginMobile', async (req, reply) => {
+  app.post('/loginMobile', async (req, reply): Promise<LoginReply> => {
     const checked = loginBody.safeParse(req.body ?? {});
     if (!checked.success) {
       throw new HttpError(422, 'Validation failed: an email and a password are required.');
@@ -83,13 +94,13 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     };
   });
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', async (req): Promise<ReplyStatus> => {
     requireMember(bo, req);
     revokeToken(db, bearerOf(req)!, bo.now());
     return { status: true, message: 'Signed out.' };
   });
 
-  app.post('/update-uid', async (req) => {
+  app.post('/update-uid', async (req): Promise<MemberReply> => {
     const member = requireMember(bo, req);
     const body = parse(updateUidBody, req.body);
     requireSelf(member, body.user_id);
@@ -106,7 +117,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, message: 'uid updated.', data: await render(fresh, fresh) };
   });
 
-  app.post('/firebase-custom-token', async (req) => {
+  app.post('/firebase-custom-token', async (req): Promise<CustomTokenReply> => {
     let member = requireMember(bo, req);
     if (!member.uid) {
       // A member who never signed in to the authentication service gets a uid of their own now.
@@ -121,7 +132,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, token };
   });
 
-  app.post('/refresh-token', async (req) => {
+  app.post('/refresh-token', async (req): Promise<LoginReply> => {
     const body = parse(refreshTokenBody, req.body);
     const presented = bearerOf(req);
     // Proof: a live bearer token of the member, or an ID token of the authentication service (in the
@@ -156,13 +167,13 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, data: { ...(await render(member, member)), token } };
   });
 
-  app.get('/getUsers', async (req) => {
+  app.get('/getUsers', async (req): Promise<MembersReply> => {
     const viewer = requireMember(bo, req);
     // Paused members stay in the list: the app reads their "isActive" itself.
     return { status: true, data: await Promise.all(allMembers(db).map((m) => render(viewer, m))) };
   });
 
-  const oneMember = async (req: FastifyRequest<{ Params: { id: string } }>) => {
+  const oneMember = async (req: FastifyRequest<{ Params: { id: string } }>): Promise<OneMemberReply> => {
     const viewer = requireMember(bo, req);
     const id = pathId(req.params.id);
     const subject = id ? findMember(db, id) : null;
@@ -174,7 +185,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
   app.get<{ Params: { id: string } }>('/user/:id', oneMember);
   app.get<{ Params: { id: string } }>('/reload/:id', oneMember);
 
-  app.get<{ Params: { uid: string } }>('/user/by-uid/:uid', async (req) => {
+  app.get<{ Params: { uid: string } }>('/user/by-uid/:uid', async (req): Promise<OneMemberReply> => {
     const viewer = requireMember(bo, req);
     const uid = req.params.uid;
     const subject = uid && uid.length <= 128 ? findMemberByUid(db, uid) : null;
@@ -184,15 +195,15 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, user: await render(viewer, subject) };
   });
 
-  app.get<{ Params: { id: string } }>('/user/:id/photos', async (req) => {
+  app.get<{ Params: { id: string } }>('/user/:id/photos', async (req): Promise<MemberPhotosReply> => {
     requireMember(bo, req);
     const id = pathId(req.params.id);
     const subject = id ? findMember(db, id) : null;
     if (!subject) {
       throw new HttpError(404, 'User not found.', { status: false });
     }
-    const urls = await Promise.all(photoPathsOf(db, subject.id).map((p) => media.url(p)));
-    return { status: true, photos: urls.filter((u): u is string => !!u) };
+    const urls = await Promise.all(photoPathsOf(db, subject.id).map((p) => media.link(p)));
+    return { status: true, photos: urls.filter((u) => !!u) };
   });
 
   /**
@@ -247,7 +258,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { bytes: file.bytes, kind };
   }
 
-  app.post('/upload-photo', async (req) => {
+  app.post('/upload-photo', async (req): Promise<PhotoReply> => {
     const member = requireMember(bo, req);
     const { bytes, kind } = await readPhotoForm(req, member);
     if (photoPathsOf(db, member.id).length >= maxGalleryPhotos) {
@@ -257,11 +268,11 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     await bo.ctx.storage.put(path, new Uint8Array(bytes), kind.contentType);
     addPhoto(db, member.id, path, nowIso(bo.now()));
     touchMember(db, member.id, nowIso(bo.now()));
-    const urls = await Promise.all(photoPathsOf(db, member.id).map((p) => media.url(p)));
-    return { status: true, message: 'Photo uploaded.', photo: await media.url(path), photos: urls };
+    const urls = await Promise.all(photoPathsOf(db, member.id).map((p) => media.link(p)));
+    return { status: true, message: 'Photo uploaded.', photo: await media.link(path), photos: urls };
   });
 
-  app.post('/update-profile-photo', async (req) => {
+  app.post('/update-profile-photo', async (req): Promise<PhotoReply> => {
     const member = requireMember(bo, req);
     const { bytes, kind } = await readPhotoForm(req, member);
     const path = `members/${member.id}/profile/${newFileName(kind.ext)}`;
@@ -271,10 +282,10 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     if (old && old.startsWith(`members/${member.id}/profile/`)) {
       await bo.ctx.storage.delete(old).catch(() => undefined);
     }
-    return { status: true, message: 'Profile photo updated.', photo: await media.url(path) };
+    return { status: true, message: 'Profile photo updated.', photo: await media.link(path) };
   });
 
-  app.post('/update-fcm-token', async (req) => {
+  app.post('/update-fcm-token', async (req): Promise<ReplyStatus> => {
     const member = requireMember(bo, req);
     const body = parse(fcmBody, req.body);
     requireSelf(member, body.user_id);
@@ -284,7 +295,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, message: 'Push token saved.' };
   });
 
-  app.post('/saveinterests', async (req) => {
+  app.post('/saveinterests', async (req): Promise<MemberReply> => {
     const member = requireMember(bo, req);
     const raw = req.body as { user_id?: unknown } | undefined;
     // The owner is settled before the list is looked at: another member's id is refused as such.
@@ -300,12 +311,12 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return { status: true, message: 'Interests saved.', data: await render(fresh, fresh) };
   });
 
-  app.get('/notification-preferences', async (req) => {
+  app.get('/notification-preferences', async (req): Promise<NotificationPreferencesReply> => {
     const member = requireMember(bo, req);
     return { status: true, data: preferencesOf(member) };
   });
 
-  app.patch('/notification-preferences', async (req) => {
+  app.patch('/notification-preferences', async (req): Promise<NotificationPreferencesReply> => {
     const member = requireMember(bo, req);
     const body = parse(preferencesBody, req.body);
     const next = { ...preferencesOf(member) };

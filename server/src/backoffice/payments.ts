@@ -7,6 +7,7 @@
 // member and one event have at most one open intent and at most one successful charge.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ConfirmPaymentReply, CreatePaymentReply, DeclinedPaymentReply } from '@fellowship/wire';
 import type { Backoffice } from './common';
 import { HttpError, parse, requireMember, requireSelf } from './common';
 import { createPaymentBody, confirmPaymentBody } from './schemas';
@@ -20,7 +21,6 @@ import {
   openIntentOf,
   setIntentSecret,
   setIntentStatus,
-  type IntentRow,
 } from './tables/registrations';
 import { randomSecret, sha256 } from './tables/tokens';
 
@@ -33,7 +33,7 @@ const sameSecret = (a: string, b: string): boolean =>
 export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
   const db = bo.db;
 
-  app.post('/createpayment', async (req) => {
+  app.post('/createpayment', async (req): Promise<CreatePaymentReply> => {
     const member = requireMember(bo, req);
     const body = parse(createPaymentBody, req.body);
     requireSelf(member, body.user_id);
@@ -107,24 +107,24 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
     };
   });
 
-  app.post('/payments/confirm', async (req, reply) => {
+  app.post('/payments/confirm', async (req, reply): Promise<ConfirmPaymentReply | DeclinedPaymentReply> => {
     const body = parse(confirmPaymentBody, req.body);
     const match = /^(pi_[0-9a-f]{24})_secret_[A-Za-z0-9_-]+$/.exec(body.client_secret);
     const intent = match ? findIntent(db, match[1]!) : null;
     if (!intent || !sameSecret(intent.secret_hash, sha256(body.client_secret))) {
       throw new HttpError(404, 'No such payment.');
     }
-    const paid = (status: IntentRow['status']) => ({
+    const paid = (): ConfirmPaymentReply => ({
       status: true,
       payment_intent: {
         id: intent.id,
-        status,
+        status: 'succeeded',
         amount: intent.amount_cents,
         currency: intent.currency,
       },
     });
     if (intent.status === 'succeeded') {
-      return paid('succeeded');
+      return paid();
     }
     if (intent.status === 'canceled') {
       throw new HttpError(409, 'This payment is no longer open.');
@@ -156,6 +156,6 @@ export function paymentRoutes(app: FastifyInstance, bo: Backoffice): void {
         at: now,
       });
     })();
-    return paid('succeeded');
+    return paid();
   });
 }

@@ -1,5 +1,6 @@
 // The member JSON the app reads, built from the members and photos tables, and the signed links of
 // stored media in every reply.
+import type { MemberJson } from '@fellowship/wire';
 import type { Db } from '../db/open';
 import type { StorageApi } from '../context';
 import { badgesOf, interestsOf, isAdminRow, languagesOf, type MemberRow } from './tables/members';
@@ -13,14 +14,33 @@ export class MediaUrls {
   ) {}
 
   async url(path: string | null | undefined): Promise<string | null> {
-    if (!path) {
-      return null;
-    }
+    return path ? this.link(path) : null;
+  }
+
+  /** The link of a stored path that is known to be there. */
+  async link(path: string): Promise<string> {
     if (/^https?:\/\//i.test(path)) {
       return path;
     }
     return this.storage.downloadUrl(path, this.ttlSeconds);
   }
+}
+
+/** A reply object while it is built: every field may still be null. */
+export type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+/**
+ * The reply without its null fields: absent values stay out rather than going out as null, since the
+ * app's reader takes a missing key as "none" everywhere, while some of its readers refuse a null.
+ */
+export function withoutNulls<T extends object>(json: Nullable<T>): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(json)) {
+    if (value !== null && value !== undefined) {
+      out[key] = value;
+    }
+  }
+  return out as T;
 }
 
 /** The keys another member's record never carries: contact details and billing. */
@@ -42,12 +62,12 @@ export async function memberJson(
   media: MediaUrls,
   m: MemberRow,
   whole: boolean,
-): Promise<Record<string, unknown>> {
+): Promise<MemberJson> {
   const photos = await Promise.all(photoPathsOf(db, m.id).map((p) => media.url(p)));
   const badges = await Promise.all(
     badgesOf(m).map(async (b) => ({ id: b.id, name: b.name, image: (await media.url(b.image)) ?? '' })),
   );
-  const json: Record<string, unknown> = {
+  const json: Nullable<MemberJson> = {
     id: m.id,
     first_name: m.first_name,
     last_name: m.last_name,
@@ -79,14 +99,7 @@ export async function memberJson(
       delete json[key];
     }
   }
-  // Absent values stay out rather than going out as null: the app's reader takes a missing key as
-  // "none" everywhere, while some of its readers refuse a null.
-  for (const [key, value] of Object.entries(json)) {
-    if (value === null) {
-      delete json[key];
-    }
-  }
-  return json;
+  return withoutNulls(json);
 }
 
 /** Whether `viewer` sees `subject`'s whole record. */

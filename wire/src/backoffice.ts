@@ -1,0 +1,242 @@
+// The back office's REST replies under /api/: the one definition of their fields. The server builds
+// its replies as these types; the app's decoders read them through `WireReading`, which names the
+// same keys but types every value `unknown`, since the app reads tolerantly (an id as a number or a
+// digit text, a missing key as its default). Renaming a field here fails the type check on both sides.
+
+/**
+ * A reply as a reader sees it before checking anything: the keys of `T`, each value of any type and
+ * possibly absent. Reading a key `T` does not have is a type error.
+ */
+export type WireReading<T> = { readonly [K in keyof T]?: unknown };
+
+/** A reply's common frame: "status" true on success; a refusal carries "message" (and its HTTP status). */
+export interface ReplyStatus {
+  status: boolean;
+  message?: string;
+}
+
+/** A refusal of any endpoint; "status" false where the endpoint says so (e.g. an unknown member). */
+export interface RefusalReply {
+  message: string;
+  status?: false;
+}
+
+// ---- members ----
+
+export interface MemberPhotoJson {
+  path: string;
+}
+
+export interface MemberInterestJson {
+  name: string;
+}
+
+export interface MemberBadgeJson {
+  id: number;
+  name: string;
+  image: string;
+}
+
+/**
+ * The member record (snake_case keys). A key whose value is absent is left out rather than sent as
+ * null. Another member's record leaves out e-mail, phone, address and billing.
+ */
+export interface MemberJson {
+  id: number;
+  first_name?: string;
+  last_name?: string;
+  gender?: string;
+  email?: string;
+  role?: string;
+  /** A signed link of the profile photo. */
+  photo?: string;
+  address?: string;
+  description?: string;
+  photos?: MemberPhotoJson[];
+  interests?: MemberInterestJson[];
+  languages?: string[];
+  uid?: string;
+  phone?: string;
+  country?: string;
+  city?: string;
+  social?: string;
+  suscription?: string;
+  expiration_suscription?: string;
+  membership_tier?: string;
+  auto_renew?: boolean;
+  badges?: MemberBadgeJson[];
+  /** The chat list's flag: false hides the member's chat row. */
+  isActive?: boolean;
+  /** Whether the membership is active (the account-paused gate). */
+  is_active?: boolean;
+  updated_at?: string;
+  /** Read by the app when present; this back office never sends it. */
+  apiToken?: string;
+  /** Read by the app when present; this back office never sends it. */
+  password_changed?: boolean;
+}
+
+/** The own member record with a new bearer token: "loginMobile" and "refresh-token". */
+export interface SignedInMemberJson extends MemberJson {
+  token: string;
+}
+
+export interface LoginReply extends ReplyStatus {
+  data: SignedInMemberJson;
+}
+
+/** "update-uid" and "saveinterests": the own record as it now is. */
+export interface MemberReply extends ReplyStatus {
+  data: MemberJson;
+}
+
+/** "getUsers". */
+export interface MembersReply extends ReplyStatus {
+  data: MemberJson[];
+}
+
+/** "user/{id}", "reload/{id}", "user/by-uid/{uid}". */
+export interface OneMemberReply extends ReplyStatus {
+  user: MemberJson;
+}
+
+/** "user/{id}/photos": the gallery's signed links. */
+export interface MemberPhotosReply extends ReplyStatus {
+  photos: string[];
+}
+
+/** "upload-photo" ("photos" too) and "update-profile-photo": the new photo's signed link. */
+export interface PhotoReply extends ReplyStatus {
+  photo: string;
+  photos?: string[];
+}
+
+/** "firebase-custom-token": a custom sign-in token of the authentication service. */
+export interface CustomTokenReply extends ReplyStatus {
+  token: string;
+}
+
+/** The member's three push switches ("notification-preferences"). */
+export interface NotificationPreferencesJson {
+  direct_messages: boolean;
+  oracle_broadcasts: boolean;
+  celestial_guidance: boolean;
+}
+
+export interface NotificationPreferencesReply extends ReplyStatus {
+  data: NotificationPreferencesJson;
+}
+
+// ---- events, guests, posts ----
+
+/** An event ("getEvents"). */
+export interface EventJson {
+  id: number;
+  title: string;
+  description?: string;
+  photo_cover?: string;
+  location?: string;
+  /** The day, "YYYY-MM-DD". */
+  date: string;
+  /** The venue's wall-clock time, "YYYY-MM-DDTHH:mm:ss". */
+  start_at: string;
+  end_at?: string;
+  /** "25.00". */
+  price: string;
+  currency: string;
+  capacity?: number;
+  registered_count: number;
+  is_full: boolean;
+  /** The older names of the times: read when "start_at"/"end_at" are missing, and kept in the app's cache. */
+  start_time?: string;
+  end_time?: string;
+}
+
+export interface EventsReply extends ReplyStatus {
+  data: EventJson[];
+}
+
+export interface EventGuestJson {
+  id: number;
+  name: string;
+  photo?: string;
+}
+
+/** "event-guests/{member}/{event}": the full list only for those who are going. */
+export interface EventGuestsReply extends ReplyStatus {
+  going_count: number;
+  viewer_registered: boolean;
+  preview: EventGuestJson[];
+  guests: EventGuestJson[];
+}
+
+/** "event-by-user/{member}/{event}". */
+export interface EventRegistrationJson {
+  user_id: number;
+  event_id: number;
+  has_paid: boolean;
+  amount?: string;
+  registered_at?: string;
+}
+
+export interface EventRegistrationReply extends ReplyStatus {
+  data: EventRegistrationJson;
+}
+
+/** A post of the library ("getPosts"). */
+export interface PostJson {
+  id: number;
+  title?: string;
+  description?: string;
+  /** A signed link of the picture or video. */
+  media?: string;
+  /** "video" or "image". */
+  type: string;
+  /** The media's version in the app's caches. */
+  updated_at: string;
+  hours_since_posted: number;
+}
+
+export interface PostsReply extends ReplyStatus {
+  data: PostJson[];
+}
+
+// ---- payments ----
+
+/** "createpayment" for a free event: registered at once. */
+export interface FreeRegistrationReply extends ReplyStatus {
+  data: { event_id: number; user_id: number; has_paid: true };
+}
+
+/** "createpayment" for a paid event: the intent the payment sheet confirms. */
+export interface PaymentIntentReply extends ReplyStatus {
+  clientSecret: string;
+  paymentIntentId: string;
+  /** In cents. */
+  amount: number;
+  currency: string;
+  /** "25.00". */
+  price: string;
+}
+
+export type CreatePaymentReply = FreeRegistrationReply | PaymentIntentReply;
+
+/** "payments/confirm". */
+export interface ConfirmPaymentReply extends ReplyStatus {
+  payment_intent: { id: string; status: 'succeeded'; amount: number; currency: string };
+}
+
+/** "payments/confirm" with a declined card (402). */
+export interface DeclinedPaymentReply {
+  status: false;
+  message: string;
+  code: 'card_declined';
+}
+
+// ---- the app itself ----
+
+/** "app/min-version": the oldest build and version members may still run. */
+export interface MinVersionReply extends ReplyStatus {
+  android_min_build: number;
+  android_min_version: string;
+}
