@@ -109,6 +109,9 @@ export interface MemberPhotosReply extends ReplyStatus {
 export interface PhotoReply extends ReplyStatus {
   photo: string;
   photos?: string[];
+  /** Other names of the link that the app also reads; this back office sends "photo". */
+  url?: string;
+  photo_url?: string;
 }
 
 /** "firebase-custom-token": a custom sign-in token of the authentication service. */

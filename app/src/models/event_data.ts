@@ -1,7 +1,8 @@
 // The members-only events (Revelins) and the guest summary of one event, as the back office sends
 // them. The back office writes times in several forms (ISO date-times, "YYYY-MM-DD HH:mm", a weekday
 // and a clock time); the app keeps the day as "YYYY-MM-DD" where it can and every time as "HH:mm".
-import { isJsonObject, readOptionalText, textForm, type JsonObject } from './json_read';
+import type { EventGuestJson, EventGuestsReply, EventJson } from '@fellowship/wire';
+import { isJsonObject, readOptionalText, textForm, type JsonObject, type WireReading } from './json_read';
 
 // ISO-8601 as the back office may write it: "T" or a space between date and time, optional seconds
 // and fraction, an optional "Z" or numeric offset (which makes the value UTC).
@@ -90,7 +91,7 @@ function datePart(source: string | undefined): string | undefined {
 }
 
 /** The text form of the first of `keys` that holds a non-null value. */
-function firstSource(json: JsonObject, ...keys: string[]): string | undefined {
+function firstSource(json: WireReading<EventJson>, ...keys: Array<keyof EventJson>): string | undefined {
   for (const key of keys) {
     const value = json[key];
     if (value !== undefined && value !== null) {
@@ -136,27 +137,28 @@ export class EventData {
   }
 
   static fromJson(json: JsonObject): EventData {
+    const wire: WireReading<EventJson> = json;
     const event = new EventData();
-    const idText = textForm(json['id']);
+    const idText = textForm(wire['id']);
     event.id = /^[0-9]+$/.test(idText) && Number.isSafeInteger(Number(idText)) ? Number(idText) : 0;
-    event.title = readOptionalText(json, 'title');
-    event.description = readOptionalText(json, 'description');
-    event.photoCover = readOptionalText(json, 'photo_cover');
-    event.location = optionalTextForm(json['location']);
-    const start = firstSource(json, 'start_at', 'start_time');
-    const end = firstSource(json, 'end_at', 'end_time');
-    event.date = optionalTextForm(json['date']) ?? datePart(start);
+    event.title = readOptionalText(wire, 'title');
+    event.description = readOptionalText(wire, 'description');
+    event.photoCover = readOptionalText(wire, 'photo_cover');
+    event.location = optionalTextForm(wire['location']);
+    const start = firstSource(wire, 'start_at', 'start_time');
+    const end = firstSource(wire, 'end_at', 'end_time');
+    event.date = optionalTextForm(wire['date']) ?? datePart(start);
     event.startTime = timePart(start);
     event.endTime = timePart(end);
-    event.price = optionalTextForm(json['price']);
-    const count = json['registered_count'];
+    event.price = optionalTextForm(wire['price']);
+    const count = wire['registered_count'];
     if (count !== undefined && count !== null) {
       if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
         throw new TypeError('"registered_count" is not an integer');
       }
       event.registeredCount = count;
     }
-    const full = json['is_full'];
+    const full = wire['is_full'];
     if (full !== undefined && full !== null) {
       if (typeof full !== 'boolean') {
         throw new TypeError('"is_full" is not a boolean');
@@ -168,7 +170,7 @@ export class EventData {
 
   toJson(): JsonObject {
     const json: JsonObject = {};
-    const put = (key: string, value: unknown) => {
+    const put = (key: keyof EventJson, value: unknown) => {
       if (value !== undefined) {
         json[key] = value;
       }
@@ -182,8 +184,8 @@ export class EventData {
     put('start_time', this.startTime);
     put('end_time', this.endTime);
     put('price', this.price);
-    json['registered_count'] = this.registeredCount;
-    json['is_full'] = this.isFull;
+    put('registered_count', this.registeredCount);
+    put('is_full', this.isFull);
     return json;
   }
 }
@@ -196,10 +198,11 @@ export class EventGuest {
   ) {}
 
   static fromJson(json: JsonObject): EventGuest {
-    const name = readOptionalText(json, 'name')?.trim() ?? '';
-    const photo = readOptionalText(json, 'photo')?.trim();
+    const wire: WireReading<EventGuestJson> = json;
+    const name = readOptionalText(wire, 'name')?.trim() ?? '';
+    const photo = readOptionalText(wire, 'photo')?.trim();
     return new EventGuest(
-      intOrZero(json['id']),
+      intOrZero(wire['id']),
       name,
       photo === undefined || photo === '' ? undefined : photo,
     );
@@ -218,6 +221,7 @@ export class EventGuests {
   ) {}
 
   static fromJson(json: JsonObject): EventGuests {
+    const wire: WireReading<EventGuestsReply> = json;
     const guestList = (value: unknown): EventGuest[] =>
       Array.isArray(value)
         ? value
@@ -226,10 +230,10 @@ export class EventGuests {
             .filter((guest) => guest.id !== 0)
         : [];
     return new EventGuests(
-      intOrZero(json['going_count']),
-      json['viewer_registered'] === true,
-      guestList(json['preview']),
-      guestList(json['guests']),
+      intOrZero(wire['going_count']),
+      wire['viewer_registered'] === true,
+      guestList(wire['preview']),
+      guestList(wire['guests']),
     );
   }
 }

@@ -3,7 +3,10 @@
 // key what it accepts; a value of a type a record does not accept is a TypeError, which makes the
 // whole decoding fail as the records' callers expect.
 
+import type { WireReading } from '@fellowship/wire';
+
 export type JsonObject = Record<string, unknown>;
+export type { WireReading };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -42,9 +45,12 @@ export function readWholeNumber(value: unknown): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
-/** A text, or undefined when absent or null; any other type is a TypeError. */
-export function readOptionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
+/**
+ * A text, or undefined when absent or null; any other type is a TypeError. Given a reply read under
+ * its wire shape (`WireReading<T>`), only that shape's keys are accepted.
+ */
+export function readOptionalText<T>(json: WireReading<T>, key: keyof T & string): string | undefined {
+  const value = (json as JsonObject)[key];
   if (value === undefined || value === null) {
     return undefined;
   }
@@ -63,4 +69,9 @@ export function readLooseBool(value: unknown): boolean | undefined {
     return value === 1;
   }
   return undefined;
+}
+
+/** `value` read under the keys of its wire shape `T` when it is a JSON object; otherwise undefined. */
+export function asReading<T>(value: unknown): WireReading<T> | undefined {
+  return isJsonObject(value) ? value : undefined;
 }

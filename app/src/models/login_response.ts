@@ -1,5 +1,6 @@
 // The reply of the back office's member login.
-import { isJsonObject, textForm, type JsonObject } from './json_read';
+import type { LoginReply, SignedInMemberJson } from '@fellowship/wire';
+import { asReading, isJsonObject, textForm, type JsonObject, type WireReading } from './json_read';
 import { UserData } from './user_data';
 
 /** The login reply: the member in "data" (with the bearer token inside it, taken by the sign-in). */
@@ -7,7 +8,8 @@ export class LoginResponse {
   constructor(public data?: UserData) {}
 
   static fromJson(json: JsonObject): LoginResponse {
-    const data = json['data'];
+    const wire: WireReading<LoginReply> = json;
+    const data = wire['data'];
     if (data === undefined || data === null) {
       return new LoginResponse();
     }
@@ -23,8 +25,9 @@ export class LoginResponse {
 
   /** The bearer token that the login reply carries inside "data", in its text form; empty when none. */
   static tokenOf(json: JsonObject): string {
-    const data = json['data'];
-    if (!isJsonObject(data)) {
+    const wire: WireReading<LoginReply> = json;
+    const data = asReading<SignedInMemberJson>(wire['data']);
+    if (!data) {
       return '';
     }
     const token = data['token'];

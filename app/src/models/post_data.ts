@@ -1,6 +1,7 @@
 // A post of the fellowship's posts library, as the back office's posts list sends it. The same JSON is
 // what the posts cache keeps on the phone, so writing and reading back must give the same post.
-import { readOptionalText, readWholeNumber, type JsonObject } from './json_read';
+import type { PostJson } from '@fellowship/wire';
+import { readOptionalText, readWholeNumber, type JsonObject, type WireReading } from './json_read';
 
 export class PostData {
   id?: number;
@@ -23,25 +24,26 @@ export class PostData {
   }
 
   static fromJson(json: JsonObject): PostData {
+    const wire: WireReading<PostJson> = json;
     const post = new PostData();
-    post.id = readWholeNumber(json['id']);
-    post.title = readOptionalText(json, 'title');
-    post.description = readOptionalText(json, 'description');
-    post.media = readOptionalText(json, 'media');
-    post.type = readOptionalText(json, 'type');
-    const hours = json['hours_since_posted'];
+    post.id = readWholeNumber(wire['id']);
+    post.title = readOptionalText(wire, 'title');
+    post.description = readOptionalText(wire, 'description');
+    post.media = readOptionalText(wire, 'media');
+    post.type = readOptionalText(wire, 'type');
+    const hours = wire['hours_since_posted'];
     if (hours !== undefined && hours !== null) {
       if (typeof hours !== 'number' || !Number.isFinite(hours)) {
         throw new TypeError('"hours_since_posted" is not a number');
       }
       post.hoursSincePosted = Math.trunc(hours);
     }
-    post.updatedAt = readOptionalText(json, 'updated_at');
+    post.updatedAt = readOptionalText(wire, 'updated_at');
     return post;
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {};
+    const json: Partial<Record<keyof PostJson, unknown>> = {};
     if (this.id !== undefined) {
       json['id'] = this.id;
     }

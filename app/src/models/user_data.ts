@@ -1,16 +1,25 @@
 // The member record as the back office sends it (snake_case keys). The same JSON is what the phone
 // keeps as the signed-in member under "user_data", so decoding and encoding must round-trip.
-import { isJsonObject, readLooseBool, readOptionalText, readWholeNumber, type JsonObject } from './json_read';
+import type { MemberBadgeJson, MemberInterestJson, MemberJson, MemberPhotoJson } from '@fellowship/wire';
+import {
+  isJsonObject,
+  readLooseBool,
+  readOptionalText,
+  readWholeNumber,
+  type JsonObject,
+  type WireReading,
+} from './json_read';
 
 export class UserPhoto {
   constructor(public path: string = '') {}
 
   static fromJson(json: JsonObject): UserPhoto {
-    return new UserPhoto(readOptionalText(json, 'path') ?? '');
+    const wire: WireReading<MemberPhotoJson> = json;
+    return new UserPhoto(readOptionalText(wire, 'path') ?? '');
   }
 
   toJson(): JsonObject {
-    return { path: this.path };
+    return { path: this.path } satisfies MemberPhotoJson;
   }
 }
 
@@ -18,11 +27,12 @@ export class UserInterest {
   constructor(public name: string = '') {}
 
   static fromJson(json: JsonObject): UserInterest {
-    return new UserInterest(readOptionalText(json, 'name') ?? '');
+    const wire: WireReading<MemberInterestJson> = json;
+    return new UserInterest(readOptionalText(wire, 'name') ?? '');
   }
 
   toJson(): JsonObject {
-    return { name: this.name };
+    return { name: this.name } satisfies MemberInterestJson;
   }
 }
 
@@ -34,20 +44,25 @@ export class UserBadge {
   ) {}
 
   static fromJson(json: JsonObject): UserBadge {
+    const wire: WireReading<MemberBadgeJson> = json;
     return new UserBadge(
-      readWholeNumber(json['id']) ?? 0,
-      readOptionalText(json, 'name') ?? '',
-      readOptionalText(json, 'image') ?? '',
+      readWholeNumber(wire['id']) ?? 0,
+      readOptionalText(wire, 'name') ?? '',
+      readOptionalText(wire, 'image') ?? '',
     );
   }
 
   toJson(): JsonObject {
-    return { id: this.id, name: this.name, image: this.image };
+    return { id: this.id, name: this.name, image: this.image } satisfies MemberBadgeJson;
   }
 }
 
 /** A list whose every element must be an object; absent gives undefined, anything else fails. */
-function strictRecordList<T>(json: JsonObject, key: string, decode: (o: JsonObject) => T): T[] | undefined {
+function strictRecordList<T>(
+  json: WireReading<MemberJson>,
+  key: keyof MemberJson,
+  decode: (o: JsonObject) => T,
+): T[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) {
     return undefined;
@@ -71,7 +86,7 @@ function lenientRecordList<T>(value: unknown, decode: (o: JsonObject) => T): T[]
   return value.filter(isJsonObject).map(decode);
 }
 
-function strictTextList(json: JsonObject, key: string): string[] | undefined {
+function strictTextList(json: WireReading<MemberJson>, key: keyof MemberJson): string[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) {
     return undefined;
@@ -87,7 +102,7 @@ function strictTextList(json: JsonObject, key: string): string[] | undefined {
   });
 }
 
-function readStrictBool(json: JsonObject, key: string): boolean | undefined {
+function readStrictBool(json: WireReading<MemberJson>, key: keyof MemberJson): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) {
     return undefined;
@@ -135,40 +150,41 @@ export class UserData {
   }
 
   static fromJson(json: JsonObject): UserData {
+    const wire: WireReading<MemberJson> = json;
     const user = new UserData();
-    user.id = readWholeNumber(json['id']);
-    user.firstName = readOptionalText(json, 'first_name');
-    user.lastName = readOptionalText(json, 'last_name');
-    user.gender = readOptionalText(json, 'gender');
-    user.email = readOptionalText(json, 'email');
-    user.role = readOptionalText(json, 'role');
-    user.photo = readOptionalText(json, 'photo');
-    user.address = readOptionalText(json, 'address');
-    user.description = readOptionalText(json, 'description');
-    user.apiToken = readOptionalText(json, 'apiToken');
-    user.photos = strictRecordList(json, 'photos', UserPhoto.fromJson);
-    user.interests = strictRecordList(json, 'interests', UserInterest.fromJson);
-    user.languages = strictTextList(json, 'languages');
-    user.uid = readOptionalText(json, 'uid');
-    user.phone = readOptionalText(json, 'phone');
-    user.country = readOptionalText(json, 'country');
-    user.city = readOptionalText(json, 'city');
-    user.social = readOptionalText(json, 'social');
-    user.suscription = readOptionalText(json, 'suscription');
-    user.expirationSuscription = readOptionalText(json, 'expiration_suscription');
-    user.membershipTier = readOptionalText(json, 'membership_tier');
-    user.autoRenew = readLooseBool(json['auto_renew']);
-    user.badges = strictRecordList(json, 'badges', UserBadge.fromJson);
-    user.isActive = readLooseBool(json['isActive']);
-    user.active = readLooseBool(json['is_active']);
-    user.updatedAt = readOptionalText(json, 'updated_at');
-    user.passwordChanged = readStrictBool(json, 'password_changed');
+    user.id = readWholeNumber(wire['id']);
+    user.firstName = readOptionalText(wire, 'first_name');
+    user.lastName = readOptionalText(wire, 'last_name');
+    user.gender = readOptionalText(wire, 'gender');
+    user.email = readOptionalText(wire, 'email');
+    user.role = readOptionalText(wire, 'role');
+    user.photo = readOptionalText(wire, 'photo');
+    user.address = readOptionalText(wire, 'address');
+    user.description = readOptionalText(wire, 'description');
+    user.apiToken = readOptionalText(wire, 'apiToken');
+    user.photos = strictRecordList(wire, 'photos', UserPhoto.fromJson);
+    user.interests = strictRecordList(wire, 'interests', UserInterest.fromJson);
+    user.languages = strictTextList(wire, 'languages');
+    user.uid = readOptionalText(wire, 'uid');
+    user.phone = readOptionalText(wire, 'phone');
+    user.country = readOptionalText(wire, 'country');
+    user.city = readOptionalText(wire, 'city');
+    user.social = readOptionalText(wire, 'social');
+    user.suscription = readOptionalText(wire, 'suscription');
+    user.expirationSuscription = readOptionalText(wire, 'expiration_suscription');
+    user.membershipTier = readOptionalText(wire, 'membership_tier');
+    user.autoRenew = readLooseBool(wire['auto_renew']);
+    user.badges = strictRecordList(wire, 'badges', UserBadge.fromJson);
+    user.isActive = readLooseBool(wire['isActive']);
+    user.active = readLooseBool(wire['is_active']);
+    user.updatedAt = readOptionalText(wire, 'updated_at');
+    user.passwordChanged = readStrictBool(wire, 'password_changed');
     return user;
   }
 
   toJson(): JsonObject {
     const json: JsonObject = {};
-    const put = (key: string, value: unknown) => {
+    const put = (key: keyof MemberJson, value: unknown) => {
       if (value !== undefined && value !== null) {
         json[key] = value;
       }
@@ -218,41 +234,42 @@ export class UserData {
    * a reply that leaves out the gallery does not wipe it.
    */
   updateFromJson(json: JsonObject): void {
-    this.id = readWholeNumber(json['id']);
-    this.firstName = readOptionalText(json, 'first_name');
-    this.lastName = readOptionalText(json, 'last_name');
-    this.gender = readOptionalText(json, 'gender');
-    this.email = readOptionalText(json, 'email');
-    this.role = readOptionalText(json, 'role');
-    this.photo = readOptionalText(json, 'photo');
-    this.address = readOptionalText(json, 'address');
-    this.description = readOptionalText(json, 'description');
-    this.apiToken = readOptionalText(json, 'apiToken');
-    this.uid = readOptionalText(json, 'uid');
-    this.phone = readOptionalText(json, 'phone');
-    this.country = readOptionalText(json, 'country');
-    this.city = readOptionalText(json, 'city');
-    this.updatedAt = readOptionalText(json, 'updated_at');
-    this.social = readOptionalText(json, 'social');
-    this.suscription = readOptionalText(json, 'suscription');
-    this.expirationSuscription = readOptionalText(json, 'expiration_suscription');
-    this.membershipTier = readOptionalText(json, 'membership_tier');
-    this.autoRenew = readLooseBool(json['auto_renew']);
-    this.isActive = readLooseBool(json['isActive']);
-    this.active = readLooseBool(json['is_active']);
-    this.passwordChanged = readStrictBool(json, 'password_changed') ?? false;
+    const wire: WireReading<MemberJson> = json;
+    this.id = readWholeNumber(wire['id']);
+    this.firstName = readOptionalText(wire, 'first_name');
+    this.lastName = readOptionalText(wire, 'last_name');
+    this.gender = readOptionalText(wire, 'gender');
+    this.email = readOptionalText(wire, 'email');
+    this.role = readOptionalText(wire, 'role');
+    this.photo = readOptionalText(wire, 'photo');
+    this.address = readOptionalText(wire, 'address');
+    this.description = readOptionalText(wire, 'description');
+    this.apiToken = readOptionalText(wire, 'apiToken');
+    this.uid = readOptionalText(wire, 'uid');
+    this.phone = readOptionalText(wire, 'phone');
+    this.country = readOptionalText(wire, 'country');
+    this.city = readOptionalText(wire, 'city');
+    this.updatedAt = readOptionalText(wire, 'updated_at');
+    this.social = readOptionalText(wire, 'social');
+    this.suscription = readOptionalText(wire, 'suscription');
+    this.expirationSuscription = readOptionalText(wire, 'expiration_suscription');
+    this.membershipTier = readOptionalText(wire, 'membership_tier');
+    this.autoRenew = readLooseBool(wire['auto_renew']);
+    this.isActive = readLooseBool(wire['isActive']);
+    this.active = readLooseBool(wire['is_active']);
+    this.passwordChanged = readStrictBool(wire, 'password_changed') ?? false;
 
-    if ('photos' in json) {
-      this.photos = lenientRecordList(json['photos'], UserPhoto.fromJson);
+    if ('photos' in wire) {
+      this.photos = lenientRecordList(wire['photos'], UserPhoto.fromJson);
     }
-    if ('interests' in json) {
-      this.interests = lenientRecordList(json['interests'], UserInterest.fromJson);
+    if ('interests' in wire) {
+      this.interests = lenientRecordList(wire['interests'], UserInterest.fromJson);
     }
-    if ('badges' in json) {
-      this.badges = lenientRecordList(json['badges'], UserBadge.fromJson);
+    if ('badges' in wire) {
+      this.badges = lenientRecordList(wire['badges'], UserBadge.fromJson);
     }
-    if ('languages' in json) {
-      const value = json['languages'];
+    if ('languages' in wire) {
+      const value = wire['languages'];
       this.languages = Array.isArray(value)
         ? value
             .map((element) => {

@@ -5,7 +5,21 @@
 import { config } from '../config';
 import { EventData, EventGuests } from '../models/event_data';
 import { FailureText, isFailureText } from '../models/failure_text';
-import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import type {
+  EventGuestsReply,
+  EventRegistrationJson,
+  EventRegistrationReply,
+  EventsReply,
+  MemberPhotosReply,
+  MembersReply,
+  OneMemberReply,
+  PaymentIntentReply,
+  PhotoReply,
+  PostsReply,
+  RefusalReply,
+  ReplyStatus,
+} from '@fellowship/wire';
+import { asReading, isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { PostData } from '../models/post_data';
 import { UserData, UserPhoto } from '../models/user_data';
 import { PaymentSheetError, platform, type PaymentSheetSettings, type PickedImage } from '../platform';
@@ -88,9 +102,12 @@ async function getList<T>(
   failureText: string,
 ): Promise<T[]> {
   try {
-    const decoded = await handleResponse(await buildHttpResponse(endpoint, 'GET'));
-    if (isJsonObject(decoded) && decoded['status'] === true && Array.isArray(decoded['data'])) {
-      return decoded['data'].map((element) => {
+    const reply = asReading<MembersReply | EventsReply | PostsReply>(
+      await handleResponse(await buildHttpResponse(endpoint, 'GET')),
+    );
+    const list = reply?.['data'];
+    if (reply?.['status'] === true && Array.isArray(list)) {
+      return list.map((element) => {
         if (!isJsonObject(element)) {
           throw new TypeError(`An element of "${endpoint}" is not an object`);
         }
@@ -124,7 +141,7 @@ export async function updateFCMToken(token: string, memberId: number | undefined
         device_platform: 'android',
       }),
     );
-    if (!isJsonObject(decoded) || decoded['status'] !== true) {
+    if (asReading<ReplyStatus>(decoded)?.['status'] !== true) {
       logged(AnalyticsService.instance.dashFcmTokenUpdateFailed('status_false'));
     }
   } catch (error) {
@@ -152,8 +169,7 @@ export async function saveInterests(
   if (response.status === 200) {
     return { saved: true };
   }
-  const body = await readJson(response);
-  const message = isJsonObject(body) ? body['message'] : undefined;
+  const message = asReading<RefusalReply>(await readJson(response))?.['message'];
   if (message !== undefined && message !== null && typeof message !== 'string') {
     throw new TypeError('The "message" of the saveinterests reply is not a text');
   }
@@ -172,7 +188,7 @@ export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
       throw new MessageException('Error al cargar fotos del usuario');
     }
     const decoded = await readJson(response);
-    const photos = isJsonObject(decoded) ? decoded['photos'] : undefined;
+    const photos = asReading<MemberPhotosReply>(decoded)?.['photos'];
     if (!Array.isArray(photos)) {
       throw new TypeError('"photos" is not a list');
     }
@@ -197,7 +213,7 @@ export async function getUserByUid(uid: string): Promise<UserData> {
     });
     if (response.status === 200) {
       const decoded = await readJson(response);
-      const user = isJsonObject(decoded) ? decoded['user'] : undefined;
+      const user = asReading<OneMemberReply>(decoded)?.['user'];
       if (isJsonObject(user)) {
         return UserData.fromJson(user);
       }
@@ -230,9 +246,9 @@ export async function uploadUserPhoto(file: PickedImage, memberId: number): Prom
     logged(AnalyticsService.instance.apiError('/upload-photo', response.status));
     let message = 'Error al subir la foto';
     try {
-      const decoded = JSON.parse(body) as unknown;
-      if (isJsonObject(decoded) && typeof decoded['message'] === 'string') {
-        message = decoded['message'];
+      const refused = asReading<RefusalReply>(JSON.parse(body) as unknown)?.['message'];
+      if (typeof refused === 'string') {
+        message = refused;
       }
     } catch {
       // Not JSON: the fixed text stands.
@@ -248,17 +264,17 @@ export async function uploadUserPhoto(file: PickedImage, memberId: number): Prom
 export async function updateProfilePhoto(file: PickedImage, memberId: number): Promise<string> {
   try {
     const response = await platform().http.upload(apiUrl('/update-profile-photo'), photoForm(file, memberId));
-    const decoded = await readJson(response);
-    if (response.status === 200 && isJsonObject(decoded) && decoded['status'] === true) {
-      for (const key of ['photo', 'url', 'photo_url']) {
-        const value = decoded[key];
+    const reply = asReading<PhotoReply>(await readJson(response));
+    if (response.status === 200 && reply?.['status'] === true) {
+      for (const key of ['photo', 'url', 'photo_url'] as const) {
+        const value = reply[key];
         if (value !== undefined && value !== null) {
           return textForm(value);
         }
       }
       return '';
     }
-    const message = isJsonObject(decoded) ? decoded['message'] : undefined;
+    const message = reply?.['message'];
     throw new MessageException(
       message === undefined || message === null ? 'Failed to update profile photo' : textForm(message),
     );
@@ -285,7 +301,7 @@ export async function fetchUserProfile(memberId: number): Promise<UserData | und
       return undefined;
     }
     const decoded = await readJson(response);
-    const user = isJsonObject(decoded) ? decoded['user'] : undefined;
+    const user = asReading<OneMemberReply>(decoded)?.['user'];
     if (user === undefined || user === null) {
       return undefined;
     }
@@ -309,8 +325,9 @@ export async function refreshUserSnapshot(memberId: number): Promise<UserData | 
       return undefined;
     }
     const decoded = await readJson(response);
-    const user = isJsonObject(decoded) ? decoded['user'] : undefined;
-    if (!isJsonObject(decoded) || decoded['status'] !== true || user === undefined || user === null) {
+    const reply = asReading<OneMemberReply>(decoded);
+    const user = reply?.['user'];
+    if (reply?.['status'] !== true || user === undefined || user === null) {
       logged(AnalyticsService.instance.userDataRefreshFailed('status_false_or_no_user'));
       return undefined;
     }
@@ -352,7 +369,7 @@ export async function fetchEventGuests(memberId: number, eventId: number): Promi
       return undefined;
     }
     const decoded = await readJson(response);
-    if (isJsonObject(decoded) && decoded['status'] === true) {
+    if (isJsonObject(decoded) && asReading<EventGuestsReply>(decoded)?.['status'] === true) {
       return EventGuests.fromJson(decoded);
     }
     return undefined;
@@ -373,12 +390,11 @@ export async function checkUserEventRegistration(memberId: number, eventId: numb
     if (response.status !== 200) {
       return false;
     }
-    const decoded = await readJson(response);
-    if (!isJsonObject(decoded) || decoded['status'] !== true) {
+    const reply = asReading<EventRegistrationReply>(await readJson(response));
+    if (reply?.['status'] !== true) {
       return false;
     }
-    const data = decoded['data'];
-    return isJsonObject(data) && data['has_paid'] === true;
+    return asReading<EventRegistrationJson>(reply['data'])?.['has_paid'] === true;
   } catch (error) {
     captureError(error);
     return false;
@@ -500,8 +516,8 @@ export async function makePayment(
       putResult('backend_error');
       throw new MessageException(`Backend error ${response.status}`);
     }
-    const decoded = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-    if (!isJsonObject(decoded)) {
+    const decoded = asReading<PaymentIntentReply>(JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+    if (!decoded) {
       throw new TypeError('The payment reply is not a JSON object');
     }
     const clientSecret = decoded['clientSecret'];

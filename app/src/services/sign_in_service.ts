@@ -7,7 +7,8 @@
 // service's ID token as the proof the back office asks for.
 import { config } from '../config';
 import { FailureText, isFailureText } from '../models/failure_text';
-import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import type { CustomTokenReply, LoginReply, SignedInMemberJson } from '@fellowship/wire';
+import { asReading, isJsonObject, textForm } from '../models/json_read';
 import { LoginResponse } from '../models/login_response';
 import type { UserData } from '../models/user_data';
 import { buildHttpResponse, errorDisplayText, handleResponse } from '../networks/network_utils';
@@ -113,7 +114,7 @@ export async function _fetchFirebaseCustomToken(): Promise<string | null> {
       return null;
     }
     const body: unknown = JSON.parse(await response.text());
-    const token = isJsonObject(body) ? body['token'] : undefined;
+    const token = asReading<CustomTokenReply>(body)?.['token'];
     return typeof token === 'string' && token !== '' ? token : null;
   } catch {
     return null;
@@ -402,11 +403,11 @@ export async function ensureAuthToken(): Promise<void> {
       return;
     }
     const body: unknown = JSON.parse(await response.text());
-    const data = isJsonObject(body) ? body['data'] : undefined;
-    if (!isJsonObject(data)) {
+    const data = asReading<SignedInMemberJson>(asReading<LoginReply>(body)?.['data']);
+    if (!data) {
       return;
     }
-    const token = (data as JsonObject)['token'];
+    const token = data['token'];
     if (token === undefined || token === null) {
       return;
     }

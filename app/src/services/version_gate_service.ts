@@ -1,5 +1,7 @@
 // Whether this build is below the minimum the back office requires. Checked once per process; the gate
 // fails open, so a back office that cannot be reached never locks members out.
+import type { MinVersionReply } from '@fellowship/wire';
+import { asReading } from '../models/json_read';
 import { platform } from '../platform';
 import { registerSingleton } from '../utils/singletons';
 import { fetchMinVersion } from './min_version_endpoint';
@@ -66,10 +68,10 @@ export class VersionGateService {
         return false;
       }
       const body: unknown = JSON.parse(await response.text());
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      const reply = asReading<MinVersionReply>(body);
+      if (!reply) {
         return false;
       }
-      const reply = body as Record<string, unknown>;
       const info = await platform().appInfo.packageInfo();
       const appBuild = _wholeNumberFrom(info.buildNumber);
       const minBuild = _wholeNumberFrom(reply['android_min_build']);
