@@ -405,29 +405,51 @@ export class PreparedQuery {
     return 0;
   }
 
-  /** Matching documents in query order, cut by the cursors and the limit. */
-  run<T extends QueryDoc>(docs: Iterable<T>): T[] {
-    let out: T[] = [];
+  /** Whether the document is in the query's result before the limit: it matches and is within the cursors. */
+  admits(doc: QueryDoc): boolean {
+    if (!this.matches(doc)) {
+      return false;
+    }
+    const { start, end } = this;
+    if (start && (start.inclusive ? this.position(doc, start) < 0 : this.position(doc, start) <= 0)) {
+      return false;
+    }
+    if (end && (end.inclusive ? this.position(doc, end) > 0 : this.position(doc, end) >= 0)) {
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether a limit cuts the result, so that one document's change can move others in or out. */
+  get limited(): boolean {
+    return this.query.limit !== undefined || this.query.limitToLast !== undefined;
+  }
+
+  /** The admitted documents (see `admits`) in query order, not yet cut by the limit. */
+  ordered<T extends QueryDoc>(docs: Iterable<T>): T[] {
+    const out: T[] = [];
     for (const d of docs) {
-      if (this.matches(d)) {
+      if (this.admits(d)) {
         out.push(d);
       }
     }
-    out.sort((a, b) => this.compare(a, b));
-    const { start, end } = this;
-    if (start) {
-      out = out.filter((d) => (start.inclusive ? this.position(d, start) >= 0 : this.position(d, start) > 0));
+    return out.sort((a, b) => this.compare(a, b));
+  }
+
+  /** `ordered` documents cut by the limit (a new list only when the limit cuts). */
+  cut<T>(ordered: readonly T[]): readonly T[] {
+    if (this.query.limit !== undefined && ordered.length > this.query.limit) {
+      return ordered.slice(0, this.query.limit);
     }
-    if (end) {
-      out = out.filter((d) => (end.inclusive ? this.position(d, end) <= 0 : this.position(d, end) < 0));
+    if (this.query.limitToLast !== undefined && ordered.length > this.query.limitToLast) {
+      return ordered.slice(ordered.length - this.query.limitToLast);
     }
-    if (this.query.limit !== undefined) {
-      out = out.slice(0, this.query.limit);
-    }
-    if (this.query.limitToLast !== undefined) {
-      out = out.slice(Math.max(0, out.length - this.query.limitToLast));
-    }
-    return out;
+    return ordered;
+  }
+
+  /** Matching documents in query order, cut by the cursors and the limit. */
+  run<T extends QueryDoc>(docs: Iterable<T>): T[] {
+    return [...this.cut(this.ordered(docs))];
   }
 }
 

@@ -7,7 +7,7 @@ import { onDataReset } from '../seed/reset';
 import { registerSocket, type SocketOptions } from '../ws/index';
 import { DocumentAccess } from './access';
 import { ListenerHub } from './listeners';
-import { createRuleBook } from './rules/index';
+import { createRuleBook, type RuleBook } from './rules/index';
 import { registerTriggers } from './triggers/index';
 
 export { DocumentStore, type StoredDoc, type DocChange, type CommitOutcome } from './store';
@@ -16,6 +16,8 @@ export { DocumentAccess } from './access';
 export interface DocumentsOptions extends SocketOptions {
   /** The clock of ID-token expiry on sockets; milliseconds since the epoch. */
   now?: () => number;
+  /** The access rules; the collections' own unless a test or benchmark brings its own. */
+  rules?: RuleBook;
 }
 
 export async function registerDocuments(
@@ -23,7 +25,10 @@ export async function registerDocuments(
   ctx: ServerContext,
   options: DocumentsOptions = {},
 ): Promise<{ access: DocumentAccess; listeners: ListenerHub }> {
-  const access = new DocumentAccess(ctx.documents, createRuleBook({ adminEmails: ctx.settings.adminEmails }));
+  const access = new DocumentAccess(
+    ctx.documents,
+    options.rules ?? createRuleBook({ adminEmails: ctx.settings.adminEmails }),
+  );
   const listeners = new ListenerHub(ctx.documents, access);
   registerTriggers(ctx);
   onDataReset(ctx, () => {

@@ -1,37 +1,39 @@
-// Live listeners on a document or a query. After every commit the store reports its changes; each
-// query touched by them (a changed document matched it before or after) is run once, however many
-// listeners share it, and each listener gets the changes since what it last sent, as one snapshot
-// frame. A query listener is allowed or refused from its query before anything is read (as a query
-// is); a listener whose result still comes to hold a document its member may not read — a query rule
-// that promised more than its read rule gives — ends with "permission-denied" instead.
-import type { PreparedQuery } from '@fellowship/wire';
+// Live listeners on a document or a query. Listeners on the same query share one group, which keeps
+// the query's result up to date from the store's reports of each commit (a changed document moves in,
+// out or within it by binary search; nothing is queried again) and works out the result's changes once
+// for all of them. Each listener then takes those changes as its reader may see them: the JSON of a
+// change is made once per projection (the whole document, or the fields a reader may see) and shared
+// by every listener of that projection. Frames are not sent at once: a listener tells its socket it
+// has something, and the socket takes it when its order allows (before any other frame it sends, at
+// the latest once the current turn of the event loop is done), so the changes of many commits go out
+// as one frame, and a socket's frames keep the order of the commits behind them.
+//
+// A query listener is allowed or refused from its query before anything is read (as a query is); a
+// listener whose result still comes to hold a document its member may not read — a query rule that
+// promised more than its read rule gives — ends with "permission-denied" instead.
+import type { IndexedChange, PreparedQuery } from '@fellowship/wire';
 import { WireError, diffResults, type ErrorCode, type ResumeJson } from '@fellowship/wire';
 import type { Caller } from '../caller';
 import { visibleJson, wireDocJson, type DocumentAccess, type DocView } from './access';
 import type { DocChange, DocumentStore, StoredDoc } from './store';
 
 export interface ListenerSink {
-  /** Sends one frame (JSON text) to the client. */
+  /** Sends one frame (JSON text) to the client, after what the socket has to send first. */
   send(text: string): void;
+  /**
+   * The listener has a snapshot to send: the socket calls its `take` when its order allows, at the
+   * latest once the current turn of the event loop is done.
+   */
+  ready(listener: Listener): void;
   /** The listener ended on its own (access lost); the frame saying so has been sent. */
   ended(): void;
 }
 
 export interface Listener {
   readonly listenId: string;
+  /** The snapshot frame of what changed for the listener since its last one; null when nothing did. */
+  take(): string | null;
   close(): void;
-}
-
-interface Entry {
-  path: string;
-  version: number;
-  /** What the reader saw of it, when only some fields: a change elsewhere is no change for them. */
-  sig: string | null;
-}
-
-interface QueryGroup {
-  prepared: PreparedQuery;
-  listeners: Set<QueryListener>;
 }
 
 const str = JSON.stringify;
@@ -40,15 +42,49 @@ function listenErrorFrame(listenId: string, code: ErrorCode, message: string): s
   return `{"type":"listenError","listenId":${str(listenId)},"error":{"code":${str(code)},"message":${str(message)}}}`;
 }
 
+/** One name for each set of fields a reader may see; "*" for the whole document. */
+function projectionKey(fields: ReadonlySet<string> | null): string {
+  return fields ? [...fields].join('\u0000') : '*';
+}
+
+/** A change of a group's result, with its JSON for each projection, made when first asked for. */
+interface GroupChange extends IndexedChange<StoredDoc> {
+  json: Map<string, string>;
+  /** The data a reader of each partial projection sees, as JSON text. */
+  sigs: Map<string, string>;
+}
+
+function changeHead(c: IndexedChange<unknown>): string {
+  return `{"type":${str(c.type)},"path":${str(c.path)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
+}
+
 abstract class BaseListener implements Listener {
   closed = false;
+  /** Told the sink it has something, and not yet taken. */
+  private announced = false;
   constructor(
     readonly hub: ListenerHub,
     readonly listenId: string,
     readonly caller: () => Caller | null,
     readonly sink: ListenerSink,
   ) {}
+
   abstract close(): void;
+  /** Builds the frame of what is pending, and forgets it. */
+  protected abstract render(): string | null;
+
+  protected announce(): void {
+    if (!this.announced) {
+      this.announced = true;
+      this.sink.ready(this);
+    }
+  }
+
+  take(): string | null {
+    this.announced = false;
+    return this.closed ? null : this.render();
+  }
+
   fail(error: unknown): void {
     const e = error instanceof WireError ? error : new WireError('internal', 'internal');
     this.close();
@@ -57,8 +93,15 @@ abstract class BaseListener implements Listener {
   }
 }
 
+interface DocEntry {
+  version: number;
+  /** What the reader saw of it, when only some fields: a change elsewhere is no change for them. */
+  sig: string | null;
+}
+
 class DocListener extends BaseListener {
-  last: Entry | null = null;
+  last: DocEntry | null = null;
+  private pending: string | null = null;
   constructor(
     hub: ListenerHub,
     listenId: string,
@@ -76,8 +119,8 @@ class DocListener extends BaseListener {
       throw new WireError('permission-denied', `Missing or insufficient permissions: read ${this.path}`);
     }
     const view: DocView | null = doc ? { doc, fields: access.fields } : null;
-    const entry: Entry | null = view
-      ? { path: this.path, version: view.doc.version, sig: view.fields ? visibleJson(view) : null }
+    const entry: DocEntry | null = view
+      ? { version: view.doc.version, sig: view.fields ? visibleJson(view) : null }
       : null;
     const unchanged =
       (entry === null && this.last === null) ||
@@ -94,17 +137,136 @@ class DocListener extends BaseListener {
     );
   }
 
+  /** The document changed: only its latest state is worth sending. */
+  update(doc: StoredDoc | null): void {
+    const text = this.frame(doc, false);
+    if (text) {
+      this.pending = text;
+      this.announce();
+    }
+  }
+
+  protected render(): string | null {
+    const text = this.pending;
+    this.pending = null;
+    return text;
+  }
+
   close(): void {
     if (this.closed) {
       return;
     }
     this.closed = true;
+    this.pending = null;
     this.hub.removeDoc(this);
   }
 }
 
+/** A query's result, kept up to date commit by commit, and the listeners that share it. */
+class QueryGroup {
+  readonly listeners = new Set<QueryListener>();
+  /** The admitted documents in query order, before the limit cuts them. */
+  private ordered: StoredDoc[] = [];
+  result: readonly StoredDoc[] = [];
+
+  constructor(
+    readonly prepared: PreparedQuery,
+    store: DocumentStore,
+  ) {
+    this.reload(store);
+  }
+
+  reload(store: DocumentStore): void {
+    this.ordered = store.ordered(this.prepared);
+    this.result = this.prepared.cut(this.ordered);
+  }
+
+  /** Where `doc` stands, or would stand, in the ordered documents. */
+  private lowerBound(doc: StoredDoc): number {
+    let lo = 0;
+    let hi = this.ordered.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.prepared.compare(this.ordered[mid]!, doc) < 0) {
+        lo = mid + 1;
+      } else {
+        hi = mid;
+      }
+    }
+    return lo;
+  }
+
+  private remove(doc: StoredDoc): number {
+    let at = this.lowerBound(doc);
+    if (this.ordered[at]?.path !== doc.path) {
+      at = this.ordered.findIndex((d) => d.path === doc.path);
+    }
+    if (at >= 0) {
+      this.ordered.splice(at, 1);
+    }
+    return at;
+  }
+
+  private insert(doc: StoredDoc): number {
+    const at = this.lowerBound(doc);
+    this.ordered.splice(at, 0, doc);
+    return at;
+  }
+
+  /** Takes a commit's changes to the group's collection; gives the changes of its result. */
+  apply(changes: readonly DocChange[]): GroupChange[] {
+    const { prepared } = this;
+    const relevant = changes.filter(
+      (c) => (c.before && prepared.admits(c.before)) || (c.after && prepared.admits(c.after)),
+    );
+    if (relevant.length === 0) {
+      return [];
+    }
+    const extra = { json: new Map<string, string>(), sigs: new Map<string, string>() };
+    if (relevant.length === 1 && !prepared.limited) {
+      // One document: its old place and its new one are the whole change.
+      const c = relevant[0]!;
+      const oldIndex = c.before && prepared.admits(c.before) ? this.remove(c.before) : -1;
+      const newIndex = c.after && prepared.admits(c.after) ? this.insert(c.after) : -1;
+      this.result = this.ordered;
+      const type = oldIndex === -1 ? 'added' : newIndex === -1 ? 'removed' : 'modified';
+      return [
+        {
+          type,
+          path: c.path,
+          oldIndex,
+          newIndex,
+          ...(c.after && newIndex >= 0 ? { doc: c.after } : {}),
+          ...extra,
+        },
+      ];
+    }
+    const before = [...this.result];
+    for (const c of relevant) {
+      if (c.before && prepared.admits(c.before)) {
+        this.remove(c.before);
+      }
+    }
+    for (const c of relevant) {
+      if (c.after && prepared.admits(c.after)) {
+        this.insert(c.after);
+      }
+    }
+    this.result = prepared.cut(this.ordered);
+    return diffResults(before, this.result, (o, n) => o.version === n.version).map((c) => ({
+      ...c,
+      json: new Map<string, string>(),
+      sigs: new Map<string, string>(),
+    }));
+  }
+}
+
 class QueryListener extends BaseListener {
-  entries: Entry[] = [];
+  /** The visible data of the documents this reader sees only some fields of, as last sent. */
+  private readonly sigs = new Map<string, string>();
+  private parts: string[] = [];
+  private size = 0;
+  private readonly head: string;
   constructor(
     hub: ListenerHub,
     listenId: string,
@@ -113,72 +275,92 @@ class QueryListener extends BaseListener {
     readonly group: QueryGroup,
   ) {
     super(hub, listenId, caller, sink);
+    this.head = `{"type":"snapshot","listenId":${str(listenId)},"kind":"query","changes":[`;
+  }
+
+  private frameOf(parts: readonly string[], size: number, resumed: boolean): string {
+    return `${this.head}${parts.join(',')}],"size":${size},"resumeToken":${str(this.hub.store.epoch)},"resumed":${resumed}}`;
   }
 
   /**
-   * The snapshot frame from what this listener holds to `result`, or null when nothing changed for
-   * it. `resumed`: the held entries came from the client, with versions of the database `sameEpoch`.
+   * The first snapshot frame: the whole result, or with `resume` only what differs from what the
+   * client says it holds (versions count only in the same database, `sameEpoch`). Every document is
+   * checked, also those the client says it holds.
    */
-  frame(result: readonly StoredDoc[], force: boolean, resumed = false, sameEpoch = true): string | null {
+  first(resume: ResumeJson | undefined, sameEpoch: boolean): string {
     const caller = this.caller();
+    const result = this.group.result;
     const views = new Map<string, DocView>();
-    const sigs = new Map<string, string>();
-    const viewOf = (doc: StoredDoc) => {
-      let v = views.get(doc.path);
-      if (!v) {
-        v = this.hub.access.viewOf(caller, this.group.prepared, doc);
-        views.set(doc.path, v);
-      }
-      return v;
-    };
-    /** The data the reader sees, as JSON text, worked out once per document. */
-    const seen = (doc: StoredDoc) => {
-      let text = sigs.get(doc.path);
-      if (text === undefined) {
-        text = visibleJson(viewOf(doc));
-        sigs.set(doc.path, text);
-      }
-      return text;
-    };
-    // A first snapshot checks every document, also those a resuming client says it holds.
-    if (force) {
-      for (const doc of result) {
-        viewOf(doc);
+    for (const doc of result) {
+      const view = this.hub.access.viewOf(caller, this.group.prepared, doc);
+      views.set(doc.path, view);
+      if (view.fields) {
+        this.sigs.set(doc.path, visibleJson(view));
       }
     }
-    const changes = diffResults(this.entries, result, (old, doc) => {
-      if (!sameEpoch) {
-        return false;
-      }
-      if (old.version === doc.version) {
-        return true;
-      }
-      return old.sig !== null && viewOf(doc).fields !== null && old.sig === seen(doc);
-    });
-    const held = new Map(this.entries.map((e) => [e.path, e]));
-    const next = result.map((doc): Entry => {
-      const v = views.get(doc.path);
-      if (!v) {
-        const old = held.get(doc.path);
-        if (old) {
-          return { ...old, version: doc.version };
-        }
-      }
-      const view = v ?? viewOf(doc);
-      return { path: doc.path, version: doc.version, sig: view.fields ? seen(doc) : null };
-    });
+    const held = (resume?.docs ?? []).map(([path, version]) => ({ path, version }));
+    const changes = diffResults(held, result, (old, doc) => sameEpoch && old.version === doc.version);
     const parts = changes.map((c) => {
-      const head = `{"type":${str(c.type)},"path":${str(c.path)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
-      return c.doc ? `${head},"doc":${wireDocJson(viewOf(c.doc), seen(c.doc))}}` : `${head}}`;
+      if (!c.doc) {
+        return `${changeHead(c)}}`;
+      }
+      const view = views.get(c.path)!;
+      return `${changeHead(c)},"doc":${wireDocJson(view, view.fields ? this.sigs.get(c.path) : undefined)}}`;
     });
-    this.entries = next;
-    if (parts.length === 0 && !force) {
+    return this.frameOf(parts, result.length, !!resume);
+  }
+
+  /** Takes the group's changes as this reader sees them; throws when it may not see one. */
+  push(changes: readonly GroupChange[], size: number): void {
+    const caller = this.caller();
+    let added = false;
+    for (const c of changes) {
+      if (!c.doc) {
+        this.sigs.delete(c.path);
+        let json = c.json.get('');
+        if (json === undefined) {
+          c.json.set('', (json = `${changeHead(c)}}`));
+        }
+        this.parts.push(json);
+        added = true;
+        continue;
+      }
+      const view = this.hub.access.viewOf(caller, this.group.prepared, c.doc);
+      const key = projectionKey(view.fields);
+      let sig: string | undefined;
+      if (view.fields) {
+        sig = c.sigs.get(key);
+        if (sig === undefined) {
+          c.sigs.set(key, (sig = visibleJson(view)));
+        }
+        // A change of fields this reader does not see, in the same place: no change for them.
+        if (c.type === 'modified' && c.oldIndex === c.newIndex && this.sigs.get(c.path) === sig) {
+          continue;
+        }
+        this.sigs.set(c.path, sig);
+      } else {
+        this.sigs.delete(c.path);
+      }
+      let json = c.json.get(key);
+      if (json === undefined) {
+        c.json.set(key, (json = `${changeHead(c)},"doc":${wireDocJson(view, sig)}}`));
+      }
+      this.parts.push(json);
+      added = true;
+    }
+    this.size = size;
+    if (added) {
+      this.announce();
+    }
+  }
+
+  protected render(): string | null {
+    if (this.parts.length === 0) {
       return null;
     }
-    return (
-      `{"type":"snapshot","listenId":${str(this.listenId)},"kind":"query","changes":[${parts.join(',')}],` +
-      `"size":${result.length},"resumeToken":${str(this.hub.store.epoch)},"resumed":${resumed}}`
-    );
+    const text = this.frameOf(this.parts, this.size, false);
+    this.parts = [];
+    return text;
   }
 
   close(): void {
@@ -186,6 +368,7 @@ class QueryListener extends BaseListener {
       return;
     }
     this.closed = true;
+    this.parts = [];
     this.hub.removeQuery(this);
   }
 }
@@ -212,28 +395,39 @@ export class ListenerHub {
   private refreshAll(): void {
     for (const set of [...this.docs.values()]) {
       for (const l of [...set]) {
-        this.deliver(l, () => l.frame(this.store.get(l.path), false));
+        this.deliver(l, () => l.update(this.store.get(l.path)));
       }
     }
     for (const g of [...this.groups.values()]) {
-      const result = this.store.query(g.prepared);
-      for (const l of [...g.listeners]) {
-        this.deliver(l, () => l.frame(result, false));
-      }
+      const before = [...g.result];
+      g.reload(this.store);
+      const changes = diffResults(before, g.result, (o, n) => o.version === n.version).map((c) => ({
+        ...c,
+        json: new Map<string, string>(),
+        sigs: new Map<string, string>(),
+      }));
+      this.pushAll(g, changes);
     }
   }
 
-  private deliver(l: BaseListener, frame: () => string | null): void {
+  private deliver(l: BaseListener, step: () => void): void {
     if (l.closed) {
       return;
     }
     try {
-      const text = frame();
-      if (text) {
-        l.sink.send(text);
-      }
+      step();
     } catch (error) {
       l.fail(error);
+    }
+  }
+
+  private pushAll(g: QueryGroup, changes: readonly GroupChange[]): void {
+    if (changes.length === 0) {
+      return;
+    }
+    const size = g.result.length;
+    for (const l of [...g.listeners]) {
+      this.deliver(l, () => l.push(changes, size));
     }
   }
 
@@ -266,17 +460,9 @@ export class ListenerHub {
     resume?: ResumeJson,
   ): { listener: Listener; first: string } {
     this.access.authorizeQuery(caller(), prepared);
-    const group = this.groups.get(prepared.key) ?? { prepared, listeners: new Set<QueryListener>() };
+    const group = this.groups.get(prepared.key) ?? new QueryGroup(prepared, this.store);
     const listener = new QueryListener(this, listenId, caller, sink, group);
-    if (resume) {
-      listener.entries = resume.docs.map(([path, version]) => ({ path, version, sig: null }));
-    }
-    const first = listener.frame(
-      this.store.query(group.prepared),
-      true,
-      !!resume,
-      resume?.token === this.store.epoch,
-    )!;
+    const first = listener.first(resume, resume?.token === this.store.epoch);
     if (!this.groups.has(prepared.key)) {
       this.groups.set(prepared.key, group);
       const collection = prepared.query.collection;
@@ -324,25 +510,38 @@ export class ListenerHub {
     return n;
   }
 
+  /** Commits dispatched in this turn of the event loop. */
+  private commitsThisTurn = 0;
+
+  /**
+   * Whether several commits came in this turn of the event loop: the sockets then send their
+   * snapshots once it ends, the changes of all those commits together; otherwise at once.
+   */
+  get busy(): boolean {
+    return this.commitsThisTurn > 1;
+  }
+
   private dispatch(changes: readonly DocChange[]): void {
-    const touched = new Set<QueryGroup>();
+    if (this.commitsThisTurn++ === 0) {
+      setImmediate(() => (this.commitsThisTurn = 0));
+    }
+    const byCollection = new Map<string, DocChange[]>();
     for (const c of changes) {
       for (const l of [...(this.docs.get(c.path) ?? [])]) {
-        this.deliver(l, () => l.frame(c.after, false));
+        this.deliver(l, () => l.update(c.after));
       }
-      for (const g of this.groupsByCollection.get(c.collection) ?? []) {
-        if (touched.has(g)) {
-          continue;
-        }
-        if ((c.before && g.prepared.matches(c.before)) || (c.after && g.prepared.matches(c.after))) {
-          touched.add(g);
-        }
+      if (!this.groupsByCollection.has(c.collection)) {
+        continue;
       }
+      let list = byCollection.get(c.collection);
+      if (!list) {
+        byCollection.set(c.collection, (list = []));
+      }
+      list.push(c);
     }
-    for (const g of touched) {
-      const result = this.store.query(g.prepared);
-      for (const l of [...g.listeners]) {
-        this.deliver(l, () => l.frame(result, false));
+    for (const [collection, list] of byCollection) {
+      for (const g of [...(this.groupsByCollection.get(collection) ?? [])]) {
+        this.pushAll(g, g.apply(list));
       }
     }
   }

@@ -214,6 +214,11 @@ export class DocumentStore {
     return prepared.run(this.loadCollection(prepared.query.collection).values());
   }
 
+  /** The documents `query` admits, in its order, before its limit cuts them (for the listeners). */
+  ordered(query: PreparedQuery): StoredDoc[] {
+    return query.ordered(this.loadCollection(query.query.collection).values());
+  }
+
   /** Calls `listener` synchronously after every commit, with its changes; returns the removal. */
   onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
     this.commitListeners.add(listener);

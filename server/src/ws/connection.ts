@@ -91,6 +91,11 @@ export class Connection {
   private readonly device: PushDevice;
   /** Frames that follow the reply of the request being handled. */
   private afterReply: string[] = [];
+  /** Listeners with a snapshot waiting to be sent. */
+  private readonly ready = new Set<Listener>();
+  /** Listeners started by the request being handled: their first frame follows its reply. */
+  private readonly starting = new Set<Listener>();
+  private flushScheduled = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -112,8 +117,53 @@ export class Connection {
     this.send(str({ type: 'hello', protocol: PROTOCOL_VERSION, features: [COMMIT_ID_FEATURE] }));
   }
 
-  /** Sends one frame; false when the socket is no longer open. */
+  /**
+   * Sends one frame, after the snapshots its listeners have waiting (so that a commit's snapshots
+   * come before its reply); false when the socket is no longer open.
+   */
   send(text: string): boolean {
+    this.flushListeners();
+    return this.sendNow(text);
+  }
+
+  /**
+   * A listener has a snapshot: it goes out with the next frame or right after the request being
+   * handled, or, while commits crowd in, once this turn of the event loop ends.
+   */
+  private listenerReady(listener: Listener): void {
+    this.ready.add(listener);
+    if (!this.flushScheduled && !this.starting.has(listener)) {
+      this.flushScheduled = true;
+      const flush = () => {
+        this.flushScheduled = false;
+        this.flushListeners();
+      };
+      if (this.deps.listeners.busy) {
+        setImmediate(flush);
+      } else {
+        queueMicrotask(flush);
+      }
+    }
+  }
+
+  /** Sends the snapshots waiting, except those of listeners whose first frame is not out yet. */
+  private flushListeners(): void {
+    if (this.ready.size === 0) {
+      return;
+    }
+    for (const l of this.ready) {
+      if (this.starting.has(l)) {
+        continue;
+      }
+      this.ready.delete(l);
+      const text = l.take();
+      if (text) {
+        this.sendNow(text);
+      }
+    }
+  }
+
+  private sendNow(text: string): boolean {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) {
       return false;
     }
@@ -176,6 +226,10 @@ export class Connection {
       }
       this.deps.log.error({ err: error, op }, 'socket request failed');
       return this.replyError(id, 'internal', 'internal');
+    } finally {
+      // A listener just started has sent its first frame: what it has since comes after it.
+      this.starting.clear();
+      this.flushListeners();
     }
   }
 
@@ -314,7 +368,11 @@ export class Connection {
       throw new WireError('resource-exhausted', `At most ${MAX_LISTENERS_PER_SOCKET} listeners per socket`);
     }
     const lid = body.listenId;
-    const sink = { send: (text: string) => this.send(text), ended: () => this.listeners.delete(lid) };
+    const sink = {
+      send: (text: string) => this.send(text),
+      ready: (l: Listener) => this.listenerReady(l),
+      ended: () => this.listeners.delete(lid),
+    };
     // Listeners go on as the member who opened them, until another member signs in on this socket.
     const who = () => this.caller ?? caller;
     let started: { listener: Listener; first: string };
@@ -328,6 +386,7 @@ export class Connection {
     this.listeners.set(lid, started.listener);
     // The reply first, then the first snapshot, before any other frame is handled.
     this.afterReply.push(started.first);
+    this.starting.add(started.listener);
     return str({ listenId: lid });
   }
 
@@ -340,6 +399,7 @@ export class Connection {
       l.close();
     }
     this.listeners.clear();
+    this.ready.clear();
     this.dropPushToken();
   }
 }

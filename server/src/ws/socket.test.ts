@@ -224,10 +224,16 @@ describe('the socket: listeners', () => {
       ['added', 'app_config/b'],
     ]);
 
+    // Each commit in a turn of its own: commits of one turn share a frame (below).
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
     docs.set('app_config/c', { rank: 3 }); // enters between them
+    await turn();
     docs.update('app_config/a', { rank: 7 }); // changes and moves to the end
+    await turn();
     docs.set('app_config/b', { rank: 50 }); // leaves: no longer < 10
+    await turn();
     docs.set('app_config/z', { rank: 99 }); // never enters: no snapshot for it
+    await turn();
     docs.delete('app_config/c'); // removed
     await c.until(() => queryFrames(c, 'top').length === 5);
     const frames = queryFrames(c, 'top');
@@ -243,6 +249,36 @@ describe('the socket: listeners', () => {
     ]);
     expect(frames.map((f) => f.size)).toEqual([2, 3, 3, 2, 1]);
     expect(held(c, 'top').map((d) => d.path)).toEqual(['app_config/a']);
+  });
+
+  it('sends the changes of commits made in one turn as one frame, to every listener of the query', async () => {
+    const readers = [await member('u1'), await member('u2'), await member('u3')];
+    const docs = server.ctx.documents;
+    docs.set('app_config/a', { rank: 1 });
+    docs.set('app_config/b', { rank: 5 });
+    const query = { collection: 'app_config', orderBy: [{ field: 'rank', direction: 'asc' }] };
+    for (const c of readers) {
+      await c.request('listen', { listenId: 'q', target: { query } });
+    }
+    docs.set('app_config/c', { rank: 3 });
+    docs.update('app_config/a', { rank: 7 });
+    docs.delete('app_config/b');
+    docs.set('app_config/c', { rank: 9 });
+    for (const c of readers) {
+      await c.until(() => queryFrames(c, 'q').length === 2);
+      const [, batch] = queryFrames(c, 'q');
+      expect(batch!.changes.map((x) => [x.type, x.path, x.oldIndex, x.newIndex])).toEqual([
+        ['added', 'app_config/c', -1, 1],
+        ['modified', 'app_config/a', 0, 2],
+        ['removed', 'app_config/b', 1, -1],
+        ['modified', 'app_config/c', 0, 1],
+      ]);
+      expect(batch!.size).toBe(2);
+      expect(held(c, 'q').map((d) => [d.path, d.data.rank])).toEqual([
+        ['app_config/a', 7],
+        ['app_config/c', 9],
+      ]);
+    }
   });
 
   it('refills a limited query when a document leaves it', async () => {
@@ -339,7 +375,7 @@ describe('the socket: listeners', () => {
     setUser('u2', { name: 'Cy', fcm_token: 't' });
     setUser('u3', { name: 'Cy', fcm_token: 's' });
     setUser('u3', { name: 'Di' });
-    await c.until(() => queryFrames(c, 'named').length === 4);
+    await c.until(() => queryFrames(c, 'named').flatMap((f) => f.changes).length === 3);
     expect(c.eventsOf('named').some((e) => e.type === 'listenError')).toBe(false);
     expect(held(c, 'named').map((d) => [d.path, d.data])).toEqual([['users/u2', { name: 'Cy' }]]);
   });

@@ -10,6 +10,7 @@ import { openDatabase } from '../db/open';
 import { DocumentStore, registerDocuments } from '../documents/index';
 import type { DocumentAccess } from '../documents/access';
 import type { ListenerHub } from '../documents/listeners';
+import type { RuleBook } from '../documents/rules/index';
 import { PushHub } from '../push/hub';
 import { loadSettings } from '../settings';
 
@@ -62,7 +63,7 @@ export interface DocumentsServer {
   close(): Promise<void>;
 }
 
-export async function startDocumentsServer(): Promise<DocumentsServer> {
+export async function startDocumentsServer(options: { rules?: RuleBook } = {}): Promise<DocumentsServer> {
   const clock = { now: Date.parse('2027-03-10T12:00:00Z') };
   const now = () => clock.now;
   const db = openDatabase(':memory:');
@@ -77,7 +78,7 @@ export async function startDocumentsServer(): Promise<DocumentsServer> {
   };
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => db.close());
-  const { access, listeners } = await registerDocuments(app, ctx, { now });
+  const { access, listeners } = await registerDocuments(app, ctx, { now, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -227,6 +227,7 @@ describe('access rules: queries, judged by what they ask for', () => {
     let ended = false;
     hub.listenQuery('l', () => ada, prepared('notes'), {
       send: (t) => frames.push(t),
+      ready: (l) => frames.push(l.take() ?? ''),
       ended: () => (ended = true),
     });
     store.set('notes/a', { secret: false });
@@ -243,7 +244,7 @@ describe('access rules: queries, judged by what they ask for', () => {
   it('refuses a listener on a refused query before reading, with nothing to find', () => {
     const { access, store } = setup();
     const hub = new ListenerHub(store, access);
-    const sink = { send: () => {}, ended: () => {} };
+    const sink = { send: () => {}, ready: () => {}, ended: () => {} };
     const mail = prepared('oracle_mail_requests', [f('authUid', '==', 'nobody-yet')]);
     expect(outcome(() => hub.listenQuery('l', () => bo, mail, sink))).toBe('permission-denied');
     expect(hub.count()).toBe(0);
