@@ -18,6 +18,80 @@ const sdkImports = {
   ],
 };
 
+// The app's floors, lowest first. A file imports only from its own floor or a lower one, so that the
+// middle of the app reads from the bottom up: data shapes, the platform ports, the REST client, the
+// services and the store, the toolkit, the design system, the screens, and the composition root.
+const appFloors = [
+  { dirs: ['models', 'l10n'], files: ['config'] },
+  { dirs: ['platform'] },
+  { dirs: ['networks'] },
+  { dirs: ['services', 'store'] },
+  { dirs: ['ui'] },
+  { dirs: ['utils'] },
+  { dirs: ['components'] },
+  { files: ['app_root', 'main', 'start_up'] },
+];
+const componentsFloor = 6;
+const floorNames = [
+  'models',
+  'platform',
+  'networks',
+  'services and store',
+  'ui',
+  'utils',
+  'components',
+  'app root',
+];
+
+const modulePatterns = ({ dirs = [], files = [] }) => [
+  ...dirs.flatMap((dir) => [`**/${dir}`, `**/${dir}/**`]),
+  ...files.flatMap((file) => [`**/${file}`, `**/${file}.ts`, `**/${file}.tsx`]),
+];
+
+// The design system and the pure helpers of utils/ use no service, store or REST client.
+const servicesForUtils = {
+  group: modulePatterns({ dirs: ['networks', 'services', 'store'] }),
+  message: 'utils/ holds the design system and pure helpers only: move this file up or the helper down.',
+};
+
+// A screen never imports another screen: it opens one through the page table (components/page_table.ts,
+// whose factories are components/app_pages.tsx, the one file that imports screens). The main screen's
+// tab views are its own parts; widgets/ holds the pieces screens compose (banners, status pages).
+const otherScreens = {
+  group: [
+    '**/*_screen',
+    '**/*_screens',
+    '**/*_screen.tsx',
+    '**/*_screens.tsx',
+    '!./views/*',
+    '!**/widgets/*',
+  ],
+  message: 'Open another screen through the page table (components/page_table.ts).',
+};
+
+function floorImports(floor, { screens = true } = {}) {
+  const above = appFloors.slice(floor + 1).map((f, i) => ({
+    group: modulePatterns(f),
+    message: `The ${floorNames[floor]} floor imports only from its own floor or lower ones (this is ${floorNames[floor + 1 + i]}).`,
+    // Types vanish from the build: a lower floor may name the shape of what a higher one hands it.
+    allowTypeImports: true,
+  }));
+  const extra = [];
+  if (floorNames[floor] === 'utils') {
+    extra.push(servicesForUtils);
+  }
+  if (floorNames[floor] === 'components' && screens) {
+    extra.push(otherScreens);
+  }
+  const sdk = floorNames[floor] === 'platform' ? [] : sdkImports.patterns;
+  return { patterns: [...sdk, ...above, ...extra] };
+}
+
+const floorFiles = ({ dirs = [], files = [] }) => [
+  ...dirs.map((dir) => `app/src/${dir}/**/*.{ts,tsx}`),
+  ...files.map((file) => `app/src/${file}.{ts,tsx}`),
+];
+
 const focusedTests = ['it', 'test', 'describe', 'suite'].map((object) => ({
   object,
   property: 'only',
@@ -66,5 +140,22 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/src/main.tsx', 'app/capacitor.config.ts', 'app/test/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  ...appFloors.map((floor, i) => ({
+    files: floorFiles(floor),
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/main.tsx'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', floorImports(i)],
+    },
+  })),
+  {
+    files: ['app/src/components/app_pages.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        floorImports(componentsFloor, { screens: false }),
+      ],
+    },
   },
 );

@@ -14,7 +14,7 @@ import {
   lookupAppLocalizations,
   resolveAppLocale,
 } from './l10n/app_localizations';
-import { appRouteObserver } from './services/app_route_observer';
+import { appRouteObserver } from './ui/app_route_observer';
 import { AnalyticsScreenViewObserver, CrashNavigationObserver } from './services/navigation_observers';
 import { SystemStatusService } from './services/system_status_service';
 import { VersionGateService } from './services/version_gate_service';

@@ -3,6 +3,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app_root';
+import { appPageTable } from './components/app_pages';
+import { installPageTable } from './components/page_table';
 import { config } from './config';
 import { configurePlatform } from './platform';
 import { devicePlatform } from './platform/capacitor';
@@ -11,7 +13,7 @@ import { createLocalCloud } from './platform/local_cloud';
 import { installImageCache } from './services/image_cache_service';
 import { ScreenshotPolicy } from './services/screenshot_policy';
 import { main, type StartUpSettings, type StartUpSteps } from './start_up';
-import { installByteCountingHttpOverrides } from './utils/byte_counting_http_overrides';
+import { installByteCountingHttpOverrides } from './services/byte_counting_http_overrides';
 
 const env = import.meta.env;
 
@@ -32,6 +34,9 @@ configurePlatform(
         }),
   ),
 );
+
+// Screens open one another through the page table; its factories are app_pages.tsx.
+installPageTable(appPageTable);
 
 function apiHostName(): string {
   try {

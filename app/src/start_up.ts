@@ -7,6 +7,7 @@ import type { CrashReporterOptions } from './platform';
 import { currentLocaleTag } from './services/app_info';
 import { ConnectivityService } from './services/connectivity_service';
 import { _filterNoisySentryEvent } from './services/crash_event_filter';
+import { installRestClientHooks } from './services/rest_client_wiring';
 
 export const appVersion = '2.8.12';
 export const appBuild = '1108';
@@ -71,6 +72,15 @@ export function _scopeTags(): Record<string, string> {
   };
 }
 
+/**
+ * The module-level settings that tie a lower floor to the ones above it, each set here and nowhere
+ * else at start-up; `resetSingletons()` puts every one back to its inert default.
+ * - the REST client's hooks (token, connectivity, status monitor, analytics, member cache).
+ */
+export function installModuleSettings(): void {
+  installRestClientHooks();
+}
+
 function ignoreFailure(run: () => Promise<unknown>): void {
   try {
     run().catch(() => undefined);
@@ -82,6 +92,7 @@ function ignoreFailure(run: () => Promise<unknown>): void {
 /** The start-up steps, in order; each awaited step finishes before the next one starts. */
 export async function _runApp(settings: StartUpSettings, steps: StartUpSteps): Promise<void> {
   const p = platform();
+  installModuleSettings();
   steps.ensureBindings();
   await p.orientation.lockPortrait();
   await p.screenCapture.enablePrivacyImage(privacyImageAsset);

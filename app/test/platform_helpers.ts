@@ -2,7 +2,8 @@
 // better-sqlite3), `overrides` replace any of them, and the process-wide services are forgotten so the
 // test's services are made over these ports.
 import { configurePlatform, type Platform } from '../src/platform';
-import { resetSingletons } from '../src/utils/singletons';
+import { resetSingletons } from '../src/platform/singletons';
+import { installModuleSettings } from '../src/start_up';
 import {
   FakeAnalytics,
   FakeAppInfo,
@@ -109,5 +110,7 @@ export function configureFakePlatform<O extends Partial<Platform> = Record<never
   const ports = { ...createFakePlatform(), ...overrides } as Omit<FakePlatform, keyof O> & O;
   resetSingletons();
   configurePlatform(ports as unknown as Platform);
+  // As the start-up does, before anything runs on the ports.
+  installModuleSettings();
   return ports;
 }

@@ -9,10 +9,7 @@
 import { config } from '../config';
 import { FailureText } from '../models/failure_text';
 import { HttpTimeoutError, platform } from '../platform';
-import { AnalyticsService } from '../services/analytics_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { SystemStatusService } from '../services/system_status_service';
-import { appStore } from '../store/app_store';
+import { restClientHooks } from './rest_client_hooks';
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -94,7 +91,7 @@ export function buildHeaderTokens(): Record<string, string> {
       headers[name] = value;
     }
   };
-  const token = appStore.token;
+  const token = restClientHooks().token();
   if (token !== '') {
     add('authorization', `Bearer ${token}`);
   }
@@ -131,12 +128,12 @@ export async function buildHttpResponse(
     });
     requestUrls.set(response, url);
     if (relative) {
-      SystemStatusService.instance.recordOutcome({ statusCode: response.status });
+      restClientHooks().recordOutcome({ statusCode: response.status });
     }
     return response;
   } catch (error) {
     if (relative && isTransportFailure(error)) {
-      SystemStatusService.instance.recordOutcome({ connectionFailed: true });
+      restClientHooks().recordOutcome({ connectionFailed: true });
     }
     throw error;
   }
@@ -188,13 +185,13 @@ function messageOf(value: unknown): string | undefined {
  * generic text).
  */
 export async function handleResponse(response: Response): Promise<unknown> {
-  if (!ConnectivityService.instance.isOnline) {
+  if (!restClientHooks().isOnline()) {
     throw new FailureText(offlineText);
   }
 
   const status = response.status;
   if (status > 399) {
-    void AnalyticsService.instance.apiError(requestPath(response), status);
+    void restClientHooks().analytics().apiError(requestPath(response), status);
   }
 
   let body: string;

@@ -9,7 +9,6 @@ import {
   fetchEventGuests,
   getAllUsers,
   getUserByUid,
-  makePayment,
   refreshUserSnapshot,
   updateProfilePhoto,
   uploadUserPhoto,
@@ -142,86 +141,5 @@ describe('event endpoints', () => {
     fakes.http.stub('GET', /\/event-guests\/1\/2$/, () => reply(403, { message: 'no' }));
     expect(await fetchEventGuests(1, 2)).toBeUndefined();
     expect(events()).toEqual([['api_error', { endpoint: '/event-guests', status_code: 403 }]]);
-  });
-});
-
-describe('makePayment', () => {
-  const mounted = { mounted: true };
-  const payments = () => fakes.http.requests.filter((r) => r.url.endsWith('/createpayment'));
-  const trace = () => fakes.performance.traces.find((t) => t.name === 'revelin_payment_sheet');
-  const failedEvent = () => fakes.analytics.events.find((e) => e.name === 'revelin_payment_failed')?.params;
-
-  it.each([
-    ['no price', undefined],
-    ['a price of 0', 0],
-  ])('registers for free with %s: one request with amount 0 and no trace', async (_, price) => {
-    await appStore.setToken('tok');
-    fakes.http.stub('POST', /\/createpayment$/, () => reply(200, { status: true }));
-    expect(await makePayment(mounted, 'Salon', price, 5, 7)).toBe(true);
-    expect(payments().map((r) => JSON.parse(String(r.body)) as unknown)).toEqual([
-      { amount: 0, currency: 'eur', user_id: 7, event_title: 'Salon', event_id: 5 },
-    ]);
-    expect(payments()[0]?.headers['authorization']).toBe('Bearer tok');
-    expect(trace()).toBeUndefined();
-    expect(shown).toEqual(["You're registered."]);
-  });
-
-  it('a refused free registration returns false silently', async () => {
-    fakes.http.stub('POST', /\/createpayment$/, () => reply(409, { message: 'Full.' }));
-    expect(await makePayment(mounted, 'Salon', 0, 5, 7)).toBe(false);
-    expect(failedEvent()).toEqual({ stage: 'free_register', stripe_error_code: 'http_409' });
-    expect(shown).toEqual([]);
-  });
-
-  it.each([
-    ['a 500 reply', reply(500, ''), 'backend_error', 'Payment failed: Exception: Backend error 500'],
-    [
-      'no client secret',
-      reply(200, { status: true }),
-      'no_client_secret',
-      'Payment failed: Exception: Server did not return a clientSecret',
-    ],
-  ])('a paid registration with %s ends as %s', async (_, response, result, message) => {
-    fakes.http.stub('POST', /\/createpayment$/, () => response);
-    expect(await makePayment(mounted, 'Gala', 25, 5, 7)).toBe(false);
-    expect(trace()?.attributes).toEqual({ has_price: 'true', result });
-    expect(trace()?.stoppedAtMs).toBeDefined();
-    expect(failedEvent()).toEqual({ stage: 'unknown', stripe_error_code: 'MessageException' });
-    expect(shown).toEqual([message]);
-  });
-
-  it.each([
-    ['completed', 'completed' as const, true, 'success', ['Payment received — see you there.']],
-    ['dismissed', { failure: 'Canceled' as const }, false, 'cancelled', []],
-    [
-      'declined',
-      { failure: 'Failed' as const, message: 'Your card was declined.' },
-      false,
-      'stripe_error',
-      ['Payment was not completed: Your card was declined.'],
-    ],
-  ])('a paid registration whose sheet is %s', async (_, outcome, registered, result, messages) => {
-    fakes.http.stub('POST', /\/createpayment$/, () =>
-      reply(200, { status: true, clientSecret: 'pi_1_secret_x' }),
-    );
-    fakes.payments.nextOutcome(outcome);
-    expect(await makePayment(mounted, 'Gala', 25, 5, 7)).toBe(registered);
-    expect(fakes.payments.sheets[0]).toMatchObject({
-      paymentIntentClientSecret: 'pi_1_secret_x',
-      merchantDisplayName: 'The Brisane Solvanes',
-    });
-    expect(JSON.parse(String(payments()[0]?.body))).toMatchObject({ amount: 25 });
-    expect(trace()?.attributes['result']).toBe(result);
-    expect(fakes.performance.httpMetrics[0]).toMatchObject({ method: 'POST', httpResponseCode: 200 });
-    expect(shown).toEqual(messages);
-  });
-
-  it('shows nothing once the calling screen is gone, but still records the outcome', async () => {
-    fakes.http.stub('POST', /\/createpayment$/, () => reply(500, ''));
-    expect(await makePayment({ mounted: false }, 'Gala', 25, 5, 7)).toBe(false);
-    expect(shown).toEqual([]);
-    expect(fakes.crashReporting.events.breadcrumbs.filter((b) => b.category === 'ui.snackbar')).toEqual([]);
-    expect(trace()?.attributes['result']).toBe('backend_error');
-    expect(failedEvent()).toBeDefined();
   });
 });

@@ -4,7 +4,7 @@
 // expects, always carrying the bearer token that proves who the member is.
 import { config } from '../config';
 import { EventData, EventGuests } from '../models/event_data';
-import { FailureText, isFailureText } from '../models/failure_text';
+import { errorTypeName, FailureText, isFailureText } from '../models/failure_text';
 import type {
   EventGuestsReply,
   EventRegistrationJson,
@@ -13,7 +13,6 @@ import type {
   MemberPhotosReply,
   MembersReply,
   OneMemberReply,
-  PaymentIntentReply,
   PhotoReply,
   PostsReply,
   RefusalReply,
@@ -22,12 +21,9 @@ import type {
 import { asReading, isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { PostData } from '../models/post_data';
 import { UserData, UserPhoto } from '../models/user_data';
-import { PaymentSheetError, platform, type PaymentSheetSettings, type PickedImage } from '../platform';
-import { AnalyticsService, errorTypeName } from '../services/analytics_service';
-import { reportError, stackOf } from '../services/error_reporting';
-import { saveUserToCache } from '../services/user_cache';
-import { appStore } from '../store/app_store';
-import { CustomSnackBar, SnackBarType, type MountedContext } from '../utils/custom_snack_bar';
+import { platform, type PickedImage } from '../platform';
+import { captureQuietly, stackOf } from '../platform/quiet_reports';
+import { restClientHooks } from './rest_client_hooks';
 import { buildHttpResponse, errorDisplayText, handleResponse, MessageException } from './network_utils';
 
 /** Raised by the sign-in when the back office refuses the credentials. */
@@ -42,26 +38,23 @@ export class InvalidCredentialsException extends Error {
 // Request helpers
 
 /** The API base followed by a path ("/user/7/photos"). */
-function apiUrl(path: string): string {
+export function apiUrl(path: string): string {
   return `${config.apiBaseUrl}${path}`;
 }
 
-const bearer = () => `Bearer ${appStore.token}`;
+const bearer = () => `Bearer ${restClientHooks().token()}`;
 
 /** "Content-Type" JSON and the bearer token (sent even when the token is empty). */
-const jsonBearerHeaders = () => ({ 'Content-Type': 'application/json', Authorization: bearer() });
+export const jsonBearerHeaders = () => ({ 'Content-Type': 'application/json', Authorization: bearer() });
 const acceptBearerHeaders = () => ({ Accept: 'application/json', Authorization: bearer() });
 
 function captureError(error: unknown): void {
-  try {
-    platform().crashReporting.events.captureException(error, { stack: stackOf(error) ?? new Error().stack });
-  } catch {
-    // Reporting must never become the failure of the step that reports.
-  }
+  captureQuietly(error, { stack: stackOf(error) ?? new Error().stack });
 }
 
+/** As `reportError` does: the capture tagged with the failing function's label. */
 function reportAndStack(error: unknown, label: string): void {
-  reportError(error, stackOf(error) ?? new Error().stack, label);
+  captureQuietly(error, { stack: stackOf(error) ?? new Error().stack, tags: { caught_context: label } });
 }
 
 const logged = (promise: Promise<void>) => void promise.catch(() => undefined);
@@ -142,11 +135,11 @@ export async function updateFCMToken(token: string, memberId: number | undefined
       }),
     );
     if (asReading<ReplyStatus>(decoded)?.['status'] !== true) {
-      logged(AnalyticsService.instance.dashFcmTokenUpdateFailed('status_false'));
+      logged(restClientHooks().analytics().dashFcmTokenUpdateFailed('status_false'));
     }
   } catch (error) {
     captureError(error);
-    logged(AnalyticsService.instance.dashFcmTokenUpdateFailed(errorTypeName(error)));
+    logged(restClientHooks().analytics().dashFcmTokenUpdateFailed(errorTypeName(error)));
   }
 }
 
@@ -184,7 +177,7 @@ export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
       headers: acceptBearerHeaders(),
     });
     if (response.status !== 200) {
-      logged(AnalyticsService.instance.apiError('/user/photos', response.status));
+      logged(restClientHooks().analytics().apiError('/user/photos', response.status));
       throw new MessageException('Error al cargar fotos del usuario');
     }
     const decoded = await readJson(response);
@@ -225,7 +218,7 @@ export async function getUserByUid(uid: string): Promise<UserData> {
     if (response.status === 404) {
       throw new FailureText(`User not found with UID: ${uid}`);
     }
-    logged(AnalyticsService.instance.apiError('/user/by-uid', response.status));
+    logged(restClientHooks().analytics().apiError('/user/by-uid', response.status));
     throw new FailureText(`Failed to fetch user (HTTP ${response.status})`);
   } catch (error) {
     if (!isFailureText(error)) {
@@ -243,7 +236,7 @@ export async function uploadUserPhoto(file: PickedImage, memberId: number): Prom
     if (response.status === 200) {
       return;
     }
-    logged(AnalyticsService.instance.apiError('/upload-photo', response.status));
+    logged(restClientHooks().analytics().apiError('/upload-photo', response.status));
     let message = 'Error al subir la foto';
     try {
       const refused = asReading<RefusalReply>(JSON.parse(body) as unknown)?.['message'];
@@ -297,7 +290,7 @@ export async function fetchUserProfile(memberId: number): Promise<UserData | und
   try {
     const response = await reloadMember(memberId);
     if (response.status !== 200) {
-      logged(AnalyticsService.instance.apiError('/reload', response.status));
+      logged(restClientHooks().analytics().apiError('/reload', response.status));
       return undefined;
     }
     const decoded = await readJson(response);
@@ -320,26 +313,26 @@ export async function refreshUserSnapshot(memberId: number): Promise<UserData | 
   try {
     const response = await reloadMember(memberId);
     if (response.status !== 200) {
-      logged(AnalyticsService.instance.apiError('/reload', response.status));
-      logged(AnalyticsService.instance.userDataRefreshFailed(`http_${response.status}`));
+      logged(restClientHooks().analytics().apiError('/reload', response.status));
+      logged(restClientHooks().analytics().userDataRefreshFailed(`http_${response.status}`));
       return undefined;
     }
     const decoded = await readJson(response);
     const reply = asReading<OneMemberReply>(decoded);
     const user = reply?.['user'];
     if (reply?.['status'] !== true || user === undefined || user === null) {
-      logged(AnalyticsService.instance.userDataRefreshFailed('status_false_or_no_user'));
+      logged(restClientHooks().analytics().userDataRefreshFailed('status_false_or_no_user'));
       return undefined;
     }
     if (!isJsonObject(user)) {
       throw new TypeError('"user" is not an object');
     }
     const member = UserData.fromJson(user);
-    await saveUserToCache(member);
+    await restClientHooks().saveMember(member);
     return member;
   } catch (error) {
     reportAndStack(error, 'rest_apis.refreshUserSnapshot');
-    logged(AnalyticsService.instance.userDataRefreshFailed(errorTypeName(error)));
+    logged(restClientHooks().analytics().userDataRefreshFailed(errorTypeName(error)));
     return undefined;
   }
 }
@@ -365,7 +358,7 @@ export async function fetchEventGuests(memberId: number, eventId: number): Promi
       headers: jsonBearerHeaders(),
     });
     if (response.status !== 200) {
-      logged(AnalyticsService.instance.apiError('/event-guests', response.status));
+      logged(restClientHooks().analytics().apiError('/event-guests', response.status));
       return undefined;
     }
     const decoded = await readJson(response);
@@ -398,176 +391,5 @@ export async function checkUserEventRegistration(memberId: number, eventId: numb
   } catch (error) {
     captureError(error);
     return false;
-  }
-}
-
-/** The card-payment sheet of a paid registration: the app's gold on black, square corners. */
-export function paymentSheetSettings(clientSecret: string): PaymentSheetSettings {
-  return {
-    paymentIntentClientSecret: clientSecret,
-    merchantDisplayName: 'The Brisane Solvanes',
-    allowsDelayedPaymentMethods: false,
-    appearance: {
-      style: 'dark',
-      colors: {
-        primary: 0xffd4a843,
-        background: 0xff060605,
-        componentBackground: 0xff181610,
-        componentBorder: 0x59d4a843,
-        componentDivider: 0x33d4a843,
-        componentText: 0xffe1d7c0,
-        primaryText: 0xffe1d7c0,
-        secondaryText: 0xffc9bfa8,
-        placeholderText: 0x66d4a843,
-        icon: 0xffd4a843,
-      },
-      cornerRadius: 0,
-    },
-  };
-}
-
-type PaymentResult =
-  'success' | 'backend_error' | 'no_client_secret' | 'cancelled' | 'stripe_error' | 'unknown_error';
-
-function userFacingError(data: Record<string, string>): void {
-  try {
-    platform().crashReporting.events.addBreadcrumb({
-      category: 'ui.snackbar',
-      message: 'user_facing_error',
-      data: { screen: 'event_detail', ...data },
-    });
-  } catch {
-    // The member still sees the message.
-  }
-}
-
-/**
- * Registers the member for an event: one request for a free event; for a paid one the back office's
- * payment intent, then the card-payment sheet. Tells the member the outcome itself (while the calling
- * view is still shown) and answers whether the member is now registered. Failures are reported and
- * give false; only a failure of that reporting reaches the caller.
- */
-export async function makePayment(
-  context: MountedContext,
-  title: string | null | undefined,
-  price: number | null | undefined,
-  eventId: number | null | undefined,
-  memberId: number | null | undefined,
-): Promise<boolean> {
-  const analytics = AnalyticsService.instance;
-  const paid = price !== undefined && price !== null && price > 0;
-  logged(analytics.revelinPaymentStarted(eventId, paid));
-  const url = apiUrl('/createpayment');
-  // The back office registers only the member the bearer token proves.
-  const send = (amount: number) =>
-    platform().http.fetch(url, {
-      method: 'POST',
-      headers: jsonBearerHeaders(),
-      body: JSON.stringify({
-        amount,
-        currency: 'eur',
-        user_id: memberId ?? null,
-        event_title: title ?? null,
-        event_id: eventId ?? null,
-      }),
-    });
-
-  if (!paid) {
-    try {
-      const response = await send(0);
-      if (response.status === 200) {
-        logged(analytics.revelinPaymentSucceeded(eventId));
-        if (context.mounted) {
-          CustomSnackBar.show(context, "You're registered.", SnackBarType.success);
-        }
-        return true;
-      }
-      logged(analytics.revelinPaymentFailed('free_register', `http_${response.status}`));
-      return false;
-    } catch (error) {
-      captureError(error);
-      logged(analytics.revelinPaymentFailed('free_register', errorTypeName(error)));
-      if (context.mounted) {
-        userFacingError({ action: 'free_register' });
-        CustomSnackBar.show(context, `Could not register: ${errorDisplayText(error)}`, SnackBarType.error);
-      }
-      return false;
-    }
-  }
-
-  const performance = platform().performance;
-  const trace = performance.newTrace('revelin_payment_sheet');
-  let result: PaymentResult | undefined;
-  const putResult = (value: PaymentResult) => {
-    result = value;
-    trace.putAttribute('result', value);
-  };
-  try {
-    await trace.start();
-    trace.putAttribute('has_price', 'true');
-    const metric = performance.newHttpMetric(url, 'POST');
-    await metric.start();
-    const response = await send(price);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    metric.httpResponseCode = response.status;
-    metric.responsePayloadSize = bytes.byteLength;
-    await metric.stop();
-    if (response.status !== 200) {
-      putResult('backend_error');
-      throw new MessageException(`Backend error ${response.status}`);
-    }
-    const decoded = asReading<PaymentIntentReply>(JSON.parse(new TextDecoder().decode(bytes)) as unknown);
-    if (!decoded) {
-      throw new TypeError('The payment reply is not a JSON object');
-    }
-    const clientSecret = decoded['clientSecret'];
-    if (clientSecret !== undefined && clientSecret !== null && typeof clientSecret !== 'string') {
-      throw new TypeError('"clientSecret" is not a text');
-    }
-    if (clientSecret === undefined || clientSecret === null) {
-      putResult('no_client_secret');
-      throw new MessageException('Server did not return a clientSecret');
-    }
-    await platform().payments.initPaymentSheet(paymentSheetSettings(clientSecret));
-    await platform().payments.presentPaymentSheet();
-    logged(analytics.revelinPaymentSucceeded(eventId));
-    putResult('success');
-    if (context.mounted) {
-      CustomSnackBar.show(context, 'Payment received — see you there.', SnackBarType.success);
-    }
-    await trace.stop();
-    return true;
-  } catch (error) {
-    try {
-      if (error instanceof PaymentSheetError && error.code === 'Canceled') {
-        putResult('cancelled');
-        return false;
-      }
-      captureError(error);
-      if (error instanceof PaymentSheetError) {
-        logged(analytics.revelinPaymentFailed('sheet_present', error.code));
-        putResult('stripe_error');
-        if (context.mounted) {
-          userFacingError({ action: 'stripe_sheet', stripe_code: error.code });
-          CustomSnackBar.show(
-            context,
-            `Payment was not completed: ${error.localizedMessage ?? error.code}`,
-            SnackBarType.error,
-          );
-        }
-        return false;
-      }
-      logged(analytics.revelinPaymentFailed('unknown', errorTypeName(error)));
-      if (result !== 'backend_error' && result !== 'no_client_secret') {
-        putResult('unknown_error');
-      }
-      if (context.mounted) {
-        userFacingError({ action: 'payment', kind: 'unknown' });
-        CustomSnackBar.show(context, `Payment failed: ${errorDisplayText(error)}`, SnackBarType.error);
-      }
-      return false;
-    } finally {
-      await trace.stop();
-    }
   }
 }

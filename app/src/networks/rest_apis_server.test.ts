@@ -7,6 +7,7 @@ import { configureFakePlatform } from '../../test/platform_helpers';
 import { LoginResponse } from '../models/login_response';
 import { isJsonObject } from '../models/json_read';
 import { appStore } from '../store/app_store';
+import { makePayment } from '../components/payments/payment_service';
 import { buildHttpResponse, handleResponse, MessageException } from './network_utils';
 import {
   checkUserEventRegistration,
@@ -16,7 +17,6 @@ import {
   getPosts,
   getUserByUid,
   getUserPhotos,
-  makePayment,
 } from './rest_apis';
 
 const email = 'someone@fellowship.test';

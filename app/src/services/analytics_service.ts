@@ -4,9 +4,8 @@
 // they go out pseudonymised.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { isFailureText } from '../models/failure_text';
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 /** A parameter whose value is null or undefined is never sent. */
 export type EventParameterValue = string | number | boolean | null | undefined;
@@ -17,24 +16,7 @@ export function pseudonymize(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text))).slice(0, 16);
 }
 
-/**
- * The name of a caught error's runtime type, as the events' "error_code" carries it: the class name of
- * an object ("TypeError", "AuthError"), "String" for a composed text, "Null" for nothing.
- */
-export function errorTypeName(error: unknown): string {
-  if (error === null || error === undefined) {
-    return 'Null';
-  }
-  if (typeof error === 'string' || isFailureText(error)) {
-    return 'String';
-  }
-  if (typeof error !== 'object' && typeof error !== 'function') {
-    const t = typeof error;
-    return t.charAt(0).toUpperCase() + t.slice(1);
-  }
-  const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
-  return typeof name === 'string' && name.length > 0 ? name : 'Object';
-}
+export { errorTypeName } from '../models/failure_text';
 
 /** "chat", "spaces" or "system", from a push's data, for "push_received" and "push_tapped". */
 export function pushNotificationType(data: Readonly<Record<string, string | undefined>>): string {

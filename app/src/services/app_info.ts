@@ -1,5 +1,5 @@
 // What the app says about itself in mails to the staff, shake reports and the debug menu.
-import { deviceLocale } from '../ui/locale';
+import { deviceLocale } from '../platform/device_locale';
 
 /** The platform the app is built for. */
 export function currentPlatformLabel(): string {

@@ -1,7 +1,7 @@
 // The member's automatic-translation switch, and the marker that the member was offered it once.
 import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 export const autoTranslateEnabledKey = 'auto_translate_enabled';
 export const autoTranslateOptInPromptShownKey = 'auto_translate_opt_in_prompt_shown';

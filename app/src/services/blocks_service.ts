@@ -2,7 +2,7 @@
 // block, its one field "createdAt" says when. Blocking hides the other member from the chat list and
 // the directory and stops a new chat between the two.
 import { FieldValue, platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { guardFirestorePermissionDenied } from './firestore_stream_guard';
 import type { LiveStream } from './live_stream';
 

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform';
 import type { ConnectivityResult } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { reportError } from './error_reporting';
 
 /** An empty list counts as online; otherwise online unless every link is "none". */

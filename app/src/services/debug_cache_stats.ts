@@ -2,7 +2,7 @@
 // number of finished responses and the last 60 of them. The byte-counting HTTP layer records every
 // finished response here; the admin debug menu shows the totals and a shake report carries the samples.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 export enum DebugRequestBucket {
   image = 'image',

@@ -1,6 +1,8 @@
 // Records errors that a background step caught and went on from. Every subsystem reports through
 // here, labelled with the function that caught the error, so a crash report names where it happened.
-import { platform } from '../platform';
+import { captureQuietly, stackOf } from '../platform/quiet_reports';
+
+export { stackOf } from '../platform/quiet_reports';
 
 /**
  * Captures `error` with the event crash reporter, with the tag "caught_context" set to `label` for this
@@ -8,17 +10,5 @@ import { platform } from '../platform';
  * the capture and returns at once; never throws.
  */
 export function reportError(error: unknown, stack: string | undefined, label: string): void {
-  try {
-    platform().crashReporting.events.captureException(error, {
-      stack: stack ?? stackOf(error),
-      tags: { caught_context: label },
-    });
-  } catch {
-    // Reporting must never become the failure of the step that reports.
-  }
-}
-
-/** The stack an error carries, if it carries one. */
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
+  captureQuietly(error, { stack: stack ?? stackOf(error), tags: { caught_context: label } });
 }

@@ -7,7 +7,7 @@
 // know (a write the app did not live to record) are removed when the cache opens.
 import { platform } from '../platform';
 import type { CacheStore } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 export interface FetchedFile {
   blob: Blob;

@@ -7,8 +7,8 @@
 // are drawn from; larger bounds (a detail view) get their own reduced copy.
 import { platform } from '../platform';
 import type { DecodedImage } from '../platform';
-import { configureImageCache, type ImageCachePort } from '../utils/image_cache_port';
-import { registerSingleton } from '../utils/singletons';
+import { configureImageCache, type ImageCachePort } from '../services/image_cache_port';
+import { registerSingleton } from '../platform/singletons';
 import {
   isExpiredSignedImageUrl,
   isUsableNetworkImageUrl,

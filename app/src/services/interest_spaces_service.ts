@@ -28,7 +28,7 @@ import {
   type QuerySnapshot,
   type WriteData,
 } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { AnalyticsService } from './analytics_service';
 import { isPermissionDeniedError } from './firestore_stream_guard';
 import { combineLatest, singleValueStream, type LiveStream } from './live_stream';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSingletons } from '../utils/singletons';
+import { resetSingletons } from '../platform/singletons';
 import { MainScreenController, MainTab } from './main_screen_controller';
 
 beforeEach(() => resetSingletons());

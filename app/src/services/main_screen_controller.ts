@@ -1,7 +1,7 @@
 // The tab the main screen should show, so that any screen can switch it: the main screen listens and
 // switches; the member detail and the profile set the members tab after setting the directory filters.
 import { action, makeObservable, observable } from 'mobx';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 /** Tab indices of the main screen. */
 export const MainTab = {

@@ -2,7 +2,7 @@
 // copy goes to the review callable; only its explicit "approve" lets the upload go ahead, and every
 // other answer and every failure refuses the photo with a short guidance text.
 import { platform, type DecodedImage } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { reportError } from './error_reporting';
 import { ensureFirebaseAuth } from './sign_in_service';
 

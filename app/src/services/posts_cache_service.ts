@@ -4,7 +4,7 @@
 import { isJsonObject } from '../models/json_read';
 import { PostData } from '../models/post_data';
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { isExpiredSignedImageUrl } from './image_cache_keys';
 
 export const cachedPostsKey = 'CACHED_POSTS';

@@ -2,7 +2,7 @@
 // to "user_reports", "post_reports" or "message_reports", with the reporter, a reason code, the note
 // and the status "pending"; the staff work them outside the app, and members cannot read them.
 import { FieldValue, platform, type WriteData } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { AnalyticsService, type ReportTargetType } from './analytics_service';
 
 export type MemberReportReason =

@@ -4,7 +4,7 @@
 // capture allowed for testing through a persisted override of the debug menu.
 import { platform } from '../platform';
 import type { Route } from '../ui/route';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { reportError } from './error_reporting';
 
 export const screenshotAllowedKey = 'debug_screenshot_allowed';

@@ -3,7 +3,7 @@
 // when the back office answers again.
 import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { fetchMinVersion } from './min_version_endpoint';
 
 /** A full-screen layer above every route; `remove` takes it away again. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configurePlatform, type OnDeviceTranslation, type Platform, type Preferences } from '../platform';
-import { resetSingletons } from '../utils/singletons';
+import { resetSingletons } from '../platform/singletons';
 import { AutoTranslateService } from './auto_translate_service';
 import { TranslationService, translateLanguages } from './translation_service';
 

@@ -3,8 +3,8 @@
 // `translate` never fails: when there is nothing to translate, or translating is impossible, the text
 // comes back unchanged.
 import { platform, type OnDeviceTranslation, type Translator } from '../platform';
-import { deviceLocaleName, languageCodeOf } from '../utils/device_locale';
-import { registerSingleton } from '../utils/singletons';
+import { deviceLocaleName, languageCodeOf } from '../platform/device_locale';
+import { registerSingleton } from '../platform/singletons';
 
 export interface TranslateLanguage {
   name: string;

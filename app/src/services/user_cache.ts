@@ -11,7 +11,7 @@ import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { appStore } from '../store/app_store';
 import { SecureStorageService } from '../store/secure_storage_service';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 export const userDataKey = 'user_data';
 

@@ -2,7 +2,7 @@
 // tab switches do not ask the back office again. An expired list is not cleared: the next `setUsers`
 // replaces it.
 import type { UserData } from '../models/user_data';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 export const usersCacheFreshMs = 30 * 60 * 1000;
 

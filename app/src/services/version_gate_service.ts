@@ -3,7 +3,7 @@
 import type { MinVersionReply } from '@fellowship/wire';
 import { asReading } from '../models/json_read';
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { fetchMinVersion } from './min_version_endpoint';
 
 /** The version's numeric segments: before any "+", split at ".", digits only, 0 for an empty piece. */

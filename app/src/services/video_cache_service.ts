@@ -7,7 +7,7 @@
 // The pool never evicts the active player nor one still initialising. Two acquires of one URL share
 // one player: the second waits for the first, even before the first has put its player in the pool.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { versionedImageCacheKey } from './image_cache_keys';
 import { defaultCacheManager, type CacheManager } from './image_cache_manager';
 import { htmlVideoPlayers, type VideoPlayer, type VideoPlayerFactory } from './video_player';

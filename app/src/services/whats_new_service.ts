@@ -1,7 +1,7 @@
 // Whether the member has seen the release notes of this release. The seen version outlives a sign-out
 // (the member cache keeps it), so the notes are not shown again after signing in as someone else.
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 /** The latest release that has notes. */
 export const whatsNewVersion = '2.8.10';

@@ -3,7 +3,7 @@
 // memory for the run and in the secret store between runs.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 import { SecureStorageService } from './secure_storage_service';
 
 /** Where installs before the secret store kept the token, in the clear. */

@@ -2,7 +2,7 @@
 // whole app (the chat key pair lives beside the token), so `deleteAll` at sign-out removes both.
 // A failing secret store must never take the app down: every call reports and swallows its error.
 import { platform } from '../platform';
-import { registerSingleton } from '../utils/singletons';
+import { registerSingleton } from '../platform/singletons';
 
 const tokenKey = 'sanctum_token';
 

@@ -5,7 +5,7 @@ import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 
 import { Curves } from '../ui/animation';
 import { PageRoute, type PageTransition } from '../ui/page_route';
 import type { RouteOptions } from '../ui/route';
-import { MotesBackground } from '../components/widgets/gold_dust';
+import { MotesBackground } from './gold_dust_layer';
 import { dragAfterMove, swipeBackEnds, VelocityTracker } from './swipe_back';
 import styles from './transitions.module.css';
 

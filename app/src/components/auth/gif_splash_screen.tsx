@@ -5,10 +5,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { fadeRoute } from '../../utils/transitions';
 import { ParticleLogoSplash, ParticleLogoSplashMode } from '../widgets/particle_logo_splash';
-import { UpdateRequiredScreen } from '../widgets/status_screens';
-import { routeWhenReady, type LaunchHost } from './launch_routing';
-import { preloadAfterLogin } from './lazy_screens';
-import { LoginScreen, launchHost } from './login_screen';
+import { pages } from '../page_table';
+import { launchHost, routeWhenReady, type LaunchHost } from './launch_routing';
 import styles from './gif_splash_screen.module.css';
 
 export const startScreenFadeMs = 600;
@@ -35,12 +33,12 @@ export function GifSplashScreen() {
         get mounted() {
           return isMounted();
         },
-        showUpdateRequired: () => navigateTo(<UpdateRequiredScreen />),
-        showLogin: () => navigateTo(<LoginScreen />),
+        showUpdateRequired: () => navigateTo(pages().updateRequired()),
+        showLogin: () => navigateTo(pages().login()),
         enterMainScreen: steps.enterMainScreen,
         pushPrinciplesGate: steps.pushPrinciplesGate,
         pushInterests: steps.pushInterests,
-        memberFound: preloadAfterLogin,
+        memberFound: () => pages().preloadAfterLogin(),
       };
       void routeWhenReady(host);
     }

@@ -5,7 +5,7 @@ import { UserData } from '../../models/user_data';
 import { PostsCacheService } from '../../services/posts_cache_service';
 import { UsersCacheService } from '../../services/users_cache_service';
 import { appStore } from '../../store/app_store';
-import { principlesAcceptedVersionKey } from '../../utils/principles';
+import { principlesAcceptedVersionKey } from '../../services/principles';
 import {
   enterAppAfterPrinciples,
   prefetchForLoggedInUser,

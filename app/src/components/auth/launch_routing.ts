@@ -2,6 +2,7 @@
 // and the main screen: the principles (while the accepted version is below the current one) and the
 // interests (while the member has none). The start screen and the login screen each run these steps;
 // a host says how its screen navigates and whether it is still shown.
+import type { ReactNode } from 'react';
 import type { UserData } from '../../models/user_data';
 import { getAllUsers, getEvents, getPosts } from '../../networks/rest_apis';
 import type { PostData } from '../../models/post_data';
@@ -17,7 +18,10 @@ import {
   currentPrinciplesVersion,
   readAcceptedPrinciplesVersion,
   writeAcceptedPrinciplesVersion,
-} from '../../utils/principles';
+} from '../../services/principles';
+import type { NavigatorState } from '../../ui/navigator_state';
+import { fadeRoute } from '../../utils/transitions';
+import { pages } from '../page_table';
 
 /** The fixed wait of the start screen, while its logo animation plays. */
 export const startScreenWaitMs = 3000;
@@ -210,4 +214,29 @@ export function _prewarmFirstFellowshipAvatars(
     started += 1;
     void swallow(() => cacheSinks.precacheImage(photo, m.updatedAt));
   }
+}
+
+/**
+ * The launch steps' navigation from a screen on `route`: the gate and the interests screen are pushed
+ * over it (and refuse the back action), the main screen replaces it.
+ */
+export function launchHost(
+  copy: LaunchCopy,
+  navigator: NavigatorState,
+  isMounted: () => boolean,
+  replaceWith: (page: ReactNode) => void,
+): LaunchHost {
+  return {
+    copy,
+    get mounted() {
+      return isMounted();
+    },
+    showUpdateRequired: () => undefined,
+    showLogin: () => undefined,
+    enterMainScreen: (member) => replaceWith(pages().main(member)),
+    pushPrinciplesGate: () =>
+      navigator.push(fadeRoute<boolean>(pages().principlesGate(false), 450, { canPopBack: false })),
+    pushInterests: (member: UserData) =>
+      navigator.push(fadeRoute<boolean>(pages().interests(member, true), 450, { canPopBack: false })),
+  };
 }

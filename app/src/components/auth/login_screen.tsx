@@ -2,52 +2,26 @@
 // office. The screen speaks Spanish when the device does. A successful sign-in goes on through the
 // principles and interests steps to the main screen.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { loginTexts } from '../../l10n/login_texts';
 import { useIsSpanish } from '../../l10n/app_localizations';
-import type { UserData } from '../../models/user_data';
 import { showDialog } from '../../ui/dialog';
 import { useNavigator, useRoute } from '../../ui/navigator_hooks';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { CustomSnackBar } from '../../utils/custom_snack_bar';
 import { Glyph } from '../../utils/glyph';
 import { ProgressRing } from '../../utils/progress_ring';
-import { fadeRoute, sharedAxisRoute, slideFromRightRoute } from '../../utils/transitions';
+import { sharedAxisRoute, slideFromRightRoute } from '../../utils/transitions';
 import { VSAmbientBackdrop, VSCTA, VSEyebrow, VSGlyphDivider } from '../../utils/typography';
-import { GoldDust } from '../widgets/gold_dust';
+import { GoldDust } from '../../utils/gold_dust_layer';
 import { ShellGlyph } from '../navigation/shell_glyphs';
 import entrance from '../navigation/entrance.module.css';
-import { enterAppAfterPrinciples, type LaunchCopy, type LaunchHost } from './launch_routing';
-import { interestsPage, mainScreenPage, preloadAfterLogin, principlesGatePage } from './lazy_screens';
+import { pages } from '../page_table';
+import { enterAppAfterPrinciples, launchHost } from './launch_routing';
 import { defaultLoginDeps, LoginScreenState } from './login_screen_state';
 import styles from './login_screen.module.css';
 import { forgotPasswordUrl, openUrl, shellSettings } from './shell_settings';
 import { SolvaneHeroLogo } from './solvane_hero_logo';
-
-/**
- * The launch steps' navigation from a screen on `route`: the gate and the interests screen are pushed
- * over it (and refuse the back action), the main screen replaces it.
- */
-export function launchHost(
-  copy: LaunchCopy,
-  navigator: NavigatorState,
-  isMounted: () => boolean,
-  replaceWith: (page: ReactNode) => void,
-): LaunchHost {
-  return {
-    copy,
-    get mounted() {
-      return isMounted();
-    },
-    showUpdateRequired: () => undefined,
-    showLogin: () => undefined,
-    enterMainScreen: (member) => replaceWith(mainScreenPage(member)),
-    pushPrinciplesGate: () =>
-      navigator.push(fadeRoute<boolean>(principlesGatePage(false), 450, { canPopBack: false })),
-    pushInterests: (member: UserData) =>
-      navigator.push(fadeRoute<boolean>(interestsPage(member, true), 450, { canPopBack: false })),
-  };
-}
 
 /** Lets the browser's password manager keep the credentials of a sign-in that succeeded. */
 function finishAutofill(form: HTMLFormElement | null): void {
@@ -99,7 +73,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
   const submit = (e?: { preventDefault(): void }) => {
     e?.preventDefault();
-    preloadAfterLogin();
+    pages().preloadAfterLogin();
     void state.signIn(email.current?.value ?? '', password.current?.value ?? '');
   };
 
@@ -136,7 +110,7 @@ export const LoginScreen = observer(function LoginScreen() {
               autoComplete="email"
               enterKeyHint="next"
               placeholder=" "
-              onFocus={preloadAfterLogin}
+              onFocus={() => pages().preloadAfterLogin()}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
@@ -211,11 +185,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <button
             type="button"
             className={styles.legal}
-            onClick={() =>
-              void import('../navigation/placeholder_screens').then(({ LegalDocumentsScreen }) =>
-                navigator.push(slideFromRightRoute(<LegalDocumentsScreen />)),
-              )
-            }
+            onClick={() => void navigator.push(slideFromRightRoute(pages().legalDocuments()))}
           >
             {texts.legal}
           </button>

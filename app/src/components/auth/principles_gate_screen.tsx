@@ -5,11 +5,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { AnalyticsService } from '../../services/analytics_service';
 import { useNavigator, usePopGuard } from '../../ui/navigator_hooks';
 import { Glyph } from '../../utils/glyph';
-import { principleNumber, principles, type Principle } from '../../utils/principles';
+import { principleNumber, principles, type Principle } from '../../services/principles';
 import { slideFromRightRoute } from '../../utils/transitions';
 import { VSCTA, VSEyebrow, VSLede, VSRichDisplay } from '../../utils/typography';
 import entrance from '../navigation/entrance.module.css';
-import { LegalDocumentsScreen } from '../navigation/placeholder_screens';
+import { pages } from '../page_table';
 import { ShellGlyph } from '../navigation/shell_glyphs';
 import styles from './principles_gate_screen.module.css';
 
@@ -142,7 +142,7 @@ export function PrinciplesGateScreen({ viewOnly }: { viewOnly: boolean }) {
                 <button
                   type="button"
                   className={styles.legal}
-                  onClick={() => void navigator.push(slideFromRightRoute(<LegalDocumentsScreen />))}
+                  onClick={() => void navigator.push(slideFromRightRoute(pages().legalDocuments()))}
                 >
                   <Glyph codePoint={ShellGlyph.shield} size={16} color="rgb(var(--vs-gold-rgb) / 0.8)" />
                   {principlesTexts.legal}

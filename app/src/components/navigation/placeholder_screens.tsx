@@ -13,7 +13,7 @@ import type { MountedContext } from '../../utils/snack_bar';
 import { fadeRoute } from '../../utils/transitions';
 import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
 import { VSSkeleton } from '../../utils/vs_skeleton';
-import { LoginScreen } from '../auth/login_screen';
+import { pages } from '../page_table';
 import { openUrl, publicPageUrl } from '../auth/shell_settings';
 import entrance from './entrance.module.css';
 import styles from './placeholder_screens.module.css';
@@ -41,7 +41,7 @@ export async function signOutToLogin(navigator: NavigatorState, context: Mounted
     await platform().auth.signOut();
     await clearUserCache();
     if (context.mounted) {
-      void navigator.pushAndRemoveUntil(fadeRoute(<LoginScreen />), () => false);
+      void navigator.pushAndRemoveUntil(fadeRoute(pages().login()), () => false);
     }
     return true;
   } catch (error) {

@@ -1,7 +1,4 @@
-// The report screens a report notification opens, and the administrators' debug menu. Plain pages
-// until the feedback reports are built.
-import { showModalBottomSheet } from '../../ui/bottom_sheet';
-import type { NavigatorState } from '../../ui/navigator_state';
+// The report screens a report notification opens. Plain pages until the feedback reports are built.
 
 export function ShakeReportDetailScreen({ reportId }: { reportId: string }) {
   return (
@@ -18,15 +15,3 @@ export function ShakeReportsListScreen() {
     </main>
   );
 }
-
-export const DebugMenu = {
-  /** Shows the debug menu as a scroll-controlled sheet; completes when it is closed. */
-  async show(navigator?: NavigatorState): Promise<void> {
-    await showModalBottomSheet({
-      navigator,
-      isScrollControlled: true,
-      label: 'Debug menu',
-      content: <div data-testid="debug-menu">Debug menu</div>,
-    });
-  },
-};

@@ -2,7 +2,7 @@
 import { useRef, type ReactNode } from 'react';
 import { AmbientMotesField } from '../../utils/ambient_motes';
 import { fitCanvas, useFrameLoop } from '../../utils/frame_loop';
-import styles from './motes.module.css';
+import styles from '../../utils/motes.module.css';
 
 export function AmbientMotesLayer({ children }: { children?: ReactNode }) {
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { currentUserNotifier } from '../../services/user_cache';
 import { assetUrl } from '../../utils/glyph';
-import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
+import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../services/image_cache_port';
 import { StandardIcon } from '../../utils/standard_icons';
 import styles from './avatars.module.css';
 

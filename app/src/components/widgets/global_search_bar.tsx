@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { appRouteObserver } from '../../services/app_route_observer';
+import { appRouteObserver } from '../../ui/app_route_observer';
 import { RouteContext } from '../../ui/navigator_hooks';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';

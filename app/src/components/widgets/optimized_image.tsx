@@ -1,7 +1,7 @@
 // A network photo from the app's image cache: a gold ring while it loads, a grey broken-picture box
 // when the URL is not usable or loading fails.
 import { useEffect, useState } from 'react';
-import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
+import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../services/image_cache_port';
 import { ProgressRing } from '../../utils/progress_ring';
 import { StandardIcon } from '../../utils/standard_icons';
 import styles from './image_views.module.css';

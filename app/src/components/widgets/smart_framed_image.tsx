@@ -1,7 +1,7 @@
 // Fills a box with a photo cropped to cover it; a photo that carries dark bars on its sides is zoomed
 // just enough to push them out of the box (members directory cards, the profile hero).
 import { useEffect, useRef, useState } from 'react';
-import { imageCache, useCachedImageSource } from '../../utils/image_cache_port';
+import { imageCache, useCachedImageSource } from '../../services/image_cache_port';
 import { framedAlignment, sideMatteZoom } from '../../utils/side_matte';
 import styles from './image_views.module.css';
 

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AutoTranslateService } from '../../services/auto_translate_service';
 import { TranslationService } from '../../services/translation_service';
-import { deviceLocaleName, languageCodeOf } from '../../utils/device_locale';
+import { deviceLocaleName, languageCodeOf } from '../../platform/device_locale';
 
 /** True exactly when automatic translation is off and the device language is not English. */
 export function shouldShowManualTranslate(

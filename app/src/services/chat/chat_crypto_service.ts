@@ -8,7 +8,7 @@
 // caches (secrets by peer, texts by message) belong to the signed-in member and are emptied when the
 // member signs out or another signs in.
 import { FieldValue, type DocumentData } from '../../platform';
-import { registerSingleton } from '../../utils/singletons';
+import { registerSingleton } from '../../platform/singletons';
 import {
   aesGcmOpen,
   aesGcmSeal,

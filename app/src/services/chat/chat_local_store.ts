@@ -16,7 +16,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform';
-import { registerSingleton } from '../../utils/singletons';
+import { registerSingleton } from '../../platform/singletons';
 import { ChatCryptoService } from './chat_crypto_service';
 import {
   ChatMessage,

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { AmbientMotesLayer } from '../../../src/components/widgets/ambient_motes_layer';
 import { MemberRingAvatar, MembershipLogo, ProfileThumbnail } from '../../../src/components/widgets/avatars';
 import { CelestialRole, CompactZodiacChip } from '../../../src/components/widgets/compact_zodiac_chip';
-import { GoldDust, MotesBackground } from '../../../src/components/widgets/gold_dust';
+import { GoldDust, MotesBackground } from '../../../src/utils/gold_dust_layer';
 import { MemberBadgeRail } from '../../../src/components/widgets/member_badge_rail';
 import { OptimizedImage } from '../../../src/components/widgets/optimized_image';
 import { ParticleLogoSplash } from '../../../src/components/widgets/particle_logo_splash';

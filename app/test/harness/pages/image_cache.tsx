@@ -11,7 +11,7 @@ import { CanvasImageCodec } from '../../../src/platform/web/image_codec';
 import { LocalAnalytics } from '../../../src/platform/web/local_analytics';
 import { DebugCacheStats } from '../../../src/services/debug_cache_stats';
 import { installImageCache } from '../../../src/services/image_cache_service';
-import { installByteCountingHttpOverrides } from '../../../src/utils/byte_counting_http_overrides';
+import { installByteCountingHttpOverrides } from '../../../src/services/byte_counting_http_overrides';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 // The CHATS tab (the chat list). Until the chats arrive, its frame and search hint.
 import type { UserData } from '../../../models/user_data';
-import { useSecureScreen } from '../../../utils/secure_screen';
+import { useSecureScreen } from '../../../ui/secure_screen_hooks';
 import { TabViewFrame } from './tab_view_frame';
 
 export const chatsSearchHint = 'Search conversations';

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { UserData } from '../../../models/user_data';
 import type { GlobalKey } from '../../../ui/global_key';
 import { Curves } from '../../../ui/animation';
-import { useSecureScreen } from '../../../utils/secure_screen';
+import { useSecureScreen } from '../../../ui/secure_screen_hooks';
 import { TabViewFrame } from './tab_view_frame';
 
 export const homeSearchHint = 'Name, location, interest, or star sign';

@@ -10,7 +10,7 @@ import { VSSkeleton } from '../../../utils/vs_skeleton';
 import { VSStaggeredItem } from '../../../utils/vs_animations';
 import { GlobalSearchBar } from '../../widgets/global_search_bar';
 import { MembershipGate, MembershipGateShell } from '../membership_gate';
-import { MyProfileScreen } from '../placeholder_screens';
+import { pages } from '../../page_table';
 import styles from './tab_view_frame.module.css';
 
 export interface TabViewFrameProps {
@@ -65,7 +65,7 @@ export function TabViewFrame({
           hintText={hint}
           initialFilters={filters}
           onFiltersChanged={setFilters}
-          onAvatarTap={() => void navigator.push(slideFromRightRoute(<MyProfileScreen user={user} />))}
+          onAvatarTap={() => void navigator.push(slideFromRightRoute(pages().myProfile(user)))}
         />
       </header>
       <div className={styles.body}>

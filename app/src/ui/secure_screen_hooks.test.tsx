@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeScreenCapture } from '../../test/fakes';
 import { configureFakePlatform } from '../../test/platform_helpers';
-import { useSecureScreen, useShareableScreen } from './secure_screen';
+import { useSecureScreen, useShareableScreen } from './secure_screen_hooks';
 
 let capture: FakeScreenCapture;
 const settle = () => new Promise((r) => setTimeout(r, 0));

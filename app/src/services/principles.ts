@@ -4,7 +4,7 @@
 import type { UserData } from '../models/user_data';
 import { platform } from '../platform';
 import { Timestamp } from '../platform/cloud/documents';
-import { reportError, stackOf } from '../services/error_reporting';
+import { reportError, stackOf } from './error_reporting';
 
 /** The version members must have accepted; a member below it passes the principles gate. */
 export const currentPrinciplesVersion = 2;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttp } from '../../test/fakes';
 import { configureFakePlatform } from '../../test/platform_helpers';
-import { DebugCacheStats, DebugRequestBucket } from '../services/debug_cache_stats';
+import { DebugCacheStats, DebugRequestBucket } from './debug_cache_stats';
 import { installByteCountingHttpOverrides } from './byte_counting_http_overrides';
 
 const hosts = {

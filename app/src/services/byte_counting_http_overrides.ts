@@ -7,7 +7,7 @@
 import { config } from '../config';
 import { platform } from '../platform';
 import type { HttpFetch, HttpOverride } from '../platform';
-import { DebugCacheStats, type DebugBucketHosts } from '../services/debug_cache_stats';
+import { DebugCacheStats, type DebugBucketHosts } from './debug_cache_stats';
 
 /** Wraps a finished response so that its body is counted; records it when the body ends. */
 export function _countingHttpClientResponse(response: Response, url: string, startedAt: number): Response {

@@ -2,7 +2,7 @@
 // the displayable source of a cached image and the eviction of a failed one. The cache itself is set
 // up elsewhere and plugs in with `configureImageCache`; until then the URL itself is the source.
 import { useEffect, useState } from 'react';
-import { AnalyticsService } from '../services/analytics_service';
+import { AnalyticsService } from './analytics_service';
 
 export interface ImageSourceOptions {
   cacheKey: string;

@@ -1,8 +1,8 @@
 // The drifting gold-dust background of pages and tabs; `MotesBackground` puts it on the ground colour
 // behind a page.
 import { useRef, type ReactNode } from 'react';
-import { fitCanvas, useFrameLoop } from '../../utils/frame_loop';
-import { bakeGlowSprite, GoldDustField } from '../../utils/gold_dust';
+import { fitCanvas, useFrameLoop } from './frame_loop';
+import { bakeGlowSprite, GoldDustField } from './gold_dust';
 import styles from './motes.module.css';
 
 /** Best guess at the OS build text a WebView exposes; emulators name their kernels "ranchu"/"goldfish". */

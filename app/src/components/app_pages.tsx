@@ -1,29 +1,44 @@
-// The screens after the login screen are loaded on demand, so the code the app needs before the login
-// screen stays small. Each is shown through `LazyPage`: a skeleton of its shape while its code loads,
-// then the screen. `preloadAfterLogin` starts the loads early when a member is about to need them.
+// The page table's factories: every page another screen opens. The login screen and the status pages
+// are part of the first bundle; the screens after the login screen load on demand, so the code the app
+// needs before the login screen stays small. Each of those is shown through `LazyPage`: a skeleton of
+// its shape while its code loads, then the screen. `preloadAfterLogin` starts the loads early when a
+// member is about to need them.
 import { useEffect, useState, type ReactNode } from 'react';
-import type { UserData } from '../../models/user_data';
-import { VSCTA, VSLede } from '../../utils/typography';
-import { VSSkeleton } from '../../utils/vs_skeleton';
-import styles from './lazy_screens.module.css';
+import type { UserData } from '../models/user_data';
+import { VSCTA, VSLede } from '../utils/typography';
+import { VSSkeleton } from '../utils/vs_skeleton';
+import { LoginScreen } from './auth/login_screen';
+import type { PageTable } from './page_table';
+import { UpdateRequiredScreen } from './widgets/status_screens';
+import styles from './app_pages.module.css';
 
-type Loader<M> = () => Promise<M>;
-
-function once<M>(load: Loader<M>): Loader<M> {
-  let pending: Promise<M> | undefined;
-  return () => {
-    // A failed load may be tried again.
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
+interface Loader<M> {
+  (): Promise<M>;
+  /** The module once it has loaded, so a page whose code is here shows at once. */
+  readonly loaded: M | undefined;
 }
 
-export const loadMainScreen = once(() => import('../navigation/main_screen'));
-export const loadPrinciplesGate = once(() => import('./principles_gate_screen'));
-export const loadInterestsScreen = once(() => import('../user/interests_screen'));
+function once<M>(load: () => Promise<M>): Loader<M> {
+  let pending: Promise<M> | undefined;
+  let loaded: M | undefined;
+  const loader = () => {
+    // A failed load may be tried again.
+    pending ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return Object.defineProperty(loader, 'loaded', { get: () => loaded }) as Loader<M>;
+}
+
+export const loadMainScreen = once(() => import('./navigation/main_screen'));
+export const loadPrinciplesGate = once(() => import('./auth/principles_gate_screen'));
+export const loadInterestsScreen = once(() => import('./user/interests_screen'));
+const loadShellPages = once(() => import('./navigation/placeholder_screens'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -41,9 +56,12 @@ function LazyPage<M>({
   render: (module: M) => ReactNode;
   skeleton: ReactNode;
 }) {
-  const [state, setState] = useState<{ module?: M; failed?: boolean }>({});
+  const [state, setState] = useState<{ module?: M; failed?: boolean }>(() => ({ module: load.loaded }));
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    if (load.loaded) {
+      return;
+    }
     let live = true;
     load().then(
       (module) => live && setState({ module }),
@@ -131,3 +149,26 @@ export function interestsPage(user: UserData, onboarding: boolean): ReactNode {
     />
   );
 }
+
+export const appPageTable: PageTable = {
+  login: () => <LoginScreen />,
+  updateRequired: () => <UpdateRequiredScreen />,
+  main: mainScreenPage,
+  principlesGate: principlesGatePage,
+  interests: interestsPage,
+  myProfile: (member) => (
+    <LazyPage
+      load={loadShellPages}
+      skeleton={<ColumnSkeleton />}
+      render={({ MyProfileScreen }) => <MyProfileScreen user={member} />}
+    />
+  ),
+  legalDocuments: () => (
+    <LazyPage
+      load={loadShellPages}
+      skeleton={<ColumnSkeleton />}
+      render={({ LegalDocumentsScreen }) => <LegalDocumentsScreen />}
+    />
+  ),
+  preloadAfterLogin,
+};

@@ -2,7 +2,7 @@
 // members' data, `useShareableScreen` for the member's own pages that are meant to be shared.
 import { useContext, useLayoutEffect } from 'react';
 import { ScreenshotPolicy, SecureScreen } from '../services/screenshot_policy';
-import { RouteContext } from '../ui/navigator_hooks';
+import { RouteContext } from './navigator_hooks';
 
 /** Capture is prevented while the view is shown (see `SecureScreen` for what its end does). */
 export function useSecureScreen(): void {

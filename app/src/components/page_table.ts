@@ -1,0 +1,39 @@
+// The one table of the app's pages. A screen opens another screen through it and never imports one:
+// the table's factories live in app_pages.tsx (the screens after the login screen load their code on
+// demand), and the composition root installs them once, before the first view renders.
+import type { ReactNode } from 'react';
+import type { UserData } from '../models/user_data';
+
+export interface PageTable {
+  /** The login screen. */
+  login(): ReactNode;
+  /** The page that asks for a newer build. */
+  updateRequired(): ReactNode;
+  /** The main screen of a signed-in member. */
+  main(member: UserData): ReactNode;
+  /** The principles: the gate of the launch steps, or (`viewOnly`) for reading. */
+  principlesGate(viewOnly: boolean): ReactNode;
+  /** The interests screen; `onboarding` during the launch steps. */
+  interests(member: UserData, onboarding: boolean): ReactNode;
+  /** The member's own profile. */
+  myProfile(member: UserData): ReactNode;
+  /** The "Legal" page. */
+  legalDocuments(): ReactNode;
+  /** Starts loading the pages a signed-in member meets next. Never fails. */
+  preloadAfterLogin(): void;
+}
+
+let table: PageTable | null = null;
+
+/** Installs the page factories; the composition root (and the view tests' set-up) call it once. */
+export function installPageTable(pages: PageTable): void {
+  table = pages;
+}
+
+/** The installed page table. */
+export function pages(): PageTable {
+  if (!table) {
+    throw new Error('The page table is not installed: the composition root installs app_pages.');
+  }
+  return table;
+}
