@@ -9,6 +9,7 @@ import { VSCTA, VSLede } from '../utils/typography';
 import { VSSkeleton } from '../utils/vs_skeleton';
 import { LoginScreen } from './auth/login_screen';
 import type { PageTable } from './page_table';
+import { ReviewScreenSkeleton } from './spaces_moderation/review_skeletons';
 import { UpdateRequiredScreen } from './widgets/status_screens';
 import styles from './app_pages.module.css';
 
@@ -39,6 +40,8 @@ export const loadMainScreen = once(() => import('./navigation/main_screen'));
 export const loadPrinciplesGate = once(() => import('./auth/principles_gate_screen'));
 export const loadInterestsScreen = once(() => import('./user/interests_screen'));
 const loadShellPages = once(() => import('./navigation/placeholder_screens'));
+const loadReviewQueue = once(() => import('./spaces_moderation/space_review_queue_screen'));
+const loadReviewDetail = once(() => import('./spaces_moderation/space_review_detail_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -168,6 +171,20 @@ export const appPageTable: PageTable = {
       load={loadShellPages}
       skeleton={<ColumnSkeleton />}
       render={({ LegalDocumentsScreen }) => <LegalDocumentsScreen />}
+    />
+  ),
+  reviewQueue: (member) => (
+    <LazyPage
+      load={loadReviewQueue}
+      skeleton={<ReviewScreenSkeleton />}
+      render={({ SpaceReviewQueueScreen }) => <SpaceReviewQueueScreen member={member} />}
+    />
+  ),
+  reviewDetail: (item) => (
+    <LazyPage
+      load={loadReviewDetail}
+      skeleton={<ReviewScreenSkeleton />}
+      render={({ SpaceReviewDetailScreen }) => <SpaceReviewDetailScreen item={item} />}
     />
   ),
   preloadAfterLogin,

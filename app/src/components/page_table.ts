@@ -2,6 +2,7 @@
 // the table's factories live in app_pages.tsx (the screens after the login screen load their code on
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
+import type { InterestSpacePost } from '../models/interest_space_post';
 import type { UserData } from '../models/user_data';
 
 export interface PageTable {
@@ -19,6 +20,10 @@ export interface PageTable {
   myProfile(member: UserData): ReactNode;
   /** The "Legal" page. */
   legalDocuments(): ReactNode;
+  /** The staff's queue of salon posts waiting for review. */
+  reviewQueue(member: UserData): ReactNode;
+  /** One post of the review queue. */
+  reviewDetail(item: InterestSpacePost): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */
   preloadAfterLogin(): void;
 }

@@ -8,7 +8,7 @@ import { isUsableNetworkImageUrl, stableImageCacheKey } from '../../services/ima
 import { useNavigator, useRoute } from '../../ui/navigator_hooks';
 import { CustomSnackBar, useMountedContext } from '../../utils/custom_snack_bar';
 import { Glyph } from '../../utils/glyph';
-import { useCachedImageSource } from '../../utils/image_cache_port';
+import { useCachedImageSource } from '../../services/image_cache_port';
 import { ProgressRing } from '../../utils/progress_ring';
 import { VSEyebrow } from '../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
