@@ -3,6 +3,11 @@
 // browser without the whole app around them.
 import { createRoot } from 'react-dom/client';
 import type { ComponentType } from 'react';
+import { appPageTable } from '../../src/components/app_pages';
+import { installPageTable } from '../../src/components/page_table';
+
+// As the composition root does: screens open one another through the page table.
+installPageTable(appPageTable);
 
 const pages = import.meta.glob<{ default: ComponentType }>('./pages/*.tsx');
 
