@@ -15,6 +15,7 @@ import { DocumentStore, registerDocuments } from './documents/index';
 import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
 import { registerMemberDocuments } from './members/index';
+import { registerSalons } from './salons/index';
 import { PushHub } from './push/hub';
 import { seedOnFirstStart } from './seed/first_start';
 import { registerTestRoutes } from './seed/routes';
@@ -74,6 +75,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerStorageRoutes(app, storage, auth);
     await registerBackoffice(app, ctx, { now: options.now });
     registerMemberDocuments();
+    registerSalons(ctx);
     if (settings.testRoutes) {
       await registerTestRoutes(app, ctx, storage);
     }

@@ -35,6 +35,7 @@ import {
 import type { Db } from '../db/open';
 import { CommitIds, type CommitKey, type Recorded } from './commit_ids';
 import { applyWrite, changedFields, withMicrosecondTimestamps } from './mutations';
+import { EqualityIndex } from './equality_index';
 import { TriggerRegistry, type TriggerEvent } from './triggers/registry';
 
 export interface StoredDoc {
@@ -127,6 +128,8 @@ export class DocumentStore {
   private lastMicros = 0;
   private readonly now: () => number;
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  /** Equality buckets of the collections in memory, made on their first query. */
+  private readonly indexes = new Map<string, EqualityIndex>();
   private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly resetListeners = new Set<() => void>();
   private readonly sql;
@@ -211,7 +214,12 @@ export class DocumentStore {
 
   query(query: Query | PreparedQuery): StoredDoc[] {
     const prepared = query instanceof PreparedQuery ? query : new PreparedQuery(query);
-    return prepared.run(this.loadCollection(prepared.query.collection).values());
+    const collection = prepared.query.collection;
+    let index = this.indexes.get(collection);
+    if (!index) {
+      this.indexes.set(collection, (index = new EqualityIndex(this.loadCollection(collection))));
+    }
+    return prepared.run(index.candidates(prepared));
   }
 
   /** The documents `query` admits, in its order, before its limit cuts them (for the listeners). */
@@ -389,6 +397,7 @@ export class DocumentStore {
       if (!cached) {
         continue;
       }
+      this.indexes.get(c.collection)?.change(c.before, c.after);
       if (c.after) {
         cached.set(c.path, c.after);
       } else {
@@ -448,6 +457,7 @@ export class DocumentStore {
    */
   afterWipe(): void {
     this.collections.clear();
+    this.indexes.clear();
     this.commitIds.clear();
     this.currentEpoch = randomUUID();
     this.db

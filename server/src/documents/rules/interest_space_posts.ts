@@ -2,7 +2,8 @@
 // alone moves their status and writes the review and author fields. Members read another member's post
 // once it is published (and neither hidden nor deleted); the author and administrators read it in
 // every state. The app writes three things itself: administrators hide and restore, the author
-// deletes (for good) and edits a published post's text, title, picture and link.
+// deletes (for good) and edits a published post's text, title, picture and link (and may clear the
+// link's title, which the back end fills again).
 import type { Value, ValueMap } from '@fellowship/wire';
 import { Timestamp } from '@fellowship/wire';
 import type { StaffTest } from '../../salons/staff';
@@ -16,7 +17,15 @@ export const maxUrlLength = 2048;
 
 const hidingFields = new Set(['hidden', 'hiddenAt', 'updatedAt']);
 const deletingFields = new Set(['deleted', 'deletedAt', 'updatedAt']);
-const editingFields = new Set(['body', 'title', 'imageUrl', 'linkUrl', 'linkDomain', 'updatedAt']);
+const editingFields = new Set([
+  'body',
+  'title',
+  'imageUrl',
+  'linkUrl',
+  'linkDomain',
+  'linkTitle',
+  'updatedAt',
+]);
 
 export function isPublished(doc: ValueMap): boolean {
   return (
@@ -52,6 +61,9 @@ function valuesFit(after: ValueMap, changed: readonly string[]): boolean {
       case 'imageUrl':
       case 'linkUrl':
         return textOrNull(v, maxUrlLength);
+      case 'linkTitle':
+        // The author only clears the old page's title; the back end reads the new one.
+        return v === null;
       case 'linkDomain':
         return typeof v === 'string' && v.length <= 255;
       default:

@@ -164,6 +164,11 @@ describe('salon posts: writes', () => {
     ['deleting a returned post', merge('returned', remove), 'ok denied denied denied denied'],
     ['editing a published post', merge('published', edit), 'ok denied denied denied denied'],
     [
+      'clearing the link title with an edit',
+      merge('published', { ...edit, linkTitle: null }),
+      'ok denied denied denied denied',
+    ],
+    [
       'editing a returned post (it must be submitted again)',
       merge('returned', edit),
       'denied denied denied denied denied',

@@ -2,6 +2,8 @@
 // a hook gets the change and writes through `ctx.documents` (no access rules apply to it).
 import type { ServerContext } from '../../context';
 
+import { registerPostTriggers } from './interest_space_posts';
+import { registerOracleMailTriggers } from './oracle_mail_requests';
 import { registerUsersTriggers } from './users';
 
 export * from './registry';
@@ -9,4 +11,6 @@ export * from './registry';
 export function registerTriggers(ctx: ServerContext): void {
   // Chat counters, last-message fields, post statuses and pushes register here as they land.
   registerUsersTriggers(ctx);
+  registerPostTriggers(ctx);
+  registerOracleMailTriggers(ctx);
 }

@@ -1,0 +1,13 @@
+// "appealSpacePostDecision" {"postId"}: the author asks for a person to look at a returned post. It goes
+// back to "pending_admin_review" with "appealedAt"; after an administrator's decision it cannot.
+import { z } from 'zod';
+import { postsCollection } from '../salons/statuses';
+import { salonsOf } from '../salons/submissions';
+import { parseData, registerCallable } from './registry';
+
+const requestSchema = z.object({ postId: z.string().regex(/^[A-Za-z0-9_-]{1,150}$/) });
+
+registerCallable('appealSpacePostDecision', async (data, { caller, server }) => {
+  const { postId } = parseData(requestSchema, data);
+  return salonsOf(server).appeal(caller!, `${postsCollection}/${postId}`);
+});

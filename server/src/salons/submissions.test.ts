@@ -1,0 +1,327 @@
+// Posts and stories through the real server: the callables' requests and replies, the review's
+// outcomes and failures, appeals, the administrators' decisions and the hooks on edits.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { serverTimestamp } from '@fellowship/wire';
+import { buildServer } from '../app';
+import { signIn, startServer, type TestSession } from '../auth/test_support';
+import { addMember } from '../backoffice/test_support';
+import { loadSettings } from '../settings';
+import type { ContentReviewer } from './reviewer';
+import { heldMessage, salonsOf } from './submissions';
+
+let app: FastifyInstance;
+let ana: TestSession;
+let bo: TestSession;
+let chair: TestSession;
+let admin: TestSession;
+
+beforeAll(async () => {
+  app = await startServer({ ADMIN_EMAILS: 'chair@fellowship.test', REVIEW_TIMEOUT_MS: '200' });
+  const db = app.context.db;
+  addMember(db, { uid: 'ana', first_name: 'Ana', last_name: 'Ruiz', email: 'ana@fellowship.test' });
+  db.prepare("UPDATE bo_members SET city = 'Seville', country = 'Spain' WHERE uid = 'ana'").run();
+  addMember(db, { uid: 'bo', first_name: 'Bo', last_name: 'Lind' });
+  addMember(db, { uid: 'chair', email: 'chair@fellowship.test' });
+  ana = await signIn(app, 'ana');
+  bo = await signIn(app, 'bo');
+  chair = await signIn(app, 'chair', { email: 'chair@fellowship.test' });
+  admin = await signIn(app, 'root', { role: 'ADMIN' });
+});
+afterAll(async () => {
+  await app.close();
+});
+
+async function call(session: TestSession | null, name: string, data: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/fn/${name}`,
+    headers: session?.headers ?? {},
+    payload: { data },
+  });
+  const body = res.json() as { result?: Record<string, unknown>; error?: { status: string } };
+  return { status: res.statusCode, result: body.result, code: body.error?.status };
+}
+
+const doc = (p: string) => app.context.documents.get(p)?.data;
+const submit = (session: TestSession, body: string, extra: Record<string, unknown> = {}) =>
+  call(session, 'submitSpacePostForReview', { spaceLabel: 'Literature & Books', body, ...extra });
+
+function withReviewer<T>(reviewer: ContentReviewer, run: () => Promise<T>): Promise<T> {
+  const salons = salonsOf(app.context);
+  const before = salons.reviewer;
+  salons.reviewer = reviewer;
+  return run().finally(() => {
+    salons.reviewer = before;
+  });
+}
+
+describe('submitting a post', () => {
+  it('creates the post with the author of the record, reviews it and answers its status', async () => {
+    const { status, result } = await submit(ana, '  A quiet evening with an old favourite.  ', {
+      title: '   ',
+      linkUrl: 'https://WWW.Books.test/shelf',
+      authorUserId: 999,
+      authorFirstName: 'Someone',
+      authorLastName: 'Else',
+      authorPhoto: 'https://evil.example/p.png',
+      authorCity: 'Nowhere',
+    });
+    expect(status).toBe(200);
+    expect(result).toEqual({
+      postId: expect.any(String),
+      status: 'approved',
+      decision: { ruleIds: [], userMessage: null },
+    });
+    const post = doc(`interest_space_posts/${result!.postId as string}`)!;
+    expect(post).toMatchObject({
+      spaceLabel: 'Literature & Books',
+      body: 'A quiet evening with an old favourite.',
+      title: null,
+      linkUrl: 'https://WWW.Books.test/shelf',
+      linkDomain: 'books.test',
+      authorUid: 'ana',
+      authorFirstName: 'Ana',
+      authorLastName: 'Ruiz',
+      authorCity: 'Seville',
+      authorCountry: 'Spain',
+      status: 'approved',
+      hidden: false,
+      deleted: false,
+      aiReview: { confidence: 0.92, rule_label: null, user_message: null },
+    });
+    expect(post.authorUserId).toBeTypeOf('number');
+    expect(post.authorUserId).not.toBe(999);
+    expect(post.authorPhoto).toEqual(expect.stringContaining('/storage/d/'));
+  });
+
+  it('returns a post the review rejects, with its message and rule', async () => {
+    const { result } = await submit(ana, 'Buy now with my promo code, limited offer!');
+    expect(result).toMatchObject({ status: 'rejected', decision: { ruleIds: ['spam'] } });
+    expect((result!.decision as { userMessage: string }).userMessage).toMatch(/not promotion/);
+    expect(doc(`interest_space_posts/${result!.postId as string}`)).toMatchObject({
+      status: 'rejected',
+      aiReview: { rule_label: 'Spam or selling', rule_ids: ['spam'] },
+    });
+  });
+
+  it.each<[string, ContentReviewer]>([
+    ['throws', { review: () => Promise.reject(new Error('model unreachable')) }],
+    ['never answers', { review: () => new Promise(() => {}) }],
+    ['answers nonsense', { review: async () => ({ decision: 'approve', confidence: 'high' }) as never }],
+    [
+      'approves with a confidence over 1',
+      {
+        review: async () => ({
+          decision: 'approve',
+          ruleIds: [],
+          ruleLabel: null,
+          confidence: 7,
+          userMessage: null,
+          internalReason: '',
+        }),
+      },
+    ],
+  ])('hands the post to the staff when the reviewer %s', async (_, reviewer) => {
+    const { result } = await withReviewer(reviewer, () => submit(bo, 'An evening of reading by the river.'));
+    expect(result).toMatchObject({
+      status: 'pending_admin_review',
+      decision: { ruleIds: [], userMessage: heldMessage },
+    });
+    const post = doc(`interest_space_posts/${result!.postId as string}`)!;
+    expect(post.status).toBe('pending_admin_review');
+    expect(post.aiReview).toMatchObject({ confidence: 0 });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['signed out', null, 'unauthenticated'],
+    ['without a salon', { spaceLabel: ' ', body: 'Hello there friends' }, 'invalid-argument'],
+    ['without text', { spaceLabel: 'Art', body: '   ' }, 'invalid-argument'],
+    ['with a body of another type', { spaceLabel: 'Art', body: 7 }, 'invalid-argument'],
+    ['with a text too long', { spaceLabel: 'Art', body: 'x'.repeat(5001) }, 'invalid-argument'],
+    [
+      'with a picture that is a script',
+      { spaceLabel: 'Art', body: 'A nice one', imageUrl: 'javascript:alert(1)' },
+      'invalid-argument',
+    ],
+  ])('refuses a post %s', async (_, data, expected) => {
+    const session = data === null ? null : ana;
+    expect(
+      (await call(session, 'submitSpacePostForReview', data ?? { spaceLabel: 'Art', body: 'x' })).code,
+    ).toBe(expected);
+  });
+
+  it('refuses a caller without a member record', async () => {
+    const ghost = await signIn(app, 'ghost');
+    expect((await submit(ghost, 'An evening of reading by the river.')).code).toBe('failed-precondition');
+  });
+});
+
+describe('appeals and decisions', () => {
+  it('takes a returned post before a person once, and no appeal after their decision', async () => {
+    const { result } = await submit(ana, 'Who will you vote for in the election this spring?');
+    const postId = result!.postId as string;
+    expect(result!.status).toBe('rejected');
+    expect((await call(bo, 'appealSpacePostDecision', { postId })).code).toBe('permission-denied');
+    expect((await call(ana, 'appealSpacePostDecision', { postId })).status).toBe(200);
+    expect(doc(`interest_space_posts/${postId}`)).toMatchObject({
+      status: 'pending_admin_review',
+      appealedAt: expect.anything(),
+    });
+    // Asking again while it waits changes nothing.
+    expect((await call(ana, 'appealSpacePostDecision', { postId })).status).toBe(200);
+
+    const decide = (session: TestSession, decision: string, extra: object = {}) =>
+      call(session, 'reviewPendingPostAsAdmin', {
+        postId,
+        collection: 'interest_space_posts',
+        decision,
+        ...extra,
+      });
+    expect((await decide(bo, 'approve')).code).toBe('permission-denied');
+    expect((await decide(ana, 'approve')).code).toBe('permission-denied');
+    expect(
+      (await decide(chair, 'reject', { note: '  Keep campaigns out of the salons, please.  ' })).status,
+    ).toBe(200);
+    expect(doc(`interest_space_posts/${postId}`)).toMatchObject({
+      status: 'rejected',
+      adminReview: {
+        decision: 'reject',
+        note: 'Keep campaigns out of the salons, please.',
+        decidedByUid: 'chair',
+      },
+      aiReview: {
+        user_message: 'Keep campaigns out of the salons, please.',
+        rule_label: 'Political content',
+      },
+    });
+    expect((await decide(admin, 'approve')).code).toBe('failed-precondition');
+    expect((await call(ana, 'appealSpacePostDecision', { postId })).code).toBe('failed-precondition');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['another collection', { collection: 'users', decision: 'approve' }, 'invalid-argument'],
+    ['an unknown decision', { collection: 'interest_space_posts', decision: 'maybe' }, 'invalid-argument'],
+    [
+      'a post that is not held',
+      { collection: 'interest_space_posts', decision: 'approve', published: true },
+      'failed-precondition',
+    ],
+    [
+      'a post that does not exist',
+      { collection: 'interest_space_posts', decision: 'approve', postId: 'nothing-here' },
+      'not-found',
+    ],
+  ])('refuses a decision on %s', async (_, extra, expected) => {
+    const { result } = await submit(bo, 'Finished the last chapter on the night bus.');
+    const { published, ...rest } = extra;
+    const postId = published ? (result!.postId as string) : 'x';
+    expect((await call(admin, 'reviewPendingPostAsAdmin', { postId, ...rest })).code).toBe(expected);
+  });
+
+  it('reviews a story, appeals it and makes an approved story the member’s description', async () => {
+    const first = await call(ana, 'submitStoryForReview', {
+      description: 'Idiots everywhere, me included.',
+      authorFirstName: 'X',
+    });
+    expect(first.result).toMatchObject({
+      postId: 'ana',
+      status: 'rejected',
+      decision: { ruleIds: ['harassment'] },
+    });
+    expect(doc('profile_story_reviews/ana')).toMatchObject({
+      authorUid: 'ana',
+      authorFirstName: 'Ana',
+      status: 'rejected',
+    });
+    expect((await call(ana, 'appealStoryDecision', {})).status).toBe(200);
+    expect(doc('profile_story_reviews/ana')).toMatchObject({
+      status: 'pending_admin_review',
+      appealedAt: expect.anything(),
+    });
+    await call(admin, 'reviewPendingPostAsAdmin', {
+      postId: 'ana',
+      collection: 'profile_story_reviews',
+      decision: 'approve',
+    });
+    expect(doc('profile_story_reviews/ana')!.status).toBe('approved');
+    const row = app.context.db.prepare("SELECT description FROM bo_members WHERE uid = 'ana'").get() as {
+      description: string;
+    };
+    expect(row.description).toBe('Idiots everywhere, me included.');
+    expect((await call(ana, 'appealStoryDecision', {})).code).toBe('failed-precondition');
+    expect((await call(bo, 'appealStoryDecision', {})).code).toBe('not-found');
+  });
+});
+
+describe('what the back end keeps after members write', () => {
+  it('clears the old link title on an edit that changes the link, and the domain when it goes', async () => {
+    const { result } = await submit(ana, 'A shelf worth a visit in the old town.', {
+      linkUrl: 'https://a.test/x',
+    });
+    const p = `interest_space_posts/${result!.postId as string}`;
+    app.context.documents.set(p, { linkTitle: 'Old page' }, { merge: true });
+    const settled = () => app.context.documents.triggers.settled();
+    // The author's edit goes through the socket's rules as the app's does; here it is the store's.
+    app.context.documents.set(
+      p,
+      { linkUrl: 'https://b.test/y', linkDomain: 'bank.example', updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    await settled();
+    expect(doc(p)).toMatchObject({ linkUrl: 'https://b.test/y', linkTitle: null, linkDomain: 'b.test' });
+    app.context.documents.set(p, { linkUrl: null, updatedAt: serverTimestamp() }, { merge: true });
+    await settled();
+    expect(doc(p)).toMatchObject({ linkTitle: null, linkDomain: '' });
+  });
+
+  it('sends a salon suggestion to the address of the settings', async () => {
+    const mailPath = app.context.documents.add('oracle_mail_requests', {
+      type: 'interest-suggestion',
+      recipient: 'someone@elsewhere.example',
+      authUid: 'ana',
+      status: 'pending',
+    });
+    await app.context.documents.triggers.settled();
+    expect(doc(mailPath)!.recipient).toBe('oracle@fellowship.test');
+  });
+});
+
+describe('a review a stopped process left unfinished', () => {
+  it('is picked up when the server starts again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salons-'));
+    const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_SCENARIO: '' });
+    try {
+      const first = await buildServer(settings);
+      addMember(first.context.db, { uid: 'cy' });
+      const base = { spaceLabel: 'Art', authorUid: 'cy', hidden: false, deleted: false, status: 'reviewing' };
+      first.context.documents.set('interest_space_posts/fine', {
+        ...base,
+        body: 'A lovely gallery by the sea today.',
+      });
+      first.context.documents.set('interest_space_posts/rude', {
+        ...base,
+        body: 'What a stupid exhibition this was.',
+      });
+      first.context.documents.set('profile_story_reviews/cy', {
+        authorUid: 'cy',
+        status: 'reviewing',
+        proposedDescription: 'Painter of small harbours and big skies.',
+      });
+      await first.close();
+
+      const second = await buildServer(settings);
+      expect(await salonsOf(second.context).recovered).toBe(3);
+      const status = (p: string) => second.context.documents.get(p)!.data.status;
+      expect(status('interest_space_posts/fine')).toBe('approved');
+      expect(status('interest_space_posts/rude')).toBe('rejected');
+      expect(status('profile_story_reviews/cy')).toBe('approved');
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

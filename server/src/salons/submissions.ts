@@ -1,0 +1,427 @@
+// The life cycle of salon posts and profile stories on the back end: submission (the document is
+// created "reviewing", the reviewer decides, the status follows), appeal (back before a person),
+// the administrators' decision, and the pick-up at start of anything a crash left "reviewing".
+//
+// Every state leads somewhere: a verdict moves the post to "approved", "rejected" or
+// "pending_admin_review"; a reviewer that fails, answers nonsense or runs out of time hands the post to
+// the staff; a post whose review the process did not live to finish is reviewed again at start.
+import { autoId, serverTimestamp, type ValueMap, type WriteMap } from '@fellowship/wire';
+import type { Caller } from '../caller';
+import { findMemberByUid } from '../backoffice/store';
+import type { ServerContext } from '../context';
+import { maxBodyLength, maxTitleLength, maxUrlLength } from '../documents/rules/interest_space_posts';
+import { CallableError } from '../errors';
+import { maxLinkSeconds } from '../storage/storage_service';
+import { fetchLinkPreview } from './link_preview';
+import {
+  checkedVerdict,
+  localReviewer,
+  type ContentReviewer,
+  type ReviewInput,
+  type ReviewVerdict,
+} from './reviewer';
+import { staffTest, type StaffTest } from './staff';
+import { postsCollection, storiesCollection, type PostStatus } from './statuses';
+
+export const maxStoryLength = 2000;
+export const maxSpaceLabelLength = 80;
+export const maxNoteLength = 1000;
+
+/** What the member reads while a person looks at the post. */
+export const heldMessage = 'A member of the team will read your post before it appears.';
+
+export interface SubmitReply {
+  postId: string;
+  status: PostStatus;
+  decision: { ruleIds: string[]; userMessage: string | null };
+}
+
+export interface PostRequest {
+  spaceLabel: string;
+  body: string;
+  title?: string | null;
+  imageUrl?: string | null;
+  linkUrl?: string | null;
+}
+
+const statusOf: Record<ReviewVerdict['decision'], PostStatus> = {
+  approve: 'approved',
+  reject: 'rejected',
+  hold: 'pending_admin_review',
+};
+
+/** A text trimmed; blank is absent. */
+export function cleaned(value: string | null | undefined): string | null {
+  const t = value?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+/** The link's host in lower case without a leading "www." ("" for a link without a scheme). */
+export function linkDomainOf(link: string): string {
+  try {
+    return new URL(link).hostname.toLowerCase().replace(/^www\./, '');
+  } catch {
+    return '';
+  }
+}
+
+function checkLength(value: string | null, max: number, what: string): void {
+  if (value !== null && value.length > max) {
+    throw new CallableError('invalid-argument', `The ${what} is longer than ${max} characters.`);
+  }
+}
+
+/** A picture is one of our stored files or a web address; nothing a phone could run or open locally. */
+function checkImageUrl(url: string | null): void {
+  if (url === null) {
+    return;
+  }
+  checkLength(url, maxUrlLength, 'picture address');
+  if (!/^https?:\/\//i.test(url) && !url.startsWith('/storage/d/')) {
+    throw new CallableError('invalid-argument', 'The picture is not a web address.');
+  }
+}
+
+interface Author {
+  authorUserId: number;
+  authorFirstName: string | null;
+  authorLastName: string | null;
+  authorPhoto: string | null;
+  authorCity: string | null;
+  authorCountry: string | null;
+  authorUid: string;
+}
+
+export class Salons {
+  reviewer: ContentReviewer = localReviewer;
+  readonly isStaff: StaffTest;
+  /** Settles when the reviews a crash interrupted have been picked up again (the count). */
+  recovered: Promise<number> = Promise.resolve(0);
+
+  constructor(readonly ctx: ServerContext) {
+    this.isStaff = staffTest(ctx.settings.adminEmails);
+  }
+
+  /** The author fields of a document, from the member's own record: never from what the app sends. */
+  async authorFields(uid: string): Promise<Author> {
+    const m = findMemberByUid(this.ctx.db, uid);
+    if (!m) {
+      throw new CallableError('failed-precondition', 'There is no member record for this account.');
+    }
+    return {
+      authorUserId: m.id,
+      authorFirstName: m.first_name,
+      authorLastName: m.last_name,
+      authorPhoto: m.photo_path ? await this.ctx.storage.downloadUrl(m.photo_path, maxLinkSeconds) : null,
+      authorCity: m.city,
+      authorCountry: m.country,
+      authorUid: uid,
+    };
+  }
+
+  /** The reviewer's verdict, or null for any failure, nonsense or time-out. */
+  async verdictFor(
+    input: ReviewInput,
+    signal?: AbortSignal,
+  ): Promise<{ verdict: ReviewVerdict | null; why: string }> {
+    const ms = this.ctx.settings.reviewTimeoutMs;
+    const controller = new AbortController();
+    const stop = () => controller.abort();
+    signal?.addEventListener('abort', stop, { once: true });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), ms);
+      });
+      const answer = await Promise.race([this.reviewer.review(input, controller.signal), late]);
+      if (answer === 'late') {
+        return { verdict: null, why: `The automatic review took longer than ${ms} ms.` };
+      }
+      const verdict = checkedVerdict(answer);
+      return verdict
+        ? { verdict, why: '' }
+        : { verdict: null, why: 'The automatic review gave no usable verdict.' };
+    } catch (error) {
+      return {
+        verdict: null,
+        why: `The automatic review failed: ${(error as Error)?.message ?? String(error)}`,
+      };
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+      signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  /** Moves the document at `path` out of "reviewing" with the verdict (or to the staff without one). */
+  private async finishReview(path: string, input: ReviewInput, signal?: AbortSignal): Promise<SubmitReply> {
+    const { verdict, why } = await this.verdictFor(input, signal);
+    const status: PostStatus = verdict ? statusOf[verdict.decision] : 'pending_admin_review';
+    const userMessage = verdict
+      ? status === 'approved'
+        ? null
+        : (verdict.userMessage ?? heldMessage)
+      : heldMessage;
+    const aiReview: WriteMap = verdict
+      ? {
+          confidence: verdict.confidence,
+          rule_label: verdict.ruleLabel,
+          internal_reason: verdict.internalReason,
+          user_message: userMessage,
+          rule_ids: verdict.ruleIds,
+          reviewed_at: serverTimestamp(),
+        }
+      : {
+          confidence: 0,
+          rule_label: null,
+          internal_reason: why,
+          user_message: userMessage,
+          rule_ids: [],
+          reviewed_at: serverTimestamp(),
+        };
+    this.ctx.documents.set(path, { status, aiReview, updatedAt: serverTimestamp() }, { merge: true });
+    if (status === 'approved' && path.startsWith(`${storiesCollection}/`)) {
+      this.storyApproved(path);
+    }
+    return {
+      postId: path.slice(path.indexOf('/') + 1),
+      status,
+      decision: { ruleIds: verdict?.ruleIds ?? [], userMessage },
+    };
+  }
+
+  async submitPost(caller: Caller, request: PostRequest, signal?: AbortSignal): Promise<SubmitReply> {
+    const spaceLabel = cleaned(request.spaceLabel);
+    const body = cleaned(request.body);
+    if (!spaceLabel) {
+      throw new CallableError('invalid-argument', 'A post needs its salon.');
+    }
+    if (!body) {
+      throw new CallableError('invalid-argument', 'A post needs some text.');
+    }
+    const title = cleaned(request.title);
+    const imageUrl = cleaned(request.imageUrl);
+    const linkUrl = cleaned(request.linkUrl);
+    checkLength(spaceLabel, maxSpaceLabelLength, 'salon');
+    checkLength(body, maxBodyLength, 'text');
+    checkLength(title, maxTitleLength, 'title');
+    checkLength(linkUrl, maxUrlLength, 'link');
+    checkImageUrl(imageUrl);
+
+    const author = await this.authorFields(caller.uid);
+    const path = `${postsCollection}/${autoId()}`;
+    const data: WriteMap = {
+      spaceLabel,
+      body,
+      title,
+      imageUrl,
+      linkUrl,
+      linkTitle: null,
+      ...(linkUrl ? { linkDomain: linkDomainOf(linkUrl) } : {}),
+      ...author,
+      status: 'reviewing',
+      hidden: false,
+      deleted: false,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
+    this.ctx.documents.create(path, data);
+    const input: ReviewInput = { kind: 'post', spaceLabel, title, body, linkUrl, imageUrl };
+    const [reply] = await Promise.all([
+      this.finishReview(path, input, signal),
+      linkUrl ? this.fillLinkTitle(path, linkUrl, signal) : Promise.resolve(),
+    ]);
+    return reply;
+  }
+
+  /** Writes the link's page title into the post, while the post still has that link. */
+  async fillLinkTitle(path: string, linkUrl: string, signal?: AbortSignal): Promise<void> {
+    let title: string | null;
+    try {
+      title = (
+        await fetchLinkPreview(linkUrl, {
+          testHosts: this.ctx.settings.linkPreviewTestHosts,
+          timeoutMs: 4000,
+          ...(signal ? { signal } : {}),
+        })
+      ).ogTitle;
+    } catch {
+      return;
+    }
+    const current = this.ctx.documents.get(path);
+    if (title && current && current.data.linkUrl === linkUrl) {
+      this.ctx.documents.set(path, { linkTitle: title }, { merge: true });
+    }
+  }
+
+  async submitStory(caller: Caller, description: string, signal?: AbortSignal): Promise<SubmitReply> {
+    const text = cleaned(description);
+    if (!text) {
+      throw new CallableError('invalid-argument', 'A story needs some text.');
+    }
+    checkLength(text, maxStoryLength, 'story');
+    const author = await this.authorFields(caller.uid);
+    const path = `${storiesCollection}/${caller.uid}`;
+    // A new story replaces whatever the member proposed before, appeal and decision included.
+    this.ctx.documents.set(path, {
+      proposedDescription: text,
+      authorUserId: author.authorUserId,
+      authorFirstName: author.authorFirstName,
+      authorLastName: author.authorLastName,
+      authorUid: caller.uid,
+      status: 'reviewing',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    const input: ReviewInput = {
+      kind: 'story',
+      spaceLabel: null,
+      title: null,
+      body: text,
+      linkUrl: null,
+      imageUrl: null,
+    };
+    return this.finishReview(path, input, signal);
+  }
+
+  /** An approved story becomes the member's description in the back office. */
+  private storyApproved(path: string): void {
+    const doc = this.ctx.documents.get(path);
+    const text = doc?.data.proposedDescription;
+    const uid = doc?.data.authorUid;
+    if (typeof text !== 'string' || typeof uid !== 'string') {
+      return;
+    }
+    this.ctx.db
+      .prepare('UPDATE bo_members SET description = ?, updated_at = ? WHERE uid = ?')
+      .run(text, new Date().toISOString(), uid);
+  }
+
+  /** Puts the caller's returned post or story before a person again. */
+  appeal(caller: Caller, path: string): { postId: string; status: PostStatus } {
+    const doc = this.ctx.documents.get(path);
+    const postId = path.slice(path.indexOf('/') + 1);
+    if (!doc) {
+      throw new CallableError('not-found', 'There is nothing to appeal.');
+    }
+    if (doc.data.authorUid !== caller.uid) {
+      throw new CallableError('permission-denied', 'Only the author may appeal.');
+    }
+    if (doc.data.adminReview !== undefined) {
+      throw new CallableError(
+        'failed-precondition',
+        'An administrator has decided; there is no further appeal.',
+      );
+    }
+    if (doc.data.deleted === true) {
+      throw new CallableError('failed-precondition', 'The post was deleted.');
+    }
+    if (doc.data.status === 'pending_admin_review' && doc.data.appealedAt !== undefined) {
+      return { postId, status: 'pending_admin_review' };
+    }
+    if (doc.data.status !== 'rejected') {
+      throw new CallableError('failed-precondition', 'Only a returned post can be appealed.');
+    }
+    this.ctx.documents.set(
+      path,
+      { status: 'pending_admin_review', appealedAt: serverTimestamp(), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    return { postId, status: 'pending_admin_review' };
+  }
+
+  /** Fails with "permission-denied" unless the caller is an administrator. */
+  requireStaff(caller: Caller | null): void {
+    if (!this.isStaff(caller)) {
+      throw new CallableError('permission-denied', 'Only administrators decide.');
+    }
+  }
+
+  /** An administrator's approval or rejection of a held post or story. */
+  decide(
+    caller: Caller,
+    request: { postId: string; collection: string; decision: 'approve' | 'reject'; note?: string | null },
+  ): { postId: string; status: PostStatus } {
+    this.requireStaff(caller);
+    const note = cleaned(request.note);
+    checkLength(note, maxNoteLength, 'note');
+    const path = `${request.collection}/${request.postId}`;
+    const doc = this.ctx.documents.get(path);
+    if (!doc) {
+      throw new CallableError('not-found', 'There is no such post.');
+    }
+    if (doc.data.status !== 'pending_admin_review') {
+      throw new CallableError('failed-precondition', 'This post is not waiting for a decision.');
+    }
+    const status: PostStatus = request.decision === 'approve' ? 'approved' : 'rejected';
+    const data: WriteMap = {
+      status,
+      adminReview: {
+        decision: request.decision,
+        note,
+        decidedByUid: caller.uid,
+        decidedAt: serverTimestamp(),
+      },
+      updatedAt: serverTimestamp(),
+    };
+    // The member reads the administrator's words where they read the reviewer's.
+    if (status === 'rejected' && note) {
+      data.aiReview = { user_message: note };
+    }
+    this.ctx.documents.set(path, data, { merge: true });
+    if (status === 'approved' && request.collection === storiesCollection) {
+      this.storyApproved(path);
+    }
+    return { postId: request.postId, status };
+  }
+
+  /** Reviews again every post and story a stopped process left "reviewing". */
+  async recoverInterruptedReviews(): Promise<number> {
+    let count = 0;
+    for (const collection of [postsCollection, storiesCollection]) {
+      const stuck = this.ctx.documents.query({
+        collection,
+        where: [{ field: 'status', op: '==', value: 'reviewing' }],
+        orderBy: [],
+      });
+      for (const doc of stuck) {
+        await this.finishReview(doc.path, inputOf(collection, doc.data));
+        count++;
+      }
+    }
+    return count;
+  }
+}
+
+function inputOf(collection: string, data: ValueMap): ReviewInput {
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  if (collection === storiesCollection) {
+    return {
+      kind: 'story',
+      spaceLabel: null,
+      title: null,
+      body: text(data.proposedDescription) ?? '',
+      linkUrl: null,
+      imageUrl: null,
+    };
+  }
+  return {
+    kind: 'post',
+    spaceLabel: text(data.spaceLabel),
+    title: text(data.title),
+    body: text(data.body) ?? '',
+    linkUrl: text(data.linkUrl),
+    imageUrl: text(data.imageUrl),
+  };
+}
+
+const byContext = new WeakMap<ServerContext, Salons>();
+
+/** The salons of a server (made on first use). */
+export function salonsOf(ctx: ServerContext): Salons {
+  let salons = byContext.get(ctx);
+  if (!salons) {
+    byContext.set(ctx, (salons = new Salons(ctx)));
+  }
+  return salons;
+}
