@@ -7,7 +7,7 @@
 // the staff; a post whose review the process did not live to finish is reviewed again at start.
 import { autoId, serverTimestamp, type ValueMap, type WriteMap } from '@fellowship/wire';
 import type { Caller } from '../caller';
-import { findMemberByUid } from '../backoffice/store';
+import { memberCardOf, setMemberDescription } from '../backoffice/services';
 import type { ServerContext } from '../context';
 import { maxBodyLength, maxTitleLength, maxUrlLength } from '../documents/rules/interest_space_posts';
 import { CallableError } from '../errors';
@@ -104,15 +104,15 @@ export class Salons {
 
   /** The author fields of a document, from the member's own record: never from what the app sends. */
   async authorFields(uid: string): Promise<Author> {
-    const m = findMemberByUid(this.ctx.db, uid);
+    const m = memberCardOf(this.ctx, uid);
     if (!m) {
       throw new CallableError('failed-precondition', 'There is no member record for this account.');
     }
     return {
       authorUserId: m.id,
-      authorFirstName: m.first_name,
-      authorLastName: m.last_name,
-      authorPhoto: m.photo_path ? await this.ctx.storage.downloadUrl(m.photo_path, maxLinkSeconds) : null,
+      authorFirstName: m.firstName,
+      authorLastName: m.lastName,
+      authorPhoto: await photoUrl(this.ctx, m.photoPath),
       authorCity: m.city,
       authorCountry: m.country,
       authorUid: uid,
@@ -292,9 +292,7 @@ export class Salons {
     if (typeof text !== 'string' || typeof uid !== 'string') {
       return;
     }
-    this.ctx.db
-      .prepare('UPDATE bo_members SET description = ?, updated_at = ? WHERE uid = ?')
-      .run(text, new Date().toISOString(), uid);
+    setMemberDescription(this.ctx, uid, text);
   }
 
   /** Puts the caller's returned post or story before a person again. */
@@ -413,6 +411,14 @@ function inputOf(collection: string, data: ValueMap): ReviewInput {
     linkUrl: text(data.linkUrl),
     imageUrl: text(data.imageUrl),
   };
+}
+
+/** A long-lived link of a stored photo; a web address as it is. */
+async function photoUrl(ctx: ServerContext, path: string | null): Promise<string | null> {
+  if (!path) {
+    return null;
+  }
+  return /^https?:\/\//i.test(path) ? path : ctx.storage.downloadUrl(path, maxLinkSeconds);
 }
 
 const byContext = new WeakMap<ServerContext, Salons>();
