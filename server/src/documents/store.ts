@@ -214,17 +214,22 @@ export class DocumentStore {
 
   query(query: Query | PreparedQuery): StoredDoc[] {
     const prepared = query instanceof PreparedQuery ? query : new PreparedQuery(query);
+    return prepared.run(this.candidates(prepared));
+  }
+
+  /** The documents `query` admits, in its order, before its limit cuts them (for the listeners). */
+  ordered(query: PreparedQuery): StoredDoc[] {
+    return query.ordered(this.candidates(query));
+  }
+
+  /** What a query needs to look at: the smallest equality bucket its filters name, or everything. */
+  private candidates(prepared: PreparedQuery): Iterable<StoredDoc> {
     const collection = prepared.query.collection;
     let index = this.indexes.get(collection);
     if (!index) {
       this.indexes.set(collection, (index = new EqualityIndex(this.loadCollection(collection))));
     }
-    return prepared.run(index.candidates(prepared));
-  }
-
-  /** The documents `query` admits, in its order, before its limit cuts them (for the listeners). */
-  ordered(query: PreparedQuery): StoredDoc[] {
-    return query.ordered(this.loadCollection(query.query.collection).values());
+    return index.candidates(prepared);
   }
 
   /** Calls `listener` synchronously after every commit, with its changes; returns the removal. */
