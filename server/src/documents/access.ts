@@ -104,10 +104,11 @@ export class DocumentAccess {
 
   /** What `caller` may see of the document at `path` (which may not exist). */
   readAccess(caller: Caller | null, path: string, doc: StoredDoc | null): ReadAccess {
-    return this.rules.read(groupOfCollection(parentOf(path)), {
+    // A stored document knows its collection and id: listeners ask this for every reader of a change.
+    return this.rules.read(groupOfCollection(doc?.collection ?? parentOf(path)), {
       caller,
       path,
-      id: idOf(path),
+      id: doc?.id ?? idOf(path),
       get params() {
         return paramsOf(path);
       },

@@ -185,6 +185,20 @@ describe('errors', () => {
       code: 'invalid-argument',
     });
   });
+
+  it('refuse the query shapes the hosted database refuses, without sending them', async () => {
+    const kim = await member('kim');
+    const users = kim.cloud.documents.collection('users');
+    const before = kim.sent.length;
+    for (const query of [
+      users.where('name', 'not-in', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k']),
+      users.where('tags', 'array-contains', 'a').where('likes', 'array-contains', 'b'),
+      users.where('name', '!=', 'a').where('photo', '!=', 'b'),
+    ]) {
+      await expect(query.get()).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect(kim.sent.slice(before).filter((f) => f.op === 'query')).toEqual([]);
+  });
 });
 
 describe('queries', () => {
