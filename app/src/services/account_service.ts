@@ -4,10 +4,10 @@
 // the local sign-out that follows a confirmed deletion is here, because it must not fail.
 import { FunctionsError, platform } from '../platform';
 import type { CrashTransaction } from '../platform';
-import { appStore } from '../store/app_store';
 import { AnalyticsService, errorTypeName } from './analytics_service';
 import { reportError, stackOf } from './error_reporting';
-import { clearUserCache, currentUserNotifier, userDataKey } from './user_cache';
+import { SessionService } from './session_service';
+import { currentUserNotifier } from './user_cache';
 
 export const deleteMemberAccountFunction = 'deleteMemberAccount';
 export const deletionConfirmation = 'DELETE_PERMANENTLY';
@@ -101,23 +101,17 @@ export async function deleteMyAccount(dryRun: boolean): Promise<DeleteAccountRes
  * reported).
  */
 export async function signOutAfterAccountDeletion(): Promise<boolean> {
-  let clean = true;
-  const step = async (label: string, run: () => Promise<void> | void) => {
-    try {
-      await run();
-    } catch (error) {
-      clean = false;
-      reportError(error, stackOf(error), `account_service.signOutAfterAccountDeletion.${label}`);
-    }
-  };
-  await step('authSignOut', () => platform().auth.signOut());
-  await step('clearUserCache', () => clearUserCache());
-  // Should the whole clearing have failed, the member JSON at least must go: it marks the phone as
-  // signed in.
-  if (!clean) {
-    await step('memberJson', () => platform().preferences.remove(userDataKey));
+  const label = 'account_service.signOutAfterAccountDeletion';
+  // The member's document and bearer token went with the account: nothing to take off or end there.
+  const { failures } = await SessionService.instance.signOut(label, {
+    skip: ['pushToken', 'backOfficeLogout'],
+  });
+  let clean = failures.length === 0;
+  try {
+    currentUserNotifier.attach(null);
+  } catch (error) {
+    clean = false;
+    reportError(error, stackOf(error), label);
   }
-  await step('token', () => appStore.setToken(''));
-  await step('currentUser', () => currentUserNotifier.attach(null));
   return clean;
 }

@@ -6,6 +6,7 @@ import { FakeHttp } from '../../test/fakes';
 import { configureFakePlatform } from '../../test/platform_helpers';
 import { AuthError, type AuthCredential, type AuthUser, type Authentication } from '../platform';
 import { appStore } from '../store/app_store';
+import { SessionService } from './session_service';
 import { ensureAuthToken, InvalidCredentialsException, loginUser } from './sign_in_service';
 
 const email = 'someone@fellowship.test';
@@ -75,5 +76,26 @@ describe('sign-in against the back office', () => {
     );
     expect(auth.currentUser).toBeNull();
     expect(appStore.token).toBe('');
+  });
+});
+
+describe('sign-out against the back office', () => {
+  it('ends the bearer token there: it no longer proves the member', async () => {
+    await loginUser({ email, password });
+    const token = appStore.token;
+    const reload = () =>
+      fetch(`${demoServer.origin}/api/firebase-custom-token`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+    expect((await reload()).status).toBe(200);
+
+    const { failures } = await SessionService.instance.signOut('MyProfile.logout');
+
+    expect(failures).toEqual([]);
+    expect(appStore.token).toBe('');
+    expect(auth.currentUser).toBeNull();
+    expect((await reload()).status).toBe(401);
   });
 });

@@ -18,13 +18,8 @@ import type { AuthCredential, CaptureScope } from '../platform';
 import { appStore } from '../store/app_store';
 import { AnalyticsService, errorTypeName } from './analytics_service';
 import { stackOf } from './error_reporting';
-import {
-  clearFcmTokenForCachedUser,
-  clearUserCache,
-  getUserFromCache,
-  saveUserToCache,
-  setFcmTokenRemover,
-} from './user_cache';
+import { SessionService, type SignOutStep } from './session_service';
+import { getUserFromCache, saveUserToCache, setFcmTokenRemover } from './user_cache';
 
 export { InvalidCredentialsException };
 
@@ -143,16 +138,16 @@ function sameAccount(
   return !!uid && !!memberEmail && !!userEmail && memberEmail.toLowerCase() === userEmail.toLowerCase();
 }
 
-/** Both halves signed out and the phone cleared; each step best effort. */
+/**
+ * Both halves signed out and the phone cleared, every step whatever the others do; the bearer token
+ * of the abandoned sign-in is ended at the back office too. The push token stays: it was never linked.
+ */
 async function clearBothHalves(): Promise<void> {
-  await signOutQuietly();
-  try {
-    await clearUserCache();
-  } catch (error) {
-    captureException(error);
-  }
-  await appStore.setToken('');
+  await SessionService.instance.signOut('loginUser.clearBothHalves', { skip: ['pushToken'] });
 }
+
+/** The steps whose failure leaves the previous member's data on the phone, so the sign-in stops. */
+const phoneClearingSteps: readonly SignOutStep[] = ['userCache', 'memberJson', 'token'];
 
 /**
  * Signs the member in with e-mail and password: the back office's bearer token, then the
@@ -163,11 +158,15 @@ export async function loginUser(request: LoginRequest): Promise<UserData> {
   const auth = platform().auth;
   let phoneCleared = false;
   try {
-    // Nothing of the previous member stays: their push token link, session, cache and token.
-    await clearFcmTokenForCachedUser();
-    await signOutQuietly();
-    await clearUserCache();
-    await appStore.setToken('');
+    // Nothing of the previous member stays on the phone: their push token link, session, cache and
+    // token. The sign-in asks the back office for nothing but the login itself.
+    const { failures } = await SessionService.instance.signOut('loginUser.clearPreviousMember', {
+      skip: ['backOfficeLogout'],
+    });
+    const leftBehind = failures.find((f) => phoneClearingSteps.includes(f.step));
+    if (leftBehind) {
+      throw leftBehind.error;
+    }
     phoneCleared = true;
 
     const decoded = await handleResponse(await buildHttpResponse('loginMobile', 'POST', { ...request }));

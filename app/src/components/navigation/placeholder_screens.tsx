@@ -1,10 +1,8 @@
-// Screens of the profile and account area that the shell opens before that area has landed: the
+// Screens of the profile and account area in the shell's plain form, until the area's own screens: the
 // member's own profile, reduced to who they are and the way out (sign-out), and the legal documents.
 import { useState } from 'react';
 import type { UserData } from '../../models/user_data';
-import { platform } from '../../platform';
-import { reportError, stackOf } from '../../services/error_reporting';
-import { clearFcmTokenForCachedUser, clearUserCache } from '../../services/user_cache';
+import { SessionService } from '../../services/session_service';
 import { useNavigator } from '../../ui/navigator_hooks';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { Glyph } from '../../utils/glyph';
@@ -32,22 +30,18 @@ function BackRow({ label }: { label: string }) {
 }
 
 /**
- * Signs the member out of this phone: the push token link, the authentication session and everything
- * cached, then the login screen alone on the stack. A failing step is reported and the screen stays.
+ * Signs the member out of this phone (`SessionService.signOut`), then puts the login screen alone on
+ * the stack. When a step failed (it was reported as "MyProfile.logout") the screen stays.
  */
 export async function signOutToLogin(navigator: NavigatorState, context: MountedContext): Promise<boolean> {
-  try {
-    await clearFcmTokenForCachedUser();
-    await platform().auth.signOut();
-    await clearUserCache();
-    if (context.mounted) {
-      void navigator.pushAndRemoveUntil(fadeRoute(pages().login()), () => false);
-    }
-    return true;
-  } catch (error) {
-    reportError(error, stackOf(error), 'MyProfile.logout');
+  const { failures } = await SessionService.instance.signOut('MyProfile.logout');
+  if (failures.length > 0) {
     return false;
   }
+  if (context.mounted) {
+    void navigator.pushAndRemoveUntil(fadeRoute(pages().login()), () => false);
+  }
+  return true;
 }
 
 export function MyProfileScreen({ user }: { user: UserData }) {
