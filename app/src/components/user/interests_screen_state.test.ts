@@ -131,26 +131,36 @@ describe('saving', () => {
     expect(reported.includes('Interest._save')).toBe(text === interestsTexts.failed);
   });
 
-  it('changes nothing when the screen closed before the reply', async () => {
-    let answer!: (r: Response) => void;
-    fakes.http.stub(
-      'POST',
-      /\/api\/saveinterests$/,
-      () => new Promise<Response>((resolve) => (answer = resolve)),
-    );
-    const user = member();
-    const { state, messages, close } = screenFor(user);
-    chooseFive(state);
-    const saving = state.save();
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
-    state.dispose();
-    answer(Response.json({ status: true }));
-    await saving;
-    expect(user.interests).toEqual([]);
-    expect(await getUserFromCache()).toBeNull();
-    expect(messages).toEqual([]);
-    expect(close).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['accepted', () => Response.json({ status: true }), five],
+    ['refused', () => Response.json({ message: 'Choose five distinct salons.' }, { status: 422 }), null],
+  ])(
+    'after a save %s once the screen closed, the member follows the back office and nothing is shown',
+    async (_, reply, kept) => {
+      let answer!: (r: Response) => void;
+      fakes.http.stub(
+        'POST',
+        /\/api\/saveinterests$/,
+        () => new Promise<Response>((resolve) => (answer = resolve)),
+      );
+      const user = member(['Beer']);
+      const notified = vi.fn();
+      const off = currentUserNotifier.addListener(notified);
+      const { state, messages, close } = screenFor(user);
+      chooseFive(state);
+      const saving = state.save();
+      await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+      state.dispose();
+      answer(await reply());
+      await saving;
+      off();
+      expect(user.interests?.map((i) => i.name)).toEqual(kept ?? ['Beer']);
+      expect((await getUserFromCache())?.interests?.map((i) => i.name) ?? null).toEqual(kept);
+      expect(notified).toHaveBeenCalledTimes(kept ? 1 : 0);
+      expect(messages).toEqual([]);
+      expect(close).not.toHaveBeenCalled();
+    },
+  );
 
   it('saves the list it sent, whatever the member changes meanwhile', async () => {
     let answer!: (r: Response) => void;

@@ -112,15 +112,18 @@ export class InterestsScreenState {
     this.setSaving(true);
     try {
       const reply = await this.deps.save(this.user.id, labels);
-      // Closed meanwhile: the member record and the cache stay as they were.
+      if (reply.saved) {
+        // The back office holds the new interests now, so the record and its cache follow even when
+        // the screen closed meanwhile; only what the screen itself shows is skipped then.
+        this.user.interests = labels.map((name) => new UserInterest(name));
+        await saveUserToCache(this.user);
+        currentUserNotifier.notifyListeners();
+      }
       if (!this.open) {
         return;
       }
       this.setSaving(false);
       if (reply.saved) {
-        this.user.interests = labels.map((name) => new UserInterest(name));
-        await saveUserToCache(this.user);
-        currentUserNotifier.notifyListeners();
         this.deps.showMessage(interestsTexts.saved, SnackBarType.success);
         await this.deps.wait(400);
         if (this.open) {
