@@ -1,9 +1,10 @@
 // The image cache's hit from disk against a raw Cache Storage match, in Chromium: the built harness
-// page measures both interleaved and reports their medians. Needs `npm run build:test` first.
+// page measures both interleaved and reports their medians. Needs the test build (`npm run bench` makes it).
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
 import { report } from './harness';
+import { requireBrowserBench } from './needs';
 
 interface PageResult {
   name: string;
@@ -13,6 +14,7 @@ interface PageResult {
   error?: string;
 }
 
+requireBrowserBench();
 const server = await startServer();
 const browser = await chromium.launch({
   executablePath: findChromium(),

@@ -1,15 +1,17 @@
 // How much JavaScript a member's phone loads before the login screen shows: the built app is opened
 // in Chromium on a fresh profile, every JavaScript response up to the moment the login screen is
 // visible is gzipped (as a server would send it), and the sum is set against a fixed budget of
-// 200 KB. Needs `npm run build:test` first (APP_DIR may name another build of the app).
+// 200 KB. Needs the test build (`npm run bench` makes it; APP_DIR may name another build of the app).
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Response } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
 import { report } from './harness';
+import { requireBrowserBench } from './needs';
 
 const budgetBytes = 200 * 1024;
+requireBrowserBench(process.env.APP_DIR);
 const appDir = process.env.APP_DIR ?? path.resolve(import.meta.dirname, '../app/dist-test');
 
 function isScript(response: Response): boolean {

@@ -1,0 +1,8 @@
+export type BuildKind = 'app' | 'test';
+export declare const repoRoot: string;
+export declare const builds: Record<BuildKind, { outDir: string; script: string }>;
+export declare function sourcesOf(kind: BuildKind): string[];
+export declare function newestModification(root: string, entries: readonly string[]): number;
+export declare function buildStatus(kind: BuildKind, root?: string): 'missing' | 'stale' | 'current';
+export declare function buildCommand(kind: BuildKind): string;
+export declare function ensureBuild(kind: BuildKind, root?: string): void;
