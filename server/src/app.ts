@@ -16,12 +16,15 @@ import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
 import { registerMemberDocuments } from './members/index';
 import { registerSalons } from './salons/index';
+import { MailOutbox } from './mail/outbox';
 import { PushHub } from './push/hub';
 import { seedOnFirstStart } from './seed/first_start';
 import { registerTestRoutes } from './seed/routes';
 import type { Settings } from './settings';
 import { registerStorageRoutes } from './storage/routes';
 import { StorageService } from './storage/storage_service';
+import { registerPageAssets } from './pages/page';
+import { registerWebsite } from './website/index';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -55,7 +58,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       onTriggerError: (err, event) => app.log.error({ err, path: event.path }, 'after-write hook failed'),
     });
     const push = new PushHub({ now: options.now });
-    const ctx: ServerContext = { settings, db, auth, storage, documents, push };
+    const ctx: ServerContext = {
+      settings,
+      db,
+      auth,
+      storage,
+      documents,
+      push,
+      outbox: new MailOutbox(db, options.now),
+    };
     app.decorate('context', ctx);
 
     // The app's pages on other origins (its development server, the Android shell) call every area.
@@ -76,6 +87,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerBackoffice(app, ctx, { now: options.now });
     registerMemberDocuments();
     registerSalons(ctx);
+    await registerPageAssets(app);
+    await registerWebsite(app);
     if (settings.testRoutes) {
       await registerTestRoutes(app, ctx, storage);
     }
@@ -87,7 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       });
       // The app routes in memory; any other GET that is not an API path gets the app's page.
       app.setNotFoundHandler((req, reply) => {
-        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test)(\/|$)/.test(req.url);
+        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test|pages)(\/|$)/.test(req.url);
         if (req.method === 'GET' && !apiPath) {
           return reply.sendFile('index.html');
         }

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import type { Caller } from './caller';
 import type { DocumentStore } from './documents/store';
+import type { MailOutbox } from './mail/outbox';
 import type { PushHub } from './push/hub';
 import type { Settings } from './settings';
 
@@ -59,4 +60,6 @@ export interface ServerContext {
   documents: DocumentStore;
   /** Data pushes to phones' push tokens; `sent()` tells tests what went out. */
   push: PushHub;
+  /** Every mail the back end sends is kept here (table `mail_outbox`); nothing leaves the machine. */
+  outbox: MailOutbox;
 }

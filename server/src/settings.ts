@@ -33,6 +33,11 @@ export interface Settings {
    * tests' fixture sites only, and only with TEST_ROUTES=1. Empty everywhere else.
    */
   linkPreviewTestHosts: string[];
+  /**
+   * The back office's web origin as members reach it, for the links in its mails ("" = the address
+   * the server answered on).
+   */
+  backOfficeOrigin: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -63,6 +68,14 @@ function parseOrigins(value: string): string[] {
     }
   }
   return origins;
+}
+
+function oneOrigin(name: string, value: string): string {
+  if (value === '') return '';
+  const [origin] = parseOrigins(value);
+  if (!origin || origin.includes(',') || !/^https?:/i.test(origin))
+    throw new Error(`${name} is not one http(s) origin: ${value}`);
+  return origin;
 }
 
 function wholeNumber(name: string, value: string): number {
@@ -120,5 +133,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oracleMailRecipient: env.ORACLE_MAIL_RECIPIENT ?? 'oracle@fellowship.test',
     reviewTimeoutMs: wholeNumber('REVIEW_TIMEOUT_MS', env.REVIEW_TIMEOUT_MS ?? '15000'),
     linkPreviewTestHosts: testHosts(env.LINK_PREVIEW_TEST_HOSTS ?? '', testRoutes === '1'),
+    backOfficeOrigin: oneOrigin('BACKOFFICE_ORIGIN', env.BACKOFFICE_ORIGIN ?? ''),
   };
 }

@@ -19,6 +19,11 @@ export interface BackofficeOptions {
   loginWindowMs?: number;
   /** Lifetime of the signed media URLs in replies. */
   mediaUrlTtlSeconds?: number;
+  /** How long a password reset link works. */
+  resetLinkTtlMs?: number;
+  /** Reset link requests allowed per e-mail address, and per client address, within `loginWindowMs`. */
+  resetRequestsPerAccount?: number;
+  resetRequestsPerAddress?: number;
 }
 
 export interface Backoffice {

@@ -13,6 +13,7 @@ import { eventRoutes } from './events';
 import { postRoutes } from './posts';
 import { paymentRoutes } from './payments';
 import { appRoutes } from './app_routes';
+import { registerPasswordReset } from './password_reset';
 
 export type { BackofficeOptions } from './common';
 
@@ -39,6 +40,8 @@ export async function registerBackoffice(
   const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;
   const accountGuard = new LoginGuard(now, options.loginFailuresPerAccount ?? 5, windowMs);
   const addressGuard = new LoginGuard(now, options.loginFailuresPerAddress ?? 30, windowMs);
+  const resetAccountGuard = new LoginGuard(now, options.resetRequestsPerAccount ?? 5, windowMs);
+  const resetAddressGuard = new LoginGuard(now, options.resetRequestsPerAddress ?? 30, windowMs);
   registerSeedStep('demo', 'backoffice', async (seeded) => ({
     backoffice: await seedBackofficeDemo(seeded, now()),
   }));
@@ -46,6 +49,8 @@ export async function registerBackoffice(
   onDataReset(ctx, () => {
     accountGuard.clear();
     addressGuard.clear();
+    resetAccountGuard.clear();
+    resetAddressGuard.clear();
   });
 
   await app.register(
@@ -97,4 +102,12 @@ export async function registerBackoffice(
     },
     { prefix: '/api' },
   );
+
+  // The web pages of a forgotten password live at the back office's origin, outside the API.
+  await registerPasswordReset(app, bo, {
+    linkTtlMs: options.resetLinkTtlMs ?? 3600 * 1000,
+    perAccount: resetAccountGuard,
+    perAddress: resetAddressGuard,
+    loginAccountGuard: accountGuard,
+  });
 }

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { AuthService } from '../auth/auth_service';
 import { StorageService } from '../storage/storage_service';
 import { DocumentStore } from '../documents/index';
+import { MailOutbox } from '../mail/outbox';
 import { PushHub } from '../push/hub';
 import { openDatabase, type Db } from '../db/open';
 import { loadSettings } from '../settings';
@@ -34,7 +35,15 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const settings = loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' });
   const documents = new DocumentStore(db, { now });
   const push = new PushHub({ now });
-  const ctx: ServerContext = { settings, db, auth, storage, documents, push };
+  const ctx: ServerContext = {
+    settings,
+    db,
+    auth,
+    storage,
+    documents,
+    push,
+    outbox: new MailOutbox(db, now),
+  };
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
   await registerBackoffice(app, ctx, { now, ...options });

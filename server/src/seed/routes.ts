@@ -2,6 +2,7 @@
 //   POST /test/reset?scenario=NAME  wipes all data, applies the scenario ("empty" when none is named)
 //                                   -> {"scenario", "output": what its steps returned}
 //   POST /test/customToken {"uid", "claims"?} -> {"token"}: a custom sign-in token without the back office
+//   GET  /test/outbox?to=ADDRESS    -> {"mails": [...]}: the outbox's mails to that address, newest first
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StorageService } from '../storage/storage_service';
@@ -38,6 +39,10 @@ export async function registerTestRoutes(
         }
         const claims = body.claims === undefined ? {} : body.claims;
         return { token: await ctx.auth.mintCustomToken(body.uid, claims as Record<string, unknown>) };
+      });
+      scope.get('/outbox', async (req) => {
+        const { to } = req.query as { to?: unknown };
+        return { mails: ctx.outbox.list({ to: typeof to === 'string' && to !== '' ? to : undefined }) };
       });
     },
     { prefix: '/test' },

@@ -11,6 +11,7 @@ import { DocumentStore, registerDocuments } from '../documents/index';
 import type { DocumentAccess } from '../documents/access';
 import type { ListenerHub } from '../documents/listeners';
 import type { RuleBook } from '../documents/rules/index';
+import { MailOutbox } from '../mail/outbox';
 import { PushHub } from '../push/hub';
 import { loadSettings } from '../settings';
 
@@ -75,6 +76,7 @@ export async function startDocumentsServer(options: { rules?: RuleBook } = {}): 
     storage: noStorage,
     documents,
     push: new PushHub({ now }),
+    outbox: new MailOutbox(db, now),
   };
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => db.close());

@@ -84,9 +84,9 @@ export function MyProfileScreen({ user }: { user: UserData }) {
 }
 
 const legalPages = [
-  ['Terms and Conditions', '/terms'],
-  ['Privacy Policy', '/privacy'],
-  ['Cookie Policy', '/cookies'],
+  ['Terms and Conditions', 'terms'],
+  ['Privacy Policy', 'privacy'],
+  ['Cookie Policy', 'cookies'],
 ] as const;
 
 /** The "Legal" page: each row opens the public web site's page outside the app. */

@@ -6,6 +6,8 @@ import { authMigration } from './0002_auth';
 import { storageMigration } from './0003_storage';
 import { backofficeMigration } from './0004_backoffice';
 import { commitIdsMigration } from './0005_commit_ids';
+import { mailOutboxMigration } from './0006_mail_outbox';
+import { passwordResetsMigration } from './0007_password_resets';
 
 export interface Migration {
   version: number;
@@ -19,4 +21,6 @@ export const migrations: readonly Migration[] = [
   storageMigration,
   backofficeMigration,
   commitIdsMigration,
+  mailOutboxMigration,
+  passwordResetsMigration,
 ];
