@@ -11,9 +11,9 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
   expect(serious, `accessibility of ${screen}`).toEqual([]);
 }
 
-/** Waits for the entrance animations to settle, then keeps a picture named after the screen. */
-export async function keepPicture(page: Page, name: string): Promise<void> {
+/** Waits for the entrance animations to settle, then keeps a picture named after the journey and screen. */
+export async function keepPicture(page: Page, name: string, journey = 'main_road'): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(1300);
-  await page.screenshot({ path: `e2e/artifacts/main_road_${name}.png` });
+  await page.screenshot({ path: `e2e/artifacts/${journey}_${name}.png` });
 }

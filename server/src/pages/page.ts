@@ -21,9 +21,9 @@ export interface PageOptions {
 }
 
 export const siteFooter = html`<nav class="foot" aria-label="The fellowship">
-  <a href="/site/">The Brisane Solvanes</a><span aria-hidden="true">✦</span>
-  <a href="/site/terms">Terms and Conditions</a><span aria-hidden="true">✦</span>
-  <a href="/site/privacy">Privacy Policy</a><span aria-hidden="true">✦</span>
+  <a href="/site/">The Brisane Solvanes</a>
+  <a href="/site/terms">Terms and Conditions</a>
+  <a href="/site/privacy">Privacy Policy</a>
   <a href="/site/cookies">Cookie Policy</a>
 </nav>`;
 
