@@ -75,7 +75,9 @@ describe('whether a build is current', () => {
       'current',
     ],
   ] as const)('%s', (_, files, kind, status) => {
-    for (const [file, at] of files) write(file, at);
+    for (const [file, at] of files) {
+      write(file, at);
+    }
     expect(buildStatus(kind, root)).toBe(status);
   });
 
@@ -97,8 +99,11 @@ describe('what a browser benchmark is missing', () => {
   ])('%s', (_, arrange, expected) => {
     arrange();
     const missing = missingForBrowserBench(undefined, root, chromiumHere);
-    if (expected === null) expect(missing).toBeNull();
-    else expect(missing).toMatch(expected);
+    if (expected === null) {
+      expect(missing).toBeNull();
+    } else {
+      expect(missing).toMatch(expected);
+    }
   });
 
   it('names an APP_DIR without a built app', () => {

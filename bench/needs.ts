@@ -16,10 +16,12 @@ export function missingForBrowserBench(
 ): string | null {
   if (appDir === undefined) {
     const status = buildStatus('test', root);
-    if (status === 'missing')
+    if (status === 'missing') {
       return `There is no test build of the app: run \`${buildCommand('test')}\` first.`;
-    if (status === 'stale')
+    }
+    if (status === 'stale') {
       return `The test build is older than the app's sources: run \`${buildCommand('test')}\` first.`;
+    }
   } else if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     return `APP_DIR (${appDir}) holds no built app: build it, or unset APP_DIR and run \`${buildCommand('test')}\`.`;
   }
@@ -34,7 +36,9 @@ export function missingForBrowserBench(
 /** Stops the process at once when the browser benchmark cannot run. */
 export function requireBrowserBench(appDir?: string): void {
   const missing = missingForBrowserBench(appDir);
-  if (missing === null) return;
+  if (missing === null) {
+    return;
+  }
   console.error(missing);
   process.exit(2);
 }

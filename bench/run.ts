@@ -18,7 +18,9 @@ if (files.length === 0) {
   console.error(`no benchmark matches "${filter}"`);
   process.exit(1);
 }
-if (files.some((f) => needsTestBuild.has(f))) ensureBuild('test');
+if (files.some((f) => needsTestBuild.has(f))) {
+  ensureBuild('test');
+}
 let failed = false;
 for (const file of files) {
   console.log(`# ${file}`);

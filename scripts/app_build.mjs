@@ -39,10 +39,18 @@ export function newestModification(root, entries) {
       return;
     }
     if (stat.isDirectory()) {
-      for (const name of fs.readdirSync(file)) if (name !== 'node_modules') visit(path.join(file, name));
-    } else if (stat.mtimeMs > newest) newest = stat.mtimeMs;
+      for (const name of fs.readdirSync(file)) {
+        if (name !== 'node_modules') {
+          visit(path.join(file, name));
+        }
+      }
+    } else if (stat.mtimeMs > newest) {
+      newest = stat.mtimeMs;
+    }
   };
-  for (const entry of entries) visit(path.join(root, entry));
+  for (const entry of entries) {
+    visit(path.join(root, entry));
+  }
   return newest;
 }
 
@@ -63,7 +71,9 @@ export const buildCommand = (kind) => `npm run ${builds[kind].script}`;
 /** Builds when the build is missing or older than its sources; exits the process when building fails. */
 export function ensureBuild(kind, root = repoRoot) {
   const status = buildStatus(kind, root);
-  if (status === 'current') return;
+  if (status === 'current') {
+    return;
+  }
   console.log(
     status === 'missing'
       ? `Building the app (${builds[kind].outDir} is not there yet)…`

@@ -62,6 +62,9 @@ describe('server', () => {
     ['TEST_ROUTES', 'yes', /TEST_ROUTES/],
     ['APP_ORIGINS', 'http://localhost:5173/app', /APP_ORIGINS/],
     ['APP_ORIGINS', '*', /APP_ORIGINS/],
+    ['BACKOFFICE_ORIGIN', 'https://a.example, https://b.example', /BACKOFFICE_ORIGIN/],
+    ['BACKOFFICE_ORIGIN', 'capacitor://localhost', /BACKOFFICE_ORIGIN/],
+    ['BACKOFFICE_ORIGIN', 'https://a.example/path', /BACKOFFICE_ORIGIN/],
   ])('refuses %s=%s', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
   });

@@ -53,7 +53,7 @@ const defaultAppOrigins = [
   'http://localhost',
 ];
 
-function parseOrigins(value: string): string[] {
+function parseOrigins(value: string, name = 'APP_ORIGINS'): string[] {
   const origins = value
     .split(',')
     .map((s) => s.trim())
@@ -64,18 +64,21 @@ function parseOrigins(value: string): string[] {
       !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin) &&
       !/^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(origin)
     ) {
-      throw new Error(`APP_ORIGINS holds something that is not an origin: ${origin}`);
+      throw new Error(`${name} holds something that is not an origin: ${origin}`);
     }
   }
   return origins;
 }
 
 function oneOrigin(name: string, value: string): string {
-  if (value === '') return '';
-  const [origin] = parseOrigins(value);
-  if (!origin || origin.includes(',') || !/^https?:/i.test(origin))
+  if (value === '') {
+    return '';
+  }
+  const origins = parseOrigins(value, name);
+  if (origins.length !== 1 || !/^https?:/i.test(origins[0]!)) {
     throw new Error(`${name} is not one http(s) origin: ${value}`);
-  return origin;
+  }
+  return origins[0]!;
 }
 
 function wholeNumber(name: string, value: string): number {

@@ -60,7 +60,9 @@ function mailsTo(email: string) {
 function linkFor(email: string): string {
   const text = mailsTo(email)[0]?.text ?? '';
   const match = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(text);
-  if (!match) throw new Error(`no reset link in the outbox for ${email}`);
+  if (!match) {
+    throw new Error(`no reset link in the outbox for ${email}`);
+  }
   return match[1]!;
 }
 
@@ -165,7 +167,9 @@ describe('asking for a reset link', () => {
   it('holds back the sixth request for one address, member or not, until the window has passed', async () => {
     addMember(app.context.db, { email: 'ana@fellowship.test' });
     for (const email of ['ana@fellowship.test', 'nobody@fellowship.test']) {
-      for (let i = 0; i < 5; i++) expect((await askForLink(email)).status).toBe(200);
+      for (let i = 0; i < 5; i++) {
+        expect((await askForLink(email)).status).toBe(200);
+      }
       const held = await askForLink(email);
       expect(held.status).toBe(429);
       expect(held.headers.get('retry-after')).toMatch(/^\d+$/);
@@ -176,7 +180,9 @@ describe('asking for a reset link', () => {
   });
 
   it('holds back a client asking for many addresses', async () => {
-    for (let i = 0; i < 30; i++) expect((await askForLink(`guess${i}@fellowship.test`)).status).toBe(200);
+    for (let i = 0; i < 30; i++) {
+      expect((await askForLink(`guess${i}@fellowship.test`)).status).toBe(200);
+    }
     expect((await askForLink('one-more@fellowship.test')).status).toBe(429);
   });
 
@@ -289,7 +295,9 @@ describe('using the link', () => {
 
   it('lets a member held back by failed sign-ins in at once with the new password', async () => {
     const { link } = await memberWithSessions();
-    for (let i = 0; i < 5; i++) await login('ben@fellowship.test', 'wrong guess');
+    for (let i = 0; i < 5; i++) {
+      await login('ben@fellowship.test', 'wrong guess');
+    }
     expect((await login('ben@fellowship.test', testPassword)).status).toBe(429);
     expect((await resetWith(link, 'a new moon rises')).status).toBe(200);
     expect((await login('ben@fellowship.test', 'a new moon rises')).status).toBe(200);

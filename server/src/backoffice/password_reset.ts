@@ -117,9 +117,12 @@ const askAgain = html`<p class="back"><a href="/forgot-password">Ask for a new l
 /** A password the back office accepts, or the reason it does not. */
 export function passwordProblem(password: string): string | null {
   const length = [...password].length;
-  if (length < minPasswordLength || length > maxPasswordLength || Buffer.byteLength(password) > 72)
+  if (length < minPasswordLength || length > maxPasswordLength || Buffer.byteLength(password) > 72) {
     return `The password must have ${minPasswordLength} to ${maxPasswordLength} characters.`;
-  if (password.trim() !== password) return 'The password may not begin or end with a space.';
+  }
+  if (password.trim() !== password) {
+    return 'The password may not begin or end with a space.';
+  }
   return null;
 }
 
@@ -127,7 +130,9 @@ const plausibleEmail = (email: string) => email.length <= 254 && /^[^\s@]+@[^\s@
 
 /** The origin the links in mails point at: the setting, else the address this server answered on. */
 function linkOrigin(bo: Backoffice, req: FastifyRequest): string {
-  if (bo.ctx.settings.backOfficeOrigin) return bo.ctx.settings.backOfficeOrigin;
+  if (bo.ctx.settings.backOfficeOrigin) {
+    return bo.ctx.settings.backOfficeOrigin;
+  }
   // Never the request's Host header: whoever asks for a link must not choose where it points.
   const host = bo.ctx.settings.host;
   const named = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
@@ -143,14 +148,18 @@ export function passwordResetRoutes(
 
   const heldBack = (reply: FastifyReply, ...waits: number[]) => {
     const wait = Math.max(...waits);
-    if (wait <= 0) return false;
+    if (wait <= 0) {
+      return false;
+    }
     reply.header('retry-after', String(wait));
     return true;
   };
 
   /** The live link of a secret, or null when it is unknown, used or expired. */
   const liveLink = (token: string): ResetRow | null => {
-    if (!token || token.length > 128) return null;
+    if (!token || token.length > 128) {
+      return null;
+    }
     const row = db
       .prepare('SELECT id, member_id, expires_at, used_at FROM bo_password_resets WHERE token_hash = ?')
       .get(sha256(token)) as ResetRow | undefined;
@@ -160,7 +169,9 @@ export function passwordResetRoutes(
   app.get('/forgot-password', async (_req, reply) => sendPage(reply, 200, forgotForm()));
 
   app.post('/forgot-password', async (req, reply) => {
-    if (!isSameOriginPost(req)) return sendPage(reply, 403, forgotForm(notice(texts.foreign, true)));
+    if (!isSameOriginPost(req)) {
+      return sendPage(reply, 403, forgotForm(notice(texts.foreign, true)));
+    }
     const email = formField(req.body, 'email').trim();
     if (
       heldBack(
@@ -168,10 +179,13 @@ export function passwordResetRoutes(
         options.perAddress.retryAfterSeconds(req.ip),
         options.perAccount.retryAfterSeconds(email),
       )
-    )
+    ) {
       return sendPage(reply, 429, forgotForm(notice(texts.tooMany, true), email));
+    }
     options.perAddress.recordFailure(req.ip);
-    if (!plausibleEmail(email)) return sendPage(reply, 422, forgotForm(notice(texts.badEmail, true), email));
+    if (!plausibleEmail(email)) {
+      return sendPage(reply, 422, forgotForm(notice(texts.badEmail, true), email));
+    }
     options.perAccount.recordFailure(email);
 
     const member = findMemberByEmail(db, email);
@@ -212,16 +226,20 @@ export function passwordResetRoutes(
 
   app.get('/reset-password', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>)['token'] ?? '');
-    if (!liveLink(token)) return sendPage(reply, 410, messagePage(texts.goneTitle, texts.gone, askAgain));
+    if (!liveLink(token)) {
+      return sendPage(reply, 410, messagePage(texts.goneTitle, texts.gone, askAgain));
+    }
     return sendPage(reply, 200, resetForm(token));
   });
 
   app.post('/reset-password', async (req, reply) => {
     const token = formField(req.body, 'token');
-    if (!isSameOriginPost(req))
+    if (!isSameOriginPost(req)) {
       return sendPage(reply, 403, messagePage(texts.goneTitle, texts.foreign, askAgain));
-    if (heldBack(reply, options.perAddress.retryAfterSeconds(req.ip)))
+    }
+    if (heldBack(reply, options.perAddress.retryAfterSeconds(req.ip))) {
       return sendPage(reply, 429, messagePage('Please wait', texts.tooMany));
+    }
     const link = liveLink(token);
     if (!link) {
       options.perAddress.recordFailure(req.ip);
@@ -229,9 +247,12 @@ export function passwordResetRoutes(
     }
     const password = formField(req.body, 'password');
     const problem = passwordProblem(password);
-    if (problem) return sendPage(reply, 422, resetForm(token, notice(problem, true)));
-    if (formField(req.body, 'confirm') !== password)
+    if (problem) {
+      return sendPage(reply, 422, resetForm(token, notice(problem, true)));
+    }
+    if (formField(req.body, 'confirm') !== password) {
       return sendPage(reply, 422, resetForm(token, notice(texts.mismatch, true)));
+    }
 
     const hash = await bcrypt.hash(password, 10);
     const now = bo.now();
@@ -243,7 +264,9 @@ export function passwordResetRoutes(
           'UPDATE bo_password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
         )
         .run(now, link.id, now);
-      if (taken.changes !== 1) return false;
+      if (taken.changes !== 1) {
+        return false;
+      }
       db.prepare('UPDATE bo_password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(
         now,
         link.member_id,
@@ -256,10 +279,16 @@ export function passwordResetRoutes(
       revokeMemberTokens(db, link.member_id, now);
       return true;
     })();
-    if (!changed) return sendPage(reply, 410, messagePage(texts.goneTitle, texts.gone, askAgain));
+    if (!changed) {
+      return sendPage(reply, 410, messagePage(texts.goneTitle, texts.gone, askAgain));
+    }
     const member = findMember(db, link.member_id);
-    if (member?.uid) await bo.ctx.auth.revokeUser(member.uid);
-    if (member) options.loginAccountGuard.forget(member.email);
+    if (member?.uid) {
+      await bo.ctx.auth.revokeUser(member.uid);
+    }
+    if (member) {
+      options.loginAccountGuard.forget(member.email);
+    }
     return sendPage(reply, 200, messagePage(texts.doneTitle, texts.done));
   });
 }

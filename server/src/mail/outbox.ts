@@ -44,8 +44,9 @@ export class MailOutbox {
 
   /** Keeps the mail in the outbox; answers its id. */
   send(mail: OutgoingMail): number {
-    if (!mail.kind || !mail.to || /[\r\n]/.test(mail.to) || /[\r\n]/.test(mail.subject))
+    if (!mail.kind || !mail.to || /[\r\n]/.test(mail.to) || /[\r\n]/.test(mail.subject)) {
       throw new Error('A mail needs a kind and one-line recipient and subject.');
+    }
     const info = this.db
       .prepare(
         'INSERT INTO mail_outbox (kind, to_address, subject, text_body, created_at) VALUES (?, ?, ?, ?, ?)',

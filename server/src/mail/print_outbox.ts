@@ -13,7 +13,9 @@ const db = openDatabase(settings.dataDir);
 try {
   const to = process.argv[2];
   const mails = new MailOutbox(db).list({ to, limit: 20 });
-  if (mails.length === 0) console.log(to ? `No mail to ${to} in the outbox.` : 'The outbox is empty.');
+  if (mails.length === 0) {
+    console.log(to ? `No mail to ${to} in the outbox.` : 'The outbox is empty.');
+  }
   for (const mail of mails.reverse()) {
     console.log(`— #${mail.id} ${new Date(mail.createdAt).toISOString()} ${mail.kind}`);
     console.log(`To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`);

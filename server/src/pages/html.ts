@@ -23,9 +23,15 @@ export const escapeHtml = (text: string): string => text.replace(/[&<>"'`]/g, (c
 type Piece = SafeHtml | string | number | null | undefined | false | readonly Piece[];
 
 function render(piece: Piece): string {
-  if (piece === null || piece === undefined || piece === false) return '';
-  if (piece instanceof SafeHtml) return piece.text;
-  if (Array.isArray(piece)) return (piece as readonly Piece[]).map(render).join('');
+  if (piece === null || piece === undefined || piece === false) {
+    return '';
+  }
+  if (piece instanceof SafeHtml) {
+    return piece.text;
+  }
+  if (Array.isArray(piece)) {
+    return (piece as readonly Piece[]).map(render).join('');
+  }
   return escapeHtml(String(piece));
 }
 

@@ -98,7 +98,11 @@ export function acceptForms(scope: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: formBodyLimit },
     (_req, body: string, done) => {
       const fields: Record<string, string> = Object.create(null);
-      for (const [name, value] of new URLSearchParams(body)) if (!(name in fields)) fields[name] = value;
+      for (const [name, value] of new URLSearchParams(body)) {
+        if (!(name in fields)) {
+          fields[name] = value;
+        }
+      }
       done(null, fields);
     },
   );
@@ -106,7 +110,9 @@ export function acceptForms(scope: FastifyInstance): void {
 
 /** A field of a parsed form body, or "" when absent. */
 export function formField(body: unknown, name: string): string {
-  if (typeof body !== 'object' || body === null) return '';
+  if (typeof body !== 'object' || body === null) {
+    return '';
+  }
   const value = (body as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
 }
@@ -137,7 +143,9 @@ export async function registerPageAssets(app: FastifyInstance): Promise<void> {
   );
   app.get<{ Params: { name: string } }>(`${assetsPath}/fonts/:name`, async (req, reply) => {
     const bytes = fonts.get(req.params.name);
-    if (!bytes) return reply.code(404).send({ message: 'Not found' });
+    if (!bytes) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
     return reply
       .header('content-type', 'font/woff2')
       .header('cache-control', 'public, max-age=604800, immutable')

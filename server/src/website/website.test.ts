@@ -46,8 +46,9 @@ describe('the public website', () => {
 
   it('links every page of the site to the others', async () => {
     const page = (await app.inject('/site/terms')).body;
-    for (const href of ['/site/', '/site/terms', '/site/privacy', '/site/cookies'])
+    for (const href of ['/site/', '/site/terms', '/site/privacy', '/site/cookies']) {
       expect(page).toContain(`href="${href}"`);
+    }
   });
 
   it.each([
@@ -74,6 +75,8 @@ describe('the public website', () => {
     const css = (await app.inject('/pages/site.css')).body;
     const faces = [...css.matchAll(/url\('fonts\/([^']+)'\)/g)].map((m) => m[1]);
     expect(faces.length).toBeGreaterThan(0);
-    for (const face of faces) expect((await app.inject(`/pages/fonts/${face}`)).statusCode).toBe(200);
+    for (const face of faces) {
+      expect((await app.inject(`/pages/fonts/${face}`)).statusCode).toBe(200);
+    }
   });
 });
