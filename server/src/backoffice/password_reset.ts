@@ -12,7 +12,16 @@ import { html, type SafeHtml } from '../pages/html';
 import { acceptForms, formField, isSameOriginPost, renderPage, sendPage } from '../pages/page';
 import type { Backoffice } from './common';
 import type { LoginGuard } from './login_guard';
-import { findMember, findMemberByEmail, nowIso, randomSecret, revokeMemberTokens, sha256 } from './store';
+import { nowIso } from './store';
+import { findMember, findMemberByEmail, setPasswordHash } from './tables/members';
+import {
+  insertResetLink,
+  liveResetLink,
+  retireResetLinks,
+  takeResetLink,
+  type ResetLinkRow,
+} from './tables/password_resets';
+import { randomSecret, revokeMemberTokens } from './tables/tokens';
 
 export interface PasswordResetOptions {
   /** How long a link works. */
@@ -27,13 +36,6 @@ export interface PasswordResetOptions {
 
 export const minPasswordLength = 8;
 export const maxPasswordLength = 64;
-
-interface ResetRow {
-  id: number;
-  member_id: number;
-  expires_at: number;
-  used_at: number | null;
-}
 
 const texts = {
   sentTitle: 'Check your mail',
@@ -155,16 +157,7 @@ export function passwordResetRoutes(
     return true;
   };
 
-  /** The live link of a secret, or null when it is unknown, used or expired. */
-  const liveLink = (token: string): ResetRow | null => {
-    if (!token || token.length > 128) {
-      return null;
-    }
-    const row = db
-      .prepare('SELECT id, member_id, expires_at, used_at FROM bo_password_resets WHERE token_hash = ?')
-      .get(sha256(token)) as ResetRow | undefined;
-    return row && row.used_at === null && row.expires_at > bo.now() ? row : null;
-  };
+  const liveLink = (token: string): ResetLinkRow | null => liveResetLink(db, token, bo.now());
 
   app.get('/forgot-password', async (_req, reply) => sendPage(reply, 200, forgotForm()));
 
@@ -194,13 +187,8 @@ export function passwordResetRoutes(
       const now = bo.now();
       db.transaction(() => {
         // Only the newest link works: asking again retires the ones sent before.
-        db.prepare('UPDATE bo_password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(
-          now,
-          member.id,
-        );
-        db.prepare(
-          'INSERT INTO bo_password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        ).run(member.id, sha256(token), now, now + options.linkTtlMs);
+        retireResetLinks(db, member.id, now);
+        insertResetLink(db, member.id, token, now, options.linkTtlMs);
         const link = `${linkOrigin(bo, req)}/reset-password?token=${encodeURIComponent(token)}`;
         const name = member.first_name?.trim();
         bo.ctx.outbox.send({
@@ -259,23 +247,11 @@ export function passwordResetRoutes(
     // The link is taken in the same transaction that changes the password, so that two sends of one
     // link cannot both change it.
     const changed = db.transaction(() => {
-      const taken = db
-        .prepare(
-          'UPDATE bo_password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
-        )
-        .run(now, link.id, now);
-      if (taken.changes !== 1) {
+      if (!takeResetLink(db, link.id, now)) {
         return false;
       }
-      db.prepare('UPDATE bo_password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(
-        now,
-        link.member_id,
-      );
-      db.prepare('UPDATE bo_members SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        nowIso(now),
-        link.member_id,
-      );
+      retireResetLinks(db, link.member_id, now);
+      setPasswordHash(db, link.member_id, hash, nowIso(now));
       revokeMemberTokens(db, link.member_id, now);
       return true;
     })();

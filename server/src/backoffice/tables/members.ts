@@ -152,6 +152,11 @@ export function touchMember(db: Db, id: number, at: string): void {
   db.prepare('UPDATE bo_members SET updated_at = ? WHERE id = ?').run(at, id);
 }
 
+/** A new sign-in secret (a bcrypt hash). */
+export function setPasswordHash(db: Db, id: number, hash: string, at: string): void {
+  db.prepare('UPDATE bo_members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, at, id);
+}
+
 export function setMemberUid(db: Db, id: number, uid: string, at: string): void {
   db.prepare('UPDATE bo_members SET uid = ?, updated_at = ? WHERE id = ?').run(uid, at, id);
 }
