@@ -9,9 +9,8 @@ import fastifyStatic from '@fastify/static';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/routes';
 import { registerBackoffice } from './backoffice/index';
-import type { ServerContext } from './context';
 import { openDatabase } from './db/open';
-import { DocumentStore, registerDocuments } from './documents/index';
+import { DocumentStore, registerDocuments, type DocumentsContext } from './documents/index';
 import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
 import { registerMemberDocuments } from './members/index';
@@ -36,7 +35,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     /** What the areas share; tests reach the services through it. */
-    context: ServerContext;
+    context: DocumentsContext;
   }
 }
 
@@ -58,7 +57,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       onTriggerError: (err, event) => app.log.error({ err, path: event.path }, 'after-write hook failed'),
     });
     const push = new PushHub({ now: options.now });
-    const ctx: ServerContext = {
+    const ctx: DocumentsContext = {
       settings,
       db,
       auth,

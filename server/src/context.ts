@@ -5,9 +5,8 @@
 // code; where an area's service has an interface here (authentication, storage) the others use that.
 import type Database from 'better-sqlite3';
 import type { Caller } from './caller';
-import type { DocumentStore } from './documents/store';
-import type { MailOutbox } from './mail/outbox';
-import type { PushHub } from './push/hub';
+import type { DocumentsApi } from './documents_api';
+import type { PushApi } from './push_api';
 import type { Settings } from './settings';
 
 /** The authentication service (server/src/auth/). */
@@ -51,15 +50,39 @@ export interface StorageApi {
   delete(path: string): Promise<void>;
 }
 
+/** A mail the back end sends. */
+export interface OutgoingMail {
+  /** What the mail is, for the staff's reading ("password_reset", ...). */
+  kind: string;
+  to: string;
+  subject: string;
+  /** The plain-text body. */
+  text: string;
+}
+
+export interface StoredMail extends OutgoingMail {
+  id: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/** The mail outbox (server/src/mail/): mail is kept for the staff to read; nothing leaves the machine. */
+export interface MailApi {
+  /** Keeps the mail in the outbox; answers its id. */
+  send(mail: OutgoingMail): number;
+  /** The newest mails first, optionally only those to one address (ignoring case) or of one kind. */
+  list(filter?: { to?: string; kind?: string; limit?: number }): StoredMail[];
+}
+
 export interface ServerContext {
   settings: Settings;
   db: Database.Database;
   auth: AuthApi;
   storage: StorageApi;
   /** The document database without access rules: the back end's own reads and writes. */
-  documents: DocumentStore;
+  documents: DocumentsApi;
   /** Data pushes to phones' push tokens; `sent()` tells tests what went out. */
-  push: PushHub;
+  push: PushApi;
   /** Every mail the back end sends is kept here (table `mail_outbox`); nothing leaves the machine. */
-  outbox: MailOutbox;
+  outbox: MailApi;
 }

@@ -8,6 +8,7 @@
 // needs no index. Rows older than about a week go when the store opens and every so many recorded
 // commits; a phone whose answer was lost sends the commit again on its next connection, long before.
 import type { Db } from '../db/open';
+import type { CommitKey } from '../documents_api';
 
 /** How long a recorded commit id is recognised. */
 export const COMMIT_ID_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
@@ -15,10 +16,7 @@ export const COMMIT_ID_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
 const PRUNE_EVERY = 1000;
 
 /** One member's name for one commit. */
-export interface CommitKey {
-  uid: string;
-  commitId: string;
-}
+export type { CommitKey } from '../documents_api';
 
 export interface Recorded {
   rowid: number;

@@ -8,10 +8,21 @@ import { registerSocket, type SocketOptions } from '../ws/index';
 import { DocumentAccess } from './access';
 import { ListenerHub } from './listeners';
 import { createRuleBook, type RuleBook } from './rules/index';
+import type { PushHub } from '../push/hub';
+import type { DocumentStore } from './store';
 import { registerTriggers } from './triggers/index';
 
 export { DocumentStore, type StoredDoc, type DocChange, type CommitOutcome } from './store';
 export { DocumentAccess } from './access';
+
+/**
+ * The context as the composition root builds it: the areas see the store and the push hub through
+ * their interfaces, while the socket endpoint drives the concrete ones.
+ */
+export interface DocumentsContext extends ServerContext {
+  documents: DocumentStore;
+  push: PushHub;
+}
 
 export interface DocumentsOptions extends SocketOptions {
   /** The clock of ID-token expiry on sockets; milliseconds since the epoch. */
@@ -22,7 +33,7 @@ export interface DocumentsOptions extends SocketOptions {
 
 export async function registerDocuments(
   app: FastifyInstance,
-  ctx: ServerContext,
+  ctx: DocumentsContext,
   options: DocumentsOptions = {},
 ): Promise<{ access: DocumentAccess; listeners: ListenerHub }> {
   const access = new DocumentAccess(

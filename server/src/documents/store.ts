@@ -33,62 +33,20 @@ import {
   type WriteMap,
 } from '@fellowship/wire';
 import type { Db } from '../db/open';
-import { CommitIds, type CommitKey, type Recorded } from './commit_ids';
+import { CommitIds, type Recorded } from './commit_ids';
 import { applyWrite, changedFields, withMicrosecondTimestamps } from './mutations';
 import { EqualityIndex } from './equality_index';
-import { TriggerRegistry, type TriggerEvent } from './triggers/registry';
+import { TriggerRegistry } from './triggers/registry';
+import type {
+  CommitOptions,
+  CommitOutcome,
+  DocChange,
+  DocumentsApi,
+  StoredDoc,
+  TriggerEvent,
+} from '../documents_api';
 
-export interface StoredDoc {
-  readonly path: string;
-  readonly collection: string;
-  readonly id: string;
-  readonly data: ValueMap;
-  /** `data` in the wire encoding, as JSON text. */
-  readonly json: string;
-  readonly createTime: Timestamp;
-  readonly updateTime: Timestamp;
-  readonly version: number;
-}
-
-/** One document's change in a commit. */
-export interface DocChange {
-  path: string;
-  collection: string;
-  before: StoredDoc | null;
-  after: StoredDoc | null;
-}
-
-/** A write about to be committed, as access rules see it. */
-export interface PlannedChange {
-  path: string;
-  kind: 'create' | 'update' | 'delete';
-  before: ValueMap | null;
-  after: ValueMap | null;
-  changedFields: string[];
-}
-
-export interface CommitOptions {
-  /** Called for each document before anything is written; throwing stops the whole commit. */
-  authorize?: (change: PlannedChange) => void;
-  /** The writes came through `decodeWrite` already (from the socket): no need to check them again. */
-  checked?: boolean;
-  /**
-   * The member's own name for this commit: applied once per key. A key already recorded gets the
-   * recorded answer, and nothing is checked, written or hooked.
-   */
-  key?: CommitKey;
-}
-
-export interface CommitOutcome {
-  commitTime: Timestamp;
-  /** One per write, in order: the document's path and its version after the commit (0 if deleted). */
-  writes: { path: string; version: number; updateTime: Timestamp }[];
-  changes: DocChange[];
-  /** The reply's result as JSON text, when the commit was recorded under a key (or is a repeat). */
-  resultJson?: string;
-  /** A commit sent again under a recorded key: nothing was applied now. */
-  repeated?: boolean;
-}
+export type { CommitOptions, CommitOutcome, DocChange, PlannedChange, StoredDoc } from '../documents_api';
 
 export interface StoreOptions {
   /** Milliseconds since the epoch; the commit clock. */
@@ -121,7 +79,7 @@ function rowToDoc(row: Row): StoredDoc {
   };
 }
 
-export class DocumentStore {
+export class DocumentStore implements DocumentsApi {
   private currentEpoch: string;
   readonly triggers: TriggerRegistry;
   private version: number;

@@ -1,22 +1,10 @@
 // The back end's one way of sending mail: nothing leaves the machine; each mail is a row of the table
 // `mail_outbox`, which the staff read (`npm run outbox`, or any SQLite client on the data folder's
 // database). Areas that send mail take `ctx.outbox` and give each kind of mail its own `kind`.
+import type { MailApi, OutgoingMail, StoredMail } from '../context';
 import type { Db } from '../db/open';
 
-export interface OutgoingMail {
-  /** What the mail is, for the staff's reading ("password_reset", ...). */
-  kind: string;
-  to: string;
-  subject: string;
-  /** The plain-text body. */
-  text: string;
-}
-
-export interface StoredMail extends OutgoingMail {
-  id: number;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-}
+export type { OutgoingMail, StoredMail } from '../context';
 
 interface MailRow {
   id: number;
@@ -36,7 +24,7 @@ const fromRow = (r: MailRow): StoredMail => ({
   createdAt: r.created_at,
 });
 
-export class MailOutbox {
+export class MailOutbox implements MailApi {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,

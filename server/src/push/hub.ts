@@ -5,23 +5,9 @@
 // `sent()` is the record of everything sent, for tests.
 import { randomUUID } from 'node:crypto';
 import { WireError } from '@fellowship/wire';
+import type { PushApi, SentPush } from '../push_api';
 
-export type PushStatus = 'delivered' | 'queued' | 'expired' | 'dropped';
-
-export interface SentPush {
-  messageId: string;
-  token: string;
-  data: Record<string, string>;
-  /** Milliseconds since the epoch. */
-  sentAt: number;
-  status: PushStatus;
-}
-
-/** What the other areas use: send a data push to a phone's token; read what was sent. */
-export interface PushApi {
-  send(token: string, data: Record<string, string>): SentPush;
-  sent(): SentPush[];
-}
+export type { PushApi, PushStatus, SentPush } from '../push_api';
 
 /** A phone's open socket, as the hub reaches it. */
 export interface PushDevice {

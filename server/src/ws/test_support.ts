@@ -5,9 +5,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { ServerFrame } from '@fellowship/wire';
 import type { Caller } from '../caller';
-import type { AuthApi, ServerContext, SessionsEnded, StorageApi } from '../context';
+import type { AuthApi, SessionsEnded, StorageApi } from '../context';
 import { openDatabase } from '../db/open';
-import { DocumentStore, registerDocuments } from '../documents/index';
+import { DocumentStore, registerDocuments, type DocumentsContext } from '../documents/index';
 import type { DocumentAccess } from '../documents/access';
 import type { ListenerHub } from '../documents/listeners';
 import type { RuleBook } from '../documents/rules/index';
@@ -56,7 +56,7 @@ const noStorage: StorageApi = {
 
 export interface DocumentsServer {
   app: FastifyInstance;
-  ctx: ServerContext;
+  ctx: DocumentsContext;
   access: DocumentAccess;
   listeners: ListenerHub;
   url: string;
@@ -69,7 +69,7 @@ export async function startDocumentsServer(options: { rules?: RuleBook } = {}): 
   const now = () => clock.now;
   const db = openDatabase(':memory:');
   const documents = new DocumentStore(db, { now });
-  const ctx: ServerContext = {
+  const ctx: DocumentsContext = {
     settings: loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' }),
     db,
     auth: stubAuth(clock),

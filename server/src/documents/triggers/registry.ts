@@ -3,30 +3,14 @@
 // write through the store directly (no access rules apply to the back end's own writes); their writes
 // run the hooks again, up to a fixed depth so that two hooks cannot feed each other for ever.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ValueMap } from '@fellowship/wire';
+import type { TriggerEvent, TriggerHandler, TriggersApi } from '../../documents_api';
 
-export interface TriggerEvent {
-  kind: 'create' | 'update' | 'delete';
-  path: string;
-  id: string;
-  /** The collection path ("chats/c1/messages"). */
-  collection: string;
-  /** The collection names only ("chats/messages"). */
-  group: string;
-  /** The ids along the path: chats/{0}/messages/{1}. */
-  params: string[];
-  before: ValueMap | null;
-  after: ValueMap | null;
-  /** Top-level fields whose values differ. */
-  changedFields: string[];
-}
-
-export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
+export type { TriggerEvent, TriggerHandler } from '../../documents_api';
 
 /** A chain of hooks writing documents that run hooks stops here. */
 export const MAX_TRIGGER_DEPTH = 8;
 
-export class TriggerRegistry {
+export class TriggerRegistry implements TriggersApi {
   private readonly handlers = new Map<string, TriggerHandler[]>();
   private readonly queue: { event: TriggerEvent; handler: TriggerHandler; depth: number }[] = [];
   private draining: Promise<void> | null = null;
