@@ -76,7 +76,8 @@ describe('X25519 against RFC 7748', () => {
       }
     }
     expect(toHex(k)).toBe('684cf59ba83309552800ef566f2f4d3c1c3887c49360e3875f2eb94d99532c51');
-  });
+    // A thousand scalar multiplications: well under a second alone, several on a busy machine.
+  }, 60_000);
 
   it.each([
     ['zero', '00'.repeat(32)],
