@@ -82,9 +82,13 @@ export class SnackBarMessenger {
     return () => {
       this.hosts -= 1;
       this.listeners.delete(listener);
-      if (this.hosts === 0) {
-        this.clear();
-      }
+      // The bars go with the last host, unless a host attaches straight away (StrictMode sets a new
+      // host up, down and up again): the check waits for the microtask after the detach.
+      queueMicrotask(() => {
+        if (this.hosts === 0) {
+          this.clear();
+        }
+      });
     };
   }
 

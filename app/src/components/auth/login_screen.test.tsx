@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/app_localizations';
@@ -18,13 +18,14 @@ beforeEach(async () => {
 });
 afterEach(() => rootSnackBarMessenger.clear());
 
-function renderLogin(locale: 'en' | 'es' = 'en'): void {
+function renderLogin(locale: 'en' | 'es' = 'en', strict = false): void {
   const tree: ReactNode = (
     <AppLocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
       <Navigator navigatorKey={navigatorKey} home={<LoginScreen />} />
     </AppLocalizationsContext.Provider>
   );
-  render(tree);
+  // The app renders in StrictMode, which sets every view up, down and up again on its first mount.
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 function fill(email: string, password: string, texts = loginTextsEn) {
@@ -125,5 +126,39 @@ describe('LoginScreen', () => {
     expect(password.type).toBe('text');
     act(() => fireEvent.click(screen.getByRole('button', { name: loginTextsEn.hidePassword })));
     expect(password.type).toBe('password');
+  });
+
+  describe('under StrictMode, as the app renders it', () => {
+    it('signs in and goes on to the principles gate', async () => {
+      fakes.http.stub('POST', /\/api\/loginMobile$/, () =>
+        Response.json({
+          status: true,
+          data: {
+            id: 7,
+            email: 'ada@fellowship.test',
+            uid: 'uid-ada',
+            first_name: 'Ada',
+            token: 'bearer-ada',
+          },
+        }),
+      );
+      fakes.http.stub('POST', /\/api\/firebase-custom-token$/, () =>
+        Response.json({ status: true, token: 'ct-ada' }),
+      );
+      fakes.auth.tokens.set('ct-ada', { uid: 'uid-ada', email: 'ada@fellowship.test' });
+      renderLogin('en', true);
+      fill('ada@fellowship.test', 'revelin-demo');
+      enter();
+      expect(await screen.findByTestId('principles-gate-screen', {}, { timeout: 5000 })).toBeTruthy();
+    });
+
+    it('tells the member a failed sign-in and is ready again', async () => {
+      fakes.http.stub('POST', /\/api\/loginMobile$/, () => new Response('', { status: 503 }));
+      renderLogin('en', true);
+      fill('ada@fellowship.test', 'revelin-demo');
+      enter();
+      expect(await screen.findByText(loginTextsEn.signInFailed)).toBeTruthy();
+      expect(screen.getByRole('button', { name: loginTextsEn.enter })).toBeTruthy();
+    });
   });
 });

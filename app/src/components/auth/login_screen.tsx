@@ -2,7 +2,7 @@
 // office. The screen speaks Spanish when the device does. A successful sign-in goes on through the
 // principles and interests steps to the main screen.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { loginTexts } from '../../l10n/login_texts';
 import { useIsSpanish } from '../../l10n/app_localizations';
 import { showDialog } from '../../ui/dialog';
@@ -22,6 +22,7 @@ import { defaultLoginDeps, LoginScreenState } from './login_screen_state';
 import styles from './login_screen.module.css';
 import { forgotPasswordUrl, openUrl, shellSettings } from './shell_settings';
 import { SolvaneHeroLogo } from './solvane_hero_logo';
+import { useScreenState } from '../../utils/use_screen_state';
 
 /** Lets the browser's password manager keep the credentials of a sign-in that succeeded. */
 function finishAutofill(form: HTMLFormElement | null): void {
@@ -48,7 +49,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const textsRef = useRef(texts);
   textsRef.current = texts;
 
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const host = launchHost(
       'login',
       navigator,
@@ -69,7 +70,6 @@ export const LoginScreen = observer(function LoginScreen() {
       () => textsRef.current,
     );
   });
-  useEffect(() => () => state.dispose(), [state]);
 
   const submit = (e?: { preventDefault(): void }) => {
     e?.preventDefault();

@@ -1,7 +1,6 @@
 // One held post or story as the staff decide on it: the text, the picture, the AI's reasoning, the
 // member's appeal, a note to the member, and the two decisions. The decision is final.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { displayName, type InterestSpacePost } from '../../models/interest_space_post';
 import { InterestSpacesService } from '../../services/interest_spaces_service';
 import { isUsableNetworkImageUrl, stableImageCacheKey } from '../../services/image_cache_keys';
@@ -15,6 +14,7 @@ import { ModerationGlyph } from './moderation_glyphs';
 import { RuleChip, StarGlyph } from './moderation_status_views';
 import { ReviewDetailState, confidenceText } from './review_queue_state';
 import styles from './review_screens.module.css';
+import { useScreenState } from '../../utils/use_screen_state';
 
 export const SpaceReviewDetailScreen = observer(function SpaceReviewDetailScreen({
   item,
@@ -24,7 +24,7 @@ export const SpaceReviewDetailScreen = observer(function SpaceReviewDetailScreen
   const navigator = useNavigator();
   const route = useRoute();
   const context = useMountedContext();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new ReviewDetailState(item, {
         adminReviewPost: (args) => InterestSpacesService.instance.adminReviewPost(args),
@@ -36,7 +36,6 @@ export const SpaceReviewDetailScreen = observer(function SpaceReviewDetailScreen
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   const review = item.aiReview;
   return (
     <main className={styles.page} data-testid="review-detail-screen" aria-label="Oracle's table">

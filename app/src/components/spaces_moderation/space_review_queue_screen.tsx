@@ -1,7 +1,6 @@
 // The staff's queue of held posts and stories, live, the latest appeal or creation first. A tap on
 // an item opens its detail with the AI's reasoning and the decision buttons.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { displayName, type InterestSpacePost } from '../../models/interest_space_post';
 import type { UserData } from '../../models/user_data';
 import { useNavigator } from '../../ui/navigator_hooks';
@@ -13,11 +12,11 @@ import { RuleChip } from './moderation_status_views';
 import { _waitingLabel, confidenceText, queueExcerpt, reviewQueue } from './review_queue_state';
 import { QueueListSkeleton } from './review_skeletons';
 import styles from './review_screens.module.css';
+import { useScreenState } from '../../utils/use_screen_state';
 
 export const SpaceReviewQueueScreen = observer(function SpaceReviewQueueScreen(_: { member: UserData }) {
   const navigator = useNavigator();
-  const [queue] = useState(reviewQueue);
-  useEffect(() => () => queue.dispose(), [queue]);
+  const queue = useScreenState(reviewQueue);
   const items = queue.items;
   return (
     <main className={styles.page} data-testid="review-queue-screen" aria-label="Oracle's table">

@@ -2,7 +2,7 @@
 // between a new member and the main screen and can only be left by saving; from the settings it is an
 // ordinary page.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { salonTaxonomy, type SalonInterest } from '../../models/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator, useOverlay, usePopGuard, useRoute } from '../../ui/navigator_hooks';
@@ -22,6 +22,7 @@ import {
   interestsRequired,
   interestsTexts,
 } from './interests_screen_state';
+import { useScreenState } from '../../utils/use_screen_state';
 
 /** The page margin a row of tiles starts at. */
 const rowInset = 24;
@@ -35,7 +36,7 @@ export interface InterestsScreenProps {
 export const InterestsScreen = observer(function InterestsScreen({ user, onboarding }: InterestsScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new InterestsScreenState(
         user,
@@ -49,7 +50,6 @@ export const InterestsScreen = observer(function InterestsScreen({ user, onboard
         ),
       ),
   );
-  useEffect(() => () => state.dispose(), [state]);
   usePopGuard(!onboarding);
 
   const rows = useRef<HTMLDivElement>(null);

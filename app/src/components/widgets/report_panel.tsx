@@ -2,7 +2,6 @@
 // the title, the introduction, the reasons of one reason set and the action that files the report; the
 // sheet shows the introduction, then the reasons and an optional note, and sends on "Send Report".
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { showModalBottomSheet, SheetScrollArea } from '../../ui/bottom_sheet';
 import { useNavigator, useRoute } from '../../ui/navigator_hooks';
 import type { NavigatorState } from '../../ui/navigator_state';
@@ -13,6 +12,7 @@ import { VSCTA } from '../../utils/vs_cta';
 import { VSEyebrow } from '../../utils/typography';
 import styles from './report_panel.module.css';
 import { ReportPanelState, type ReportReasonOption } from './report_panel_state';
+import { useScreenState } from '../../utils/use_screen_state';
 
 export type { ReportReasonOption } from './report_panel_state';
 
@@ -50,7 +50,7 @@ function ReportPanelSheetView<T>({ title, intro, options, onSubmit }: SheetProps
   const navigator = useNavigator();
   const route = useRoute();
   const context = useMountedContext();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new ReportPanelState<T>(onSubmit, {
         showMessage: (text, type) => CustomSnackBar.show(context, text, type),
@@ -61,7 +61,6 @@ function ReportPanelSheetView<T>({ title, intro, options, onSubmit }: SheetProps
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   const close = () => {
     if (route.isActive) {
       navigator.removeRoute(route);

@@ -11,6 +11,7 @@ import { ProgressRing } from '../../utils/progress_ring';
 import { StandardIcon } from '../../utils/standard_icons';
 import styles from './translatable_text.module.css';
 import { TranslatableTextState } from './translatable_text_state';
+import { useScreenState } from '../../utils/use_screen_state';
 
 export { shouldShowManualTranslate } from './translatable_text_state';
 
@@ -144,10 +145,9 @@ export const TranslatableText = observer(function TranslatableText({
   showLink,
   translator,
 }: TranslatableTextProps) {
-  const [state] = useState(() => new TranslatableTextState(text, translator));
+  const state = useScreenState(() => new TranslatableTextState(text, translator));
   const [controller] = useState(() => new TranslatableTextController(() => void state.translate()));
   state.setText(text);
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className={styles.column}>
       {builder(controller)}
