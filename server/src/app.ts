@@ -8,6 +8,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/routes';
+import { registerChats } from './chat/index';
 import { registerBackoffice } from './backoffice/index';
 import { openDatabase } from './db/open';
 import { DocumentStore, registerDocuments, type DocumentsContext } from './documents/index';
@@ -86,6 +87,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerBackoffice(app, ctx, { now: options.now });
     registerMemberDocuments();
     registerSalons(ctx);
+    registerChats();
     await registerPageAssets(app);
     await registerWebsite(app);
     if (settings.testRoutes) {

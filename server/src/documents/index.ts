@@ -38,7 +38,11 @@ export async function registerDocuments(
 ): Promise<{ access: DocumentAccess; listeners: ListenerHub }> {
   const access = new DocumentAccess(
     ctx.documents,
-    options.rules ?? createRuleBook({ adminEmails: ctx.settings.adminEmails }),
+    options.rules ??
+      createRuleBook({
+        adminEmails: ctx.settings.adminEmails,
+        read: (path) => ctx.documents.get(path)?.data ?? null,
+      }),
   );
   const listeners = new ListenerHub(ctx.documents, access);
   registerTriggers(ctx);

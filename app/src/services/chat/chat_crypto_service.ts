@@ -208,6 +208,7 @@ export class ChatCryptoService {
     return derivation;
   }
 
+  /** The secret with the peer; null only when the peer has published no key; fails on anything else. */
   private async derive(peerUid: string): Promise<PeerSecret | null> {
     if (!peerUid) {
       return null;
@@ -215,7 +216,7 @@ export class ChatCryptoService {
     const ports = this.ports;
     const privateKey = await ports.secureStorage.read(chatPrivateKeyKey);
     if (!privateKey) {
-      return null;
+      throw new Error('This phone has no chat key pair');
     }
     const peer = await ports.documents.doc(`${userKeysCollection}/${peerUid}`).get();
     const publicKey = peer.exists ? peer.get('publicKey') : undefined;
@@ -248,6 +249,34 @@ export class ChatCryptoService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The envelope for a send: like `encrypt`, null when the peer has published no key (the message then
+   * goes in the clear, as to a phone without encryption), but failing, instead of giving null, when the
+   * key pair or the peer's key cannot be read now (offline before the secret was known), so that a
+   * message to a peer with a key is never sent in the clear by accident.
+   */
+  async encryptForSend(text: string, peerUid: string): Promise<EncryptedMessage | null> {
+    await this.ensureKeypair();
+    let secret = this.secrets.get(peerUid) ?? null;
+    if (!secret) {
+      const generation = this.generation;
+      secret = await this.derive(peerUid);
+      if (!secret) {
+        return null;
+      }
+      if (this.generation === generation) {
+        this.secrets.set(peerUid, secret);
+      }
+    }
+    const box = await aesGcmSeal(secret.key, encodeUtf8(text));
+    return new EncryptedMessage(toBase64(box.cipherText), toBase64(box.nonce), toBase64(box.tag));
+  }
+
+  /** Derives and keeps the secret with the peer ahead of a send (the chat screen's opening). */
+  async prepareFor(peerUid: string): Promise<void> {
+    await this._sharedSecret(peerUid);
   }
 
   /** The text of an envelope from or to the peer, or null (no key, wrong key, tampered, not UTF-8). */

@@ -61,6 +61,12 @@ const gapsTable =
   'CREATE TABLE IF NOT EXISTS chat_gaps (chat_id TEXT NOT NULL, low_ms INTEGER NOT NULL, ' +
   'high_ms INTEGER NOT NULL, PRIMARY KEY (chat_id, high_ms))';
 
+// The exact time (seconds and nanoseconds) of the newest stored message of each chat: the ms watermark
+// alone cannot tell apart messages of one millisecond. Kept beside the versioned tables like the gaps.
+const exactMarksTable =
+  'CREATE TABLE IF NOT EXISTS chat_exact_marks (chat_id TEXT PRIMARY KEY, seconds INTEGER NOT NULL, ' +
+  'nanos INTEGER NOT NULL)';
+
 const messageColumns = [
   'id',
   'chat_id',
@@ -201,6 +207,7 @@ export class ChatLocalStore {
   private async _open(): Promise<SqlDatabase> {
     const db = await this.portsOf().sql.open(this.databaseName, chatStoreSchema);
     await db.execute(gapsTable);
+    await db.execute(exactMarksTable);
     return db;
   }
 
@@ -291,6 +298,7 @@ export class ChatLocalStore {
     let peer: string | undefined;
     const peerOf = () => (peer ??= this._peerUidForChat(chatId, options.peerUid));
     let newest = 0;
+    let exact: { seconds: number; nanoseconds: number } | null = null;
     const values: SqlValue[][] = [];
     const out: ChatMessage[] = [];
     const documents = this.portsOf().documents;
@@ -356,6 +364,15 @@ export class ChatLocalStore {
       if (ts > newest) {
         newest = ts;
       }
+      const stamp = data['timestamp'];
+      if (
+        isTimestampLike(stamp) &&
+        (!exact ||
+          stamp.seconds > exact.seconds ||
+          (stamp.seconds === exact.seconds && stamp.nanoseconds > exact.nanoseconds))
+      ) {
+        exact = stamp;
+      }
     }
     const statements: SqlStatement[] = [];
     for (let i = 0; i < values.length; i += rowsPerInsert) {
@@ -369,6 +386,15 @@ export class ChatLocalStore {
           'ON CONFLICT (chat_id) DO UPDATE SET latest_ms = MAX(latest_ms, excluded.latest_ms), ' +
           'synced_at_ms = excluded.synced_at_ms',
         params: [chatId, newest, now],
+      });
+    }
+    if (exact) {
+      statements.push({
+        sql:
+          'INSERT INTO chat_exact_marks (chat_id, seconds, nanos) VALUES (?, ?, ?) ON CONFLICT (chat_id) DO UPDATE ' +
+          'SET seconds = excluded.seconds, nanos = excluded.nanos WHERE excluded.seconds > seconds OR ' +
+          '(excluded.seconds = seconds AND excluded.nanos > nanos)',
+        params: [chatId, exact.seconds, exact.nanoseconds],
       });
     }
     const db = await this._database();
@@ -415,6 +441,24 @@ export class ChatLocalStore {
     const db = await this._database();
     const rows = await db.query('SELECT latest_ms FROM chat_watermarks WHERE chat_id = ?', [chatId]);
     return Number(rows[0]?.['latest_ms'] ?? 0);
+  }
+
+  /**
+   * The exact time of the newest stored message, or null when nothing is stored. A file from before
+   * exact times were kept gives the start of the watermark's millisecond, so nothing of it is missed.
+   */
+  async getExactWatermark(chatId: string): Promise<{ seconds: number; nanoseconds: number } | null> {
+    const db = await this._database();
+    const rows = await db.query('SELECT seconds, nanos FROM chat_exact_marks WHERE chat_id = ?', [chatId]);
+    const row = rows[0];
+    if (row) {
+      return { seconds: Number(row['seconds']), nanoseconds: Number(row['nanos']) };
+    }
+    const ms = await this.getWatermark(chatId);
+    if (ms <= 0) {
+      return null;
+    }
+    return { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1_000_000 };
   }
 
   async getReactionWatermark(chatId: string): Promise<number> {

@@ -1,6 +1,7 @@
 // The after-write hooks of every collection group. Each area adds its own file and one line here;
 // a hook gets the change and writes through `ctx.documents` (no access rules apply to it).
 import type { ServerContext } from '../../context';
+import { registerChatMessagesTriggers } from './chat_messages';
 
 import { registerPostTriggers } from './interest_space_posts';
 import { registerOracleMailTriggers } from './oracle_mail_requests';
@@ -13,4 +14,5 @@ export function registerTriggers(ctx: ServerContext): void {
   registerUsersTriggers(ctx);
   registerPostTriggers(ctx);
   registerOracleMailTriggers(ctx);
+  registerChatMessagesTriggers(ctx);
 }

@@ -1,0 +1,38 @@
+// Delivery acknowledgements in the foreground: the phone merges its member's entry into the message's
+// "delivery" map. A push names the member it was for ("recipient_id"); a phone signed in as someone
+// else since then acknowledges nothing, so one member never confirms a delivery in another's name.
+import { FieldValue } from '../../platform';
+import { messagePath } from './chat_message';
+import type { ChatPorts } from './chat_ports';
+
+export type DeliveryAckSource = 'foreground_listener' | 'chat_sync_fallback';
+
+/**
+ * Merges {"delivery": {uid: {"deviceAckAt", "ackSource"}}} into the message for the signed-in member.
+ * With `recipientId` (from a push), only when that is the signed-in member. Returns whether it wrote.
+ */
+export async function acknowledgeChatDelivery(
+  ports: Pick<ChatPorts, 'auth' | 'documents'>,
+  source: DeliveryAckSource,
+  chatId: string,
+  messageId: string,
+  options: { recipientId?: string; uid?: string | null } = {},
+): Promise<boolean> {
+  if (!chatId || !messageId) {
+    return false;
+  }
+  const uid = options.uid !== undefined ? options.uid : (ports.auth.currentUser?.uid ?? null);
+  if (!uid) {
+    return false;
+  }
+  if (options.recipientId !== undefined && options.recipientId !== uid) {
+    return false;
+  }
+  await ports.documents
+    .doc(messagePath(chatId, messageId))
+    .set(
+      { delivery: { [uid]: { deviceAckAt: FieldValue.serverTimestamp(), ackSource: source } } },
+      { merge: true },
+    );
+  return true;
+}

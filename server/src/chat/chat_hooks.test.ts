@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, serverTimestamp, type WriteMap } from '@fellowship/wire';
+import type { ServerContext } from '../context';
+import { openDatabase } from '../db/open';
+import { DocumentStore } from '../documents/store';
+import { encryptedPreview, registerChatMessagesTriggers } from '../documents/triggers/chat_messages';
+import { PushHub } from '../push/hub';
+import { applyScenario } from '../seed/registry';
+import { consumeDeliveryNonce, issueDeliveryNonce } from './delivery_nonces';
+import { demoMemberUid, registerChats } from './index';
+
+const bobToken = 'bob-phone-token-0123456789';
+
+function setup() {
+  const errors: unknown[] = [];
+  const documents = new DocumentStore(openDatabase(':memory:'), { onTriggerError: (e) => errors.push(e) });
+  const push = new PushHub();
+  const ctx = { documents, push } as unknown as ServerContext;
+  registerChatMessagesTriggers(ctx);
+  documents.set('chats/ann_bob', { participants: ['ann', 'bob'] });
+  documents.set('users/ann', { name: 'Ann Lee', photo: 'https://x/ann.jpg' });
+  documents.set('users/bob', { name: 'Bob Roe', fcm_token: bobToken });
+  return { ctx, documents, push, errors };
+}
+
+const message = (over: WriteMap = {}): WriteMap => ({
+  text: 'See you at eight',
+  senderId: 'ann',
+  timestamp: serverTimestamp(),
+  read: false,
+  readBy: ['ann'],
+  ...over,
+});
+
+describe('when a message is added', () => {
+  it('the chat gets its last-message time, "hasMessages" and the sender; the recipient counts one more', async () => {
+    const { documents, errors } = setup();
+    documents.set('chats/ann_bob/messages/m1', message());
+    await documents.settled();
+    const chat = documents.get('chats/ann_bob')!;
+    expect(chat.data.hasMessages).toBe(true);
+    expect(chat.data.senders).toEqual(['ann']);
+    expect(chat.data.lastMessageAt).toEqual(documents.get('chats/ann_bob/messages/m1')!.data.timestamp);
+    documents.set('chats/ann_bob/messages/m2', message({ senderId: 'bob', readBy: ['bob'] }));
+    documents.set('chats/ann_bob/messages/m3', message());
+    await documents.settled();
+    expect(documents.get('chats/ann_bob')!.data.senders).toEqual(['ann', 'bob']);
+    expect(documents.get('chat_unread_counters/bob')!.data).toEqual({ chats: { ann_bob: 2 }, total: 2 });
+    expect(documents.get('chat_unread_counters/ann')!.data).toEqual({ chats: { ann_bob: 1 }, total: 1 });
+    expect(errors).toEqual([]);
+  });
+
+  it('an older message arriving late does not move the last-message time back', async () => {
+    const { documents } = setup();
+    documents.set('chats/ann_bob/messages/new', message({ timestamp: Timestamp.fromMillis(9_000) }));
+    documents.set('chats/ann_bob/messages/old', message({ timestamp: Timestamp.fromMillis(1_000) }));
+    await documents.settled();
+    expect(documents.get('chats/ann_bob')!.data.lastMessageAt).toEqual(Timestamp.fromMillis(9_000));
+  });
+
+  it("pushes to the recipient's token with the message keys and a nonce that acknowledges once", async () => {
+    const { ctx, documents, push } = setup();
+    documents.set('chats/ann_bob/messages/m1', message());
+    await documents.settled();
+    const sent = push.sent();
+    expect(sent).toHaveLength(1);
+    const data = sent[0]!.data;
+    expect(sent[0]!.token).toBe(bobToken);
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'chat_id',
+        'delivery_nonce',
+        'message_id',
+        'message_preview',
+        'recipient_id',
+        'sender_id',
+        'sender_name',
+        'sender_photo',
+        'type',
+      ].sort(),
+    );
+    expect(data).toMatchObject({
+      type: 'message',
+      chat_id: 'ann_bob',
+      message_id: 'm1',
+      sender_id: 'ann',
+      sender_name: 'Ann Lee',
+      sender_photo: 'https://x/ann.jpg',
+      message_preview: 'See you at eight',
+      recipient_id: 'bob',
+    });
+    const target = { chatId: 'ann_bob', messageId: 'm1', recipientId: 'bob' };
+    expect(consumeDeliveryNonce(ctx, { ...target, recipientId: 'ann', nonce: data.delivery_nonce! })).toBe(
+      false,
+    );
+    expect(consumeDeliveryNonce(ctx, { ...target, messageId: 'm9', nonce: data.delivery_nonce! })).toBe(
+      false,
+    );
+    expect(consumeDeliveryNonce(ctx, { ...target, nonce: data.delivery_nonce! })).toBe(true);
+    expect(consumeDeliveryNonce(ctx, { ...target, nonce: data.delivery_nonce! })).toBe(false);
+  });
+
+  it('every push has its own nonce; a nonce expires after a week', async () => {
+    const { ctx } = setup();
+    const target = { chatId: 'ann_bob', messageId: 'm1', recipientId: 'bob' };
+    const a = issueDeliveryNonce(ctx, target, 0);
+    const b = issueDeliveryNonce(ctx, target, 0);
+    expect(a).not.toBe(b);
+    expect(consumeDeliveryNonce(ctx, { ...target, nonce: a }, 8 * 24 * 3600 * 1000)).toBe(false);
+    expect(consumeDeliveryNonce(ctx, { ...target, nonce: b }, 1000)).toBe(true);
+  });
+
+  it.each([
+    [
+      'an encrypted message shows no text',
+      message({ text: 'notice', ciphertext: 'AAAA', nonce: 'B', mac: 'C' }),
+      encryptedPreview,
+    ],
+    ['a long text is cut', message({ text: 'x'.repeat(500) }), `${'x'.repeat(139)}…`],
+  ])('the preview: %s', async (_, data, preview) => {
+    const { documents, push } = setup();
+    documents.set('chats/ann_bob/messages/m1', data);
+    await documents.settled();
+    expect(push.sent()[0]!.data.message_preview).toBe(preview);
+  });
+
+  it('a recipient without a token gets no push, and the counters still rise', async () => {
+    const { documents, push } = setup();
+    documents.set('chats/ann_bob/messages/m1', message({ senderId: 'bob', readBy: ['bob'] }));
+    await documents.settled();
+    expect(push.sent()).toEqual([]);
+    expect(documents.get('chat_unread_counters/ann')!.data.total).toBe(1);
+  });
+
+  it('a change of a message (a read mark) counts nothing and pushes nothing', async () => {
+    const { documents, push } = setup();
+    documents.set('chats/ann_bob/messages/m1', message());
+    await documents.settled();
+    documents.set('chats/ann_bob/messages/m1', { readBy: ['ann', 'bob'] }, { merge: true });
+    await documents.settled();
+    expect(push.sent()).toHaveLength(1);
+    expect(documents.get('chat_unread_counters/bob')!.data.total).toBe(1);
+  });
+});
+
+describe('the demo chats', () => {
+  it('publish a key for every demo member and give the demo member chats with unread counts', async () => {
+    const { ctx, documents } = setup();
+    for (const uid of [
+      demoMemberUid,
+      'demo-mateo-solis',
+      'demo-kenji-arai',
+      'demo-milan-novak',
+      'demo-orion-steward',
+    ]) {
+      documents.set(`users/${uid}`, { name: uid });
+    }
+    registerChats();
+    await applyScenario(ctx, 'demo');
+    await documents.settled();
+    const keys = documents.query({ collection: 'user_keys', where: [], orderBy: [] });
+    expect(keys.map((k) => k.id).sort()).toEqual(
+      [demoMemberUid, 'demo-kenji-arai', 'demo-mateo-solis', 'demo-milan-novak', 'demo-orion-steward'].sort(),
+    );
+    expect(keys.every((k) => /^[A-Za-z0-9+/]{43}=$/.test(String(k.data.publicKey)))).toBe(true);
+    const chats = documents.query({
+      collection: 'chats',
+      where: [{ field: 'participants', op: 'array-contains', value: demoMemberUid }],
+      orderBy: [],
+    });
+    expect(chats).toHaveLength(3);
+    expect(chats.every((c) => c.data.hasMessages === true && c.data.lastMessageAt instanceof Timestamp)).toBe(
+      true,
+    );
+    const counters = documents.get(`chat_unread_counters/${demoMemberUid}`)!.data;
+    expect(counters.total).toBe(5);
+  });
+});

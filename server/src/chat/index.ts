@@ -1,0 +1,146 @@
+// Chats on the back end: the demo fellowship's conversations and published keys. The access rules
+// live in documents/rules/ (chats, messages, counters, keys), the hook that keeps each chat's fields,
+// counters and pushes in documents/triggers/chat_messages.ts, the delivery nonces in this folder.
+import { generateKeyPairSync } from 'node:crypto';
+import { Timestamp, type WriteMap } from '@fellowship/wire';
+import type { ServerContext } from '../context';
+import { registerSeedStep } from '../seed/registry';
+import { chatIdForParticipants } from './chat_ids';
+
+export { chatIdForParticipants } from './chat_ids';
+export { consumeDeliveryNonce, issueDeliveryNonce } from './delivery_nonces';
+
+/** The demo member one signs in as (the back office's `DEMO_EMAIL`). */
+export const demoMemberUid = 'demo-adrian-lumen';
+
+interface DemoLine {
+  /** 0: the demo member writes; 1: the other member. */
+  from: 0 | 1;
+  text: string;
+  /** Minutes before the seeding. */
+  ago: number;
+}
+
+const conversations: DemoLine[][] = [
+  [
+    {
+      from: 1,
+      text: 'Welcome to the fellowship, Adrian! I saw you joined the stargazing night.',
+      ago: 60 * 26,
+    },
+    { from: 0, text: 'Thank you! I have been meaning to come for months.', ago: 60 * 25 },
+    { from: 1, text: 'Bring a warm coat, the hill gets cold after midnight.', ago: 60 * 25 - 5 },
+    { from: 0, text: 'Noted. Should I bring anything for the group?', ago: 60 * 24 },
+    { from: 1, text: 'A flask of something hot is always welcome ☕', ago: 42 },
+    { from: 1, text: 'And the borrowed telescope, if you still have it.', ago: 41 },
+  ],
+  [
+    { from: 0, text: 'Your post about the Sevillian tapas route made me hungry.', ago: 60 * 72 },
+    { from: 1, text: 'Ha! We should do it together some evening.', ago: 60 * 71 },
+    { from: 0, text: 'Thursday works for me.', ago: 60 * 70 },
+    { from: 1, text: 'Thursday it is. I will book the first place.', ago: 60 * 69 },
+  ],
+  [
+    { from: 1, text: 'Adrian, are you reading the new chapter for the book circle?', ago: 180 },
+    { from: 1, text: 'No spoilers, but the ending of part two surprised me.', ago: 178 },
+  ],
+];
+
+/** Published keys for the demo members and a few conversations of the demo member. */
+export interface DemoChats {
+  demoChats: number;
+  publishedKeys: number;
+  /** Unread messages of the demo member per chat. */
+  unread: Record<string, number>;
+}
+
+export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
+  const members = ctx.documents
+    .query({ collection: 'users', where: [], orderBy: [] })
+    .map((d) => d.id)
+    .filter((uid) => uid.startsWith('demo-'));
+  // Keys as the members' phones would have published them; the private halves are not kept, so what
+  // is sent to a member who never signs in here stays unreadable, as it would be on another phone.
+  for (const uid of members) {
+    const jwk = generateKeyPairSync('x25519').publicKey.export({ format: 'jwk' });
+    const publicKey = Buffer.from(String(jwk.x), 'base64url').toString('base64');
+    ctx.documents.set(`user_keys/${uid}`, {
+      publicKey,
+      algorithm: 'x25519',
+      updatedAt: Timestamp.fromMillis(now - 30 * 24 * 3600 * 1000),
+    });
+  }
+  if (!members.includes(demoMemberUid)) {
+    return { demoChats: 0, publishedKeys: members.length, unread: {} };
+  }
+  const peers = members
+    .filter((uid) => uid !== demoMemberUid && !uid.includes('steward'))
+    .slice(0, conversations.length);
+  const unread: Record<string, number> = {};
+  peers.forEach((peer, n) => {
+    const lines = conversations[n]!;
+    const chatId = chatIdForParticipants(demoMemberUid, peer);
+    const first = lines[0]!;
+    ctx.documents.set(`chats/${chatId}`, {
+      participants: first.from === 0 ? [demoMemberUid, peer] : [peer, demoMemberUid],
+      createdAt: Timestamp.fromMillis(now - (first.ago + 5) * 60_000),
+    });
+    // Older messages were written before the members had keys: in the clear, as older phones sent them.
+    const lastMine = Math.max(-1, ...lines.map((l, i) => (l.from === 0 ? i : -1)));
+    let unreadHere = 0;
+    lines.forEach((line, i) => {
+      const sender = line.from === 0 ? demoMemberUid : peer;
+      const readByDemo = line.from === 0 || i < lastMine;
+      if (!readByDemo) {
+        unreadHere++;
+      }
+      const at = now - line.ago * 60_000;
+      const data: WriteMap = {
+        text: line.text,
+        senderId: sender,
+        timestamp: Timestamp.fromMillis(at),
+        read: false,
+        readBy: readByDemo && line.from === 1 ? [sender, demoMemberUid] : [sender],
+      };
+      if (line.from === 0 || readByDemo) {
+        data.delivery = {
+          [line.from === 0 ? peer : demoMemberUid]: {
+            deviceAckAt: Timestamp.fromMillis(at + 2_000),
+            ackSource: 'foreground_listener',
+          },
+        };
+      }
+      if (line.from === 0 && i < lines.length - 1) {
+        data.readBy = [sender, peer];
+      }
+      ctx.documents.add(`chats/${chatId}/messages`, data);
+    });
+    unread[chatId] = unreadHere;
+  });
+  return { demoChats: peers.length, publishedKeys: members.length, unread };
+}
+
+/** The counters the hook raised for every seeded message, set to what the demo member has not read. */
+async function settleDemoCounters(ctx: ServerContext, unread: Record<string, number>): Promise<void> {
+  if (Object.keys(unread).length === 0) {
+    return;
+  }
+  await ctx.documents.settled();
+  const total = Object.values(unread).reduce((a, b) => a + b, 0);
+  ctx.documents.set(`chat_unread_counters/${demoMemberUid}`, { chats: unread, total });
+  for (const chatId of Object.keys(unread)) {
+    const peer = chatId.split('_').find((uid) => uid !== demoMemberUid);
+    if (peer) {
+      ctx.documents.delete(`chat_unread_counters/${peer}`);
+    }
+  }
+}
+
+/** Registers the demo step; call after the step that writes the members' "users" documents. */
+export function registerChats(): void {
+  registerSeedStep('demo', 'chats', async (ctx) => {
+    const seeded = seedDemoChats(ctx);
+    await settleDemoCounters(ctx, seeded.unread);
+    return { chats: { demoChats: seeded.demoChats, publishedKeys: seeded.publishedKeys } };
+  });
+}

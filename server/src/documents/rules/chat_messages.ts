@@ -1,0 +1,177 @@
+// "chats/{chatId}/messages/{messageId}": the messages of a chat, read and added only by the chat's
+// participants. A new message is the caller's own ("senderId"), read by nobody else yet ("readBy" holds
+// only the sender) and acknowledged by nobody. Afterwards a participant may only add their own uid to
+// "readBy", set their own entry of "delivery" and add or remove their own uid in the reactions: the text,
+// the envelope and the sender never change, and nobody acts in another member's name.
+import { valuesEqual, type Value } from '@fellowship/wire';
+import { pairOfChatId, participantsOf, stringList } from '../../chat/chat_ids';
+import type { DocumentReader } from './chats';
+import type { CollectionRules } from './rule_book';
+
+const createFields = new Set([
+  'text',
+  'ciphertext',
+  'nonce',
+  'mac',
+  'senderId',
+  'timestamp',
+  'read',
+  'readBy',
+  'spaceReply',
+  'replyTo',
+  'reactions',
+]);
+const updateFields = new Set(['readBy', 'delivery', 'reactions']);
+
+/** The longest text (or cipher text) a message may carry. */
+export const maxMessageChars = 20_000;
+
+function asMap(value: Value | undefined): Record<string, Value> | null {
+  return typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+    ? (value as Record<string, Value>)
+    : null;
+}
+
+function isParticipant(read: DocumentReader, chatId: string, uid: string): boolean {
+  return participantsOf(read(`chats/${chatId}`)).includes(uid);
+}
+
+/**
+ * Readers: the participants; and, while the chat does not exist yet, the two members its id names
+ * (the chat screen listens before the first send creates it; there is nothing to read until then).
+ */
+function mayRead(read: DocumentReader, chatId: string, uid: string): boolean {
+  const chat = read(`chats/${chatId}`);
+  if (!chat) {
+    return pairOfChatId(chatId)?.includes(uid) ?? false;
+  }
+  return participantsOf(chat).includes(uid);
+}
+
+/** `after` is `before` with at most `uid` added (or, when `mayRemove`, removed) and nothing else. */
+function onlyOwnUidChanged(
+  before: Value | undefined,
+  after: Value | undefined,
+  uid: string,
+  mayRemove: boolean,
+) {
+  const b = before === undefined ? [] : stringList(before);
+  const a = after === undefined ? [] : stringList(after);
+  if (!b || !a) {
+    return false;
+  }
+  const others = (list: string[]) => list.filter((x) => x !== uid);
+  const bo = others(b);
+  const ao = others(a);
+  if (bo.length !== ao.length || bo.some((x, i) => x !== ao[i])) {
+    return false;
+  }
+  return mayRemove || !b.includes(uid) || a.includes(uid);
+}
+
+function deliveryChangesOnlyOwn(before: Value | undefined, after: Value | undefined, uid: string): boolean {
+  const b = before === undefined ? {} : asMap(before);
+  const a = asMap(after);
+  if (!b || !a) {
+    return false;
+  }
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  for (const key of keys) {
+    if (key === uid) {
+      continue;
+    }
+    if (b[key] === undefined || a[key] === undefined ? b[key] !== a[key] : !valuesEqual(a[key], b[key])) {
+      return false;
+    }
+  }
+  const own = asMap(a[uid]);
+  return a[uid] === undefined || own !== null;
+}
+
+function reactionsChangeOnlyOwn(before: Value | undefined, after: Value | undefined, uid: string): boolean {
+  const b = before === undefined ? {} : asMap(before);
+  const a = asMap(after);
+  if (!b || !a) {
+    return false;
+  }
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  for (const key of keys) {
+    if (!onlyOwnUidChanged(b[key], a[key], uid, true)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function isBoundedText(value: Value | undefined): boolean {
+  return value === undefined || (typeof value === 'string' && value.length <= maxMessageChars);
+}
+
+export function chatMessagesRules(read: DocumentReader): CollectionRules {
+  return {
+    read: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
+    // The collection path names the chat: its participants decide, whatever the query asks for.
+    query: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
+    create: ({ caller, params, after }) => {
+      if (!caller || !after) {
+        return false;
+      }
+      if (!isParticipant(read, params[0]!, caller.uid)) {
+        return false;
+      }
+      if (Object.keys(after).some((f) => !createFields.has(f))) {
+        return false;
+      }
+      if (after.senderId !== caller.uid) {
+        return false;
+      }
+      if (typeof after.text !== 'string' || !isBoundedText(after.text)) {
+        return false;
+      }
+      if (!isBoundedText(after.ciphertext) || !isBoundedText(after.nonce) || !isBoundedText(after.mac)) {
+        return false;
+      }
+      const readBy = stringList(after.readBy);
+      if (!readBy || readBy.some((uid) => uid !== caller.uid)) {
+        return false;
+      }
+      if (after.read !== undefined && after.read !== false) {
+        return false;
+      }
+      return reactionsChangeOnlyOwn(undefined, after.reactions ?? {}, caller.uid);
+    },
+    update: ({ caller, params, before, after, changedFields }) => {
+      if (!caller || !before || !after) {
+        return false;
+      }
+      if (!isParticipant(read, params[0]!, caller.uid)) {
+        return false;
+      }
+      if (changedFields.some((f) => !updateFields.has(f))) {
+        return false;
+      }
+      if (
+        changedFields.includes('readBy') &&
+        !onlyOwnUidChanged(before.readBy, after.readBy, caller.uid, false)
+      ) {
+        return false;
+      }
+      if (
+        changedFields.includes('delivery') &&
+        !deliveryChangesOnlyOwn(before.delivery, after.delivery, caller.uid)
+      ) {
+        return false;
+      }
+      if (
+        changedFields.includes('reactions') &&
+        !reactionsChangeOnlyOwn(before.reactions, after.reactions, caller.uid)
+      ) {
+        return false;
+      }
+      return true;
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// After a message is added to chats/{chatId}/messages: the chat's "lastMessageAt", "hasMessages" and
+// "senders" follow, each other participant's unread counters rise by one, and each of them gets a data
+// push of type "message" on the phone whose token their "users" document holds, with a fresh
+// single-use delivery nonce (kept hashed, so that only the phone that got the push can acknowledge the
+// delivery with it).
+import { arrayUnion, asTimestamp, increment, type WriteMap } from '@fellowship/wire';
+import type { ValueMap } from '@fellowship/wire';
+import type { ServerContext } from '../../context';
+import { participantsOf } from '../../chat/chat_ids';
+import { issueDeliveryNonce } from '../../chat/delivery_nonces';
+import type { TriggerEvent } from './registry';
+
+/** The longest preview a push carries. */
+export const maxPreviewChars = 140;
+export const encryptedPreview = '🔒 Encrypted message';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function previewOf(message: ValueMap): string {
+  if (typeof message.ciphertext === 'string') {
+    return encryptedPreview;
+  }
+  const plain = text(message.text).trim();
+  return plain.length > maxPreviewChars ? `${plain.slice(0, maxPreviewChars - 1)}…` : plain;
+}
+
+function senderNameOf(user: ValueMap | null): string {
+  const name = text(user?.name).trim();
+  if (name) {
+    return name;
+  }
+  return `${text(user?.first_name)} ${text(user?.last_name)}`.trim();
+}
+
+async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<void> {
+  if (event.kind !== 'create' || !event.after) {
+    return;
+  }
+  const [chatId, messageId] = event.params as [string, string];
+  const message = event.after;
+  const chat = ctx.documents.get(`chats/${chatId}`);
+  if (!chat) {
+    return;
+  }
+  const senderId = text(message.senderId);
+  const sentAt = asTimestamp(message.timestamp) ?? chat.updateTime;
+  const chatFields: WriteMap = { hasMessages: true };
+  const last = asTimestamp(chat.data.lastMessageAt);
+  if (
+    !last ||
+    last.seconds < sentAt.seconds ||
+    (last.seconds === sentAt.seconds && last.nanoseconds < sentAt.nanoseconds)
+  ) {
+    chatFields.lastMessageAt = sentAt;
+  }
+  if (senderId) {
+    chatFields.senders = arrayUnion(senderId);
+  }
+  const recipients = participantsOf(chat.data).filter((uid) => uid !== senderId);
+  ctx.documents.commit([
+    { op: 'set', path: `chats/${chatId}`, data: chatFields, merge: true },
+    ...recipients.map((uid) => ({
+      op: 'set' as const,
+      path: `chat_unread_counters/${uid}`,
+      data: { chats: { [chatId]: increment(1) }, total: increment(1) },
+      merge: true,
+    })),
+  ]);
+
+  const sender = senderId ? (ctx.documents.get(`users/${senderId}`)?.data ?? null) : null;
+  for (const uid of recipients) {
+    const token = ctx.documents.get(`users/${uid}`)?.data.fcm_token;
+    if (typeof token !== 'string' || !token) {
+      continue;
+    }
+    const nonce = issueDeliveryNonce(ctx, { chatId, messageId, recipientId: uid });
+    try {
+      ctx.push.send(token, {
+        type: 'message',
+        chat_id: chatId,
+        message_id: messageId,
+        sender_id: senderId,
+        sender_name: senderNameOf(sender) || 'Unknown',
+        sender_photo: text(sender?.photo),
+        message_preview: previewOf(message),
+        recipient_id: uid,
+        delivery_nonce: nonce,
+      });
+    } catch {
+      // A token the push service refuses reaches nobody; the message itself stands.
+    }
+  }
+}
+
+export function registerChatMessagesTriggers(ctx: ServerContext): void {
+  ctx.documents.triggers.on('chats/messages', (event) => onMessageAdded(ctx, event));
+}
