@@ -13,10 +13,25 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   );
 }
 
+/** Prepared statements by text, as a real driver keeps them (a bounded number per connection). */
+function statementCache(db: Native) {
+  const cache = new Map<string, Database.Statement>();
+  return (sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (cache.size >= 64) cache.delete(cache.keys().next().value!);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 function engineFor(db: Native): SqlEngine {
+  const prepare = statementCache(db);
   return {
     run(sql, params) {
-      const statement = db.prepare(sql);
+      const statement = prepare(sql);
       if (statement.reader) {
         statement.all(...bindable(params));
         return { changes: 0, lastInsertRowId: 0 };
@@ -25,7 +40,7 @@ function engineFor(db: Native): SqlEngine {
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     },
     all(sql, params) {
-      const statement = db.prepare(sql);
+      const statement = prepare(sql);
       if (!statement.reader) {
         statement.run(...bindable(params));
         return [];

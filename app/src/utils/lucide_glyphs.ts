@@ -2,11 +2,13 @@
 // code points move between releases, which is why the package is pinned and a test checks every
 // glyph below against the font's own table. The salon glyphs live in models/salon_taxonomy.ts.
 export const LucideGlyph = {
+  arrowLeft: 0xe048,
   arrowUpRight: 0xe04d,
   atSign: 0xe04e,
   camera: 0xe064,
   check: 0xe06c,
   chevronRight: 0xe06f,
+  clock: 0xe087,
   cloudOff: 0xe08d,
   copy: 0xe09e,
   cornerDownLeft: 0xe0a1,
@@ -36,6 +38,7 @@ export const LucideGlyph = {
   reply: 0xe22a,
   hourglass: 0xe296,
   armchair: 0xe2c0,
+  checkCheck: 0xe38e,
   handHelping: 0xe3b8,
   sparkles: 0xe412,
   lockKeyhole: 0xe531,

@@ -144,7 +144,7 @@ describe('when a message is added', () => {
 });
 
 describe('the demo chats', () => {
-  it('publish a key for every demo member and give the demo member chats with unread counts', async () => {
+  it('give the demo member three chats with their unread counts', async () => {
     const { ctx, documents } = setup();
     for (const uid of [
       demoMemberUid,
@@ -158,11 +158,6 @@ describe('the demo chats', () => {
     registerChats();
     await applyScenario(ctx, 'demo');
     await documents.settled();
-    const keys = documents.query({ collection: 'user_keys', where: [], orderBy: [] });
-    expect(keys.map((k) => k.id).sort()).toEqual(
-      [demoMemberUid, 'demo-kenji-arai', 'demo-mateo-solis', 'demo-milan-novak', 'demo-orion-steward'].sort(),
-    );
-    expect(keys.every((k) => /^[A-Za-z0-9+/]{43}=$/.test(String(k.data.publicKey)))).toBe(true);
     const chats = documents.query({
       collection: 'chats',
       where: [{ field: 'participants', op: 'array-contains', value: demoMemberUid }],

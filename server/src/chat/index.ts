@@ -1,7 +1,6 @@
-// Chats on the back end: the demo fellowship's conversations and published keys. The access rules
+// Chats on the back end: the demo fellowship's conversations. The access rules
 // live in documents/rules/ (chats, messages, counters, keys), the hook that keeps each chat's fields,
 // counters and pushes in documents/triggers/chat_messages.ts, the delivery nonces in this folder.
-import { generateKeyPairSync } from 'node:crypto';
 import { Timestamp, type WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { registerSeedStep } from '../seed/registry';
@@ -46,32 +45,42 @@ const conversations: DemoLine[][] = [
   ],
 ];
 
-/** Published keys for the demo members and a few conversations of the demo member. */
-export interface DemoChats {
-  demoChats: number;
-  publishedKeys: number;
-  /** Unread messages of the demo member per chat. */
-  unread: Record<string, number>;
-}
-
-export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
-  const members = ctx.documents
+/** A few conversations of the demo member with other members, some of them unread. */
+/** The uids of the demo fellowship: its "users" documents, else the back office's members. */
+function demoUids(ctx: ServerContext): string[] {
+  const fromDocuments = ctx.documents
     .query({ collection: 'users', where: [], orderBy: [] })
     .map((d) => d.id)
     .filter((uid) => uid.startsWith('demo-'));
-  // Keys as the members' phones would have published them; the private halves are not kept, so what
-  // is sent to a member who never signs in here stays unreadable, as it would be on another phone.
-  for (const uid of members) {
-    const jwk = generateKeyPairSync('x25519').publicKey.export({ format: 'jwk' });
-    const publicKey = Buffer.from(String(jwk.x), 'base64url').toString('base64');
-    ctx.documents.set(`user_keys/${uid}`, {
-      publicKey,
-      algorithm: 'x25519',
-      updatedAt: Timestamp.fromMillis(now - 30 * 24 * 3600 * 1000),
-    });
+  if (fromDocuments.length > 0) {
+    return fromDocuments;
   }
+  try {
+    const rows = ctx.db.prepare("SELECT uid FROM bo_members WHERE uid LIKE 'demo-%' ORDER BY id").all() as {
+      uid: string;
+    }[];
+    // Only uids that can name documents (the back office once made some with accented letters).
+    return rows.map((r) => r.uid).filter((uid) => /^[A-Za-z0-9_.\-:@+=~]{1,150}$/.test(uid));
+  } catch {
+    return [];
+  }
+}
+
+export interface DemoChats {
+  demoChats: number;
+  /** Unread messages of the demo member per chat. */
+  unread: Record<string, number>;
+  /** The members the demo member talks with, newest conversation first. */
+  peers: string[];
+}
+
+export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
+  const members = demoUids(ctx);
+  // No keys are published here: a key whose private half no phone holds would make every message to
+  // that member unreadable on the phone that signs in as them. Each phone publishes its own key on its
+  // first chat screen; until the peer has one, a message goes in the clear, as to an older app.
   if (!members.includes(demoMemberUid)) {
-    return { demoChats: 0, publishedKeys: members.length, unread: {} };
+    return { demoChats: 0, unread: {}, peers: [] };
   }
   const peers = members
     .filter((uid) => uid !== demoMemberUid && !uid.includes('steward'))
@@ -117,7 +126,7 @@ export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
     });
     unread[chatId] = unreadHere;
   });
-  return { demoChats: peers.length, publishedKeys: members.length, unread };
+  return { demoChats: peers.length, unread, peers };
 }
 
 /** The counters the hook raised for every seeded message, set to what the demo member has not read. */
@@ -141,6 +150,8 @@ export function registerChats(): void {
   registerSeedStep('demo', 'chats', async (ctx) => {
     const seeded = seedDemoChats(ctx);
     await settleDemoCounters(ctx, seeded.unread);
-    return { chats: { demoChats: seeded.demoChats, publishedKeys: seeded.publishedKeys } };
+    return {
+      chats: { demoChats: seeded.demoChats, peers: seeded.peers },
+    };
   });
 }

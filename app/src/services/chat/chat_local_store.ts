@@ -143,8 +143,13 @@ export function _toJsonSafe(value: unknown): unknown {
   return value;
 }
 
+/** JSON of a database value, its timestamps as ms (what `_toJsonSafe` gives, in one pass). */
+function jsonSafe(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (isTimestampLike(v) ? timeMsOf(v) : v));
+}
+
 function jsonOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : JSON.stringify(_toJsonSafe(value));
+  return value === undefined || value === null ? null : jsonSafe(value);
 }
 
 function stringOrNull(value: unknown): string | null {
@@ -168,6 +173,8 @@ export function peerUidForChat(chatId: string, myUid: string | null | undefined)
   }
   return '';
 }
+
+const noReply = { id: null, sender: null, text: null };
 
 export class ChatLocalStore {
   private static _instance?: ChatLocalStore;
@@ -326,19 +333,20 @@ export class ChatLocalStore {
           }
         }
       }
-      const reply = await this.replyColumns(data['replyTo'], crypto, peerOf);
+      const reply =
+        data['replyTo'] === undefined ? noReply : await this.replyColumns(data['replyTo'], crypto, peerOf);
       values.push([
         snapshot.id,
         chatId,
         stringOrNull(data['senderId']) ?? '',
         text,
         ts,
-        JSON.stringify(_toJsonSafe(data['readBy'] ?? [])),
-        JSON.stringify(_toJsonSafe(data['reactions'] ?? {})),
+        JSON.stringify(data['readBy'] ?? []),
+        JSON.stringify(data['reactions'] ?? {}),
         reply.id,
         reply.sender,
         reply.text,
-        jsonOrNull(data['spaceReply']),
+        data['spaceReply'] == null ? null : JSON.stringify(data['spaceReply']),
         0,
         text === null ? stringOrNull(data['ciphertext']) : null,
         text === null ? stringOrNull(data['nonce']) : null,
@@ -346,10 +354,12 @@ export class ChatLocalStore {
         jsonOrNull(data['delivery']),
         now,
       ]);
-      const shown: DocumentData = { ...data };
-      delete shown['ciphertext'];
-      delete shown['nonce'];
-      delete shown['mac'];
+      // `data` is the snapshot's own copy: shown as it is, without the envelope.
+      let shown: DocumentData = data;
+      if (encrypted) {
+        const { ciphertext: _c, nonce: _n, mac: _m, ...rest } = data;
+        shown = rest;
+      }
       shown['text'] = text ?? olderKeyPlaceholder;
       out.push(
         new ChatMessage(

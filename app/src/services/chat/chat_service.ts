@@ -14,6 +14,11 @@ import { guardFirestorePermissionDenied } from '../firestore_stream_guard';
 
 export const chatsCollection = 'chats';
 
+/** The name under which a chat screen is pushed: "chat:" followed by the chat id. */
+export function chatRouteName(chatId: string): string {
+  return `chat:${chatId}`;
+}
+
 /** The pair's chat id: the two uids in ascending code-unit order, joined by "_". */
 export function chatIdForParticipants(a: string, b: string): string {
   return a < b ? `${a}_${b}` : `${b}_${a}`;
