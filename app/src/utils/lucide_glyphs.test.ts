@@ -48,6 +48,7 @@ for (const [name, cp] of Object.entries(table)) {
 
 // Every Lucide code point the screens name, with the icon it must be.
 const named: Array<[number, string, string]> = [
+  [0xe048, 'arrow-left', 'back button of the chat screen'],
   [0xe04d, 'arrow-up-right', 'external link mark of a social link row'],
   [0xe04e, 'at-sign', 'twitter and plain social links'],
   [0xe05f, 'book-open', 'salon Literature & Books'],
@@ -55,6 +56,7 @@ const named: Array<[number, string, string]> = [
   [0xe064, 'camera', 'salon Photography, instagram link'],
   [0xe06c, 'check', 'approve a post'],
   [0xe06f, 'chevron-right', 'salon banners'],
+  [0xe087, 'clock', 'tick of a message being sent'],
   [0xe08d, 'cloud-off', 'offline banner'],
   [0xe096, 'coffee', 'salon Coffee & Tea'],
   [0xe09a, 'command', 'salon Technology'],
@@ -110,6 +112,7 @@ const named: Array<[number, string, string]> = [
   [0xe2f8, 'wine', 'salon Wine & Drinks, option Beer'],
   [0xe343, 'party-popper', 'salon Festivals'],
   [0xe349, 'mic-vocal', 'salon Opera, option Singing'],
+  [0xe38e, 'check-check', 'ticks of a delivered or read message'],
   [0xe3a1, 'dumbbell', 'salon Fitness'],
   [0xe3a8, 'salad', 'option Food'],
   [0xe3b8, 'hand-helping', 'held-for-review badge'],
