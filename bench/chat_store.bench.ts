@@ -60,7 +60,9 @@ function phone(uid: string, documents: FakeDocuments) {
 
 function rawDatabase() {
   const db = new Database(':memory:');
-  for (const s of chatStoreSchema.create) db.exec(s.sql);
+  for (const s of chatStoreSchema.create) {
+    db.exec(s.sql);
+  }
   return db;
 }
 
@@ -90,7 +92,9 @@ async function newestPage() {
   const snaps = Array.from({ length: 10_000 }, (_, i) =>
     snapshot(`m${i}`, 1_000_000 + i * 10, `message number ${i}`),
   );
-  for (let i = 0; i < snaps.length; i += 500) await store.saveFromFirestore(chat, snaps.slice(i, i + 500));
+  for (let i = 0; i < snaps.length; i += 500) {
+    await store.saveFromFirestore(chat, snaps.slice(i, i + 500));
+  }
   const insert = raw.prepare(insertSql);
   raw.transaction(() => snaps.forEach((s) => insert.run(...rawRow(s, 1))))();
   const select = raw.prepare(
@@ -160,10 +164,12 @@ async function decrypting() {
     name: 'chat crypto: decrypting 1,000 messages, secret cached ÷ raw AES-GCM loop',
     rounds: 40,
     measured: async () => {
-      for (const b of boxes) await bob.crypto.decrypt(b!.toMap(), 'ann');
+      for (const b of boxes) {
+        await bob.crypto.decrypt(b!.toMap(), 'ann');
+      }
     },
     baseline: async () => {
-      for (const b of rawBoxes)
+      for (const b of rawBoxes) {
         decoder.decode(
           await crypto.subtle.decrypt(
             { name: 'AES-GCM', iv: b.iv as BufferSource },
@@ -171,6 +177,7 @@ async function decrypting() {
             b.joined as BufferSource,
           ),
         );
+      }
     },
   });
   report(result, { goal: 1.3 });

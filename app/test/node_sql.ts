@@ -20,7 +20,9 @@ function statementCache(db: Native) {
     let statement = cache.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
-      if (cache.size >= 64) cache.delete(cache.keys().next().value!);
+      if (cache.size >= 64) {
+        cache.delete(cache.keys().next().value!);
+      }
       cache.set(sql, statement);
     }
     return statement;

@@ -9,7 +9,7 @@ import {
   type WriteMap,
   type Write,
 } from '@fellowship/wire';
-import type { Caller } from '../auth/caller';
+import type { Caller } from '../caller';
 import { openDatabase } from '../db/open';
 import { DocumentAccess } from '../documents/access';
 import { createRuleBook } from '../documents/rules/index';

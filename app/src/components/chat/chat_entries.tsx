@@ -46,7 +46,9 @@ export function ChatEntries({ uid }: { uid: string }) {
             .filter((c) => c.get('hasMessages') === true)
             .map(async (chat) => {
               const peerUid = peerOf(chat, uid);
-              if (!names.has(peerUid)) names.set(peerUid, nameOf(peerUid));
+              if (!names.has(peerUid)) {
+                names.set(peerUid, nameOf(peerUid));
+              }
               return {
                 chatId: chat.id,
                 peerUid,
@@ -55,7 +57,9 @@ export function ChatEntries({ uid }: { uid: string }) {
               };
             }),
         ).then((list) => {
-          if (live) setEntries(list.filter((e) => e.peerUid).sort((a, b) => b.lastMs - a.lastMs));
+          if (live) {
+            setEntries(list.filter((e) => e.peerUid).sort((a, b) => b.lastMs - a.lastMs));
+          }
         });
       },
       () => live && setEntries([]),
@@ -66,7 +70,7 @@ export function ChatEntries({ uid }: { uid: string }) {
     };
   }, [uid]);
 
-  if (!entries)
+  if (!entries) {
     return (
       <div className={styles.rows} aria-hidden>
         <VSUserRowSkeleton />
@@ -74,7 +78,10 @@ export function ChatEntries({ uid }: { uid: string }) {
         <VSUserRowSkeleton />
       </div>
     );
-  if (entries.length === 0) return <p className={styles.empty}>No conversations yet.</p>;
+  }
+  if (entries.length === 0) {
+    return <p className={styles.empty}>No conversations yet.</p>;
+  }
   return (
     <div className={styles.rows} data-testid="chat-entries">
       {entries.map((e) => (

@@ -51,10 +51,14 @@ export function _DeliveryTick({ state }: { state: DeliveryTickState }) {
 }
 
 function timeText(message: ChatMessage): string {
-  if (!message.data['timestamp']) return '';
+  if (!message.data['timestamp']) {
+    return '';
+  }
   const at = new Date(message.timeMs);
   const time = at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  if (at.toDateString() === new Date().toDateString()) return time;
+  if (at.toDateString() === new Date().toDateString()) {
+    return time;
+  }
   return `${at.toLocaleDateString([], { month: 'short', day: 'numeric' })}, ${time}`;
 }
 
@@ -119,7 +123,9 @@ export const ChatScreen = observer(function ChatScreen(props: ChatScreenProps) {
   const newestId = state.messages[count - 1]?.id;
   useEffect(() => {
     const el = list.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    if (el) {
+      el.scrollTop = el.scrollHeight;
+    }
   }, [newestId]);
 
   return (
