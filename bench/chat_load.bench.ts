@@ -1,0 +1,247 @@
+// A load run of chat over the real back end: 200 phones in 100 pairs, each sending to its peer at a
+// steady pace for a minute (CHAT_LOAD_SECONDS, CHAT_LOAD_INTERVAL_MS), every phone running the app's
+// cloud adapters (socket, write queue, listeners) against the server on loopback (in-memory database,
+// the access rules and the chat hook with its counters and pushes). Each message carries its sender's
+// sequence number and send time (the process's monotonic clock); the peer's listener checks that every message arrives exactly once and
+// in order, and measures send → peer snapshot. Baseline: the same phones' traffic through a bare
+// WebSocket relay that hands each message to the peer. Ratios of p50 and p99 (goal ≤ 3).
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+import { buildServer } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+import { FieldValue, Timestamp } from '../app/src/platform';
+import { createLocalCloud, type LocalCloud } from '../app/src/platform/local_cloud/local_cloud';
+import type { WebSocketLike } from '../app/src/platform/local_cloud/socket';
+import {
+  FakeAppLifecycle,
+  FakeConnectivity,
+  FakeLocalNotifications,
+  FakeSecureStorage,
+} from '../app/test/fakes';
+import { NodeSqlDatabases } from '../app/test/node_sql';
+import { configureFakePlatform } from '../app/test/platform_helpers';
+import { percentile } from './harness';
+
+const pairs = Number(process.env.CHAT_LOAD_PAIRS ?? 100);
+const seconds = Number(process.env.CHAT_LOAD_SECONDS ?? 60);
+const intervalMs = Number(process.env.CHAT_LOAD_INTERVAL_MS ?? 4000);
+const drainMs = 20_000;
+
+interface Tally {
+  sent: number;
+  received: number;
+  duplicated: number;
+  outOfOrder: number;
+  latencies: number[];
+}
+
+/** The receiving side's bookkeeping of one sender's messages. */
+class Receiver {
+  private readonly seen = new Map<string, Set<number>>();
+  private readonly last = new Map<string, number>();
+  constructor(private readonly tally: Tally) {}
+
+  receive(sender: string, text: string, now: number): void {
+    const [seqText, sentText] = text.split('|');
+    const seq = Number(seqText);
+    const sentAt = Number(sentText);
+    let seen = this.seen.get(sender);
+    if (!seen) {
+      this.seen.set(sender, (seen = new Set()));
+    }
+    if (seen.has(seq)) {
+      this.tally.duplicated++;
+      return;
+    }
+    seen.add(seq);
+    if (seq !== (this.last.get(sender) ?? -1) + 1) {
+      this.tally.outOfOrder++;
+    }
+    this.last.set(sender, seq);
+    this.tally.received++;
+    this.tally.latencies.push(now - sentAt);
+  }
+}
+
+const newTally = (): Tally => ({ sent: 0, received: 0, duplicated: 0, outOfOrder: 0, latencies: [] });
+
+async function until(test: () => boolean, timeoutMs: number): Promise<void> {
+  const started = Date.now();
+  while (!test() && Date.now() - started < timeoutMs) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Sends on every phone for the run's length, staggered across the interval; resolves when sending ends. */
+async function drive(count: number, send: (phone: number, seq: number) => void): Promise<void> {
+  const timers: NodeJS.Timeout[] = [];
+  const seqs = new Array<number>(count).fill(0);
+  for (let i = 0; i < count; i++) {
+    const start = setTimeout(
+      () => {
+        send(i, seqs[i]!++);
+        timers.push(setInterval(() => send(i, seqs[i]!++), intervalMs));
+      },
+      (i * intervalMs) / count,
+    );
+    timers.push(start);
+  }
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  for (const t of timers) {
+    clearInterval(t);
+  }
+}
+
+async function chatRun(): Promise<Tally> {
+  const tally = newTally();
+  const server = await buildServer(loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' }));
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const ctx = server.context;
+  const phones: { uid: string; peer: string; chatId: string; cloud: LocalCloud }[] = [];
+  for (let p = 0; p < pairs; p++) {
+    const a = `loada${p}`;
+    const b = `loadb${p}`;
+    const chatId = `${a}_${b}`;
+    ctx.documents.set(`chats/${chatId}`, { participants: [a, b] });
+    for (const [uid, peer] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const cloud = createLocalCloud({
+        origin,
+        webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        fetch: (url, init) => fetch(url, init),
+        ports: {
+          secureStorage: new FakeSecureStorage(),
+          sql: new NodeSqlDatabases(),
+          lifecycle: new FakeAppLifecycle(),
+          connectivity: new FakeConnectivity(),
+          localNotifications: new FakeLocalNotifications(),
+        },
+        reconnect: { initialDelayMs: 50, maxDelayMs: 500 },
+      });
+      await cloud.cloud.initialize();
+      await cloud.auth.signInWithCustomToken(await ctx.auth.mintCustomToken(uid));
+      phones.push({ uid, peer, chatId, cloud });
+    }
+  }
+  await until(() => phones.every((p) => p.cloud.connected), 30_000);
+  const startedAt = Date.now();
+  const receiver = new Receiver(tally);
+  const stops = phones.map((p) =>
+    p.cloud.documents
+      .collection(`chats/${p.chatId}/messages`)
+      .orderBy('timestamp')
+      .startAfter(Timestamp.fromMillis(startedAt - 1))
+      .onSnapshot((snapshot) => {
+        const now = performance.now();
+        for (const change of snapshot.docChanges()) {
+          if (change.type !== 'added') {
+            continue;
+          }
+          const sender = change.doc.get('senderId');
+          if (sender !== p.peer) {
+            continue;
+          }
+          receiver.receive(`${p.chatId}/${sender}`, String(change.doc.get('text')), now);
+        }
+      }),
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  await drive(phones.length, (i, seq) => {
+    const p = phones[i]!;
+    tally.sent++;
+    void p.cloud.documents
+      .collection(`chats/${p.chatId}/messages`)
+      .doc()
+      .set({
+        text: `${seq}|${performance.now()}`,
+        senderId: p.uid,
+        timestamp: FieldValue.serverTimestamp(),
+        read: false,
+        readBy: [p.uid],
+      });
+  });
+  await until(() => tally.received + tally.duplicated >= tally.sent, drainMs);
+  await new Promise((r) => setTimeout(r, 1000)); // late duplicates would show here
+  for (const stop of stops) {
+    stop();
+  }
+  for (const p of phones) {
+    await p.cloud.dispose();
+  }
+  await server.close();
+  return tally;
+}
+
+async function relayRun(): Promise<Tally> {
+  const tally = newTally();
+  const relay = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => relay.once('listening', () => resolve()));
+  const url = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  const byName = new Map<string, WebSocket>();
+  relay.on('connection', (socket) => {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { hello?: string; to?: string };
+      if (frame.hello) {
+        byName.set(frame.hello, socket);
+      } else {
+        byName.get(frame.to!)?.send(String(data));
+      }
+    });
+  });
+  const receiver = new Receiver(tally);
+  const clients: { name: string; peer: string; socket: WebSocket }[] = [];
+  for (let p = 0; p < pairs; p++) {
+    for (const [name, peer] of [
+      [`a${p}`, `b${p}`],
+      [`b${p}`, `a${p}`],
+    ] as const) {
+      const socket = new WebSocket(url);
+      await new Promise((r) => socket.once('open', r));
+      socket.send(JSON.stringify({ hello: name }));
+      socket.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { from: string; text: string };
+        receiver.receive(frame.from, frame.text, performance.now());
+      });
+      clients.push({ name, peer, socket });
+    }
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  await drive(clients.length, (i, seq) => {
+    const c = clients[i]!;
+    tally.sent++;
+    c.socket.send(JSON.stringify({ to: c.peer, from: c.name, text: `${seq}|${performance.now()}` }));
+  });
+  await until(() => tally.received + tally.duplicated >= tally.sent, drainMs);
+  for (const c of clients) {
+    c.socket.close();
+  }
+  await new Promise<void>((resolve) => relay.close(() => resolve()));
+  return tally;
+}
+
+function describe(name: string, t: Tally) {
+  const lost = t.sent - t.received;
+  console.log(
+    `  ${name}: ${t.sent} sent, ${lost} lost, ${t.duplicated} duplicated, ${t.outOfOrder} out of order; ` +
+      `p50 ${percentile(t.latencies, 50).toFixed(1)} ms, p99 ${percentile(t.latencies, 99).toFixed(1)} ms`,
+  );
+  return lost;
+}
+
+configureFakePlatform();
+console.log(
+  `  ${pairs * 2} phones in ${pairs} pairs, one message each per ${intervalMs} ms, for ${seconds} s`,
+);
+const chat = await chatRun();
+const relay = await relayRun();
+const lost = describe('chat', chat);
+describe('bare relay', relay);
+console.log(`chat load: ${lost} lost, ${chat.duplicated} duplicated, ${chat.outOfOrder} out of order`);
+for (const p of [50, 99]) {
+  const ratio = percentile(chat.latencies, p) / Math.max(percentile(relay.latencies, p), 1e-3);
+  console.log(`chat load p${p} send → peer snapshot ÷ bare relay: ratio ${ratio.toFixed(2)} (goal <= 3)`);
+}
+process.exit(lost === 0 && chat.duplicated === 0 && chat.outOfOrder === 0 ? 0 : 1);
