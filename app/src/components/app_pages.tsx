@@ -8,7 +8,7 @@ import type { UserData } from '../models/user_data';
 import { VSCTA, VSLede } from '../utils/typography';
 import { VSSkeleton } from '../utils/vs_skeleton';
 import { LoginScreen } from './auth/login_screen';
-import type { PageTable } from './page_table';
+import type { ChatPageArgs, PageTable } from './page_table';
 import { ReviewScreenSkeleton } from './spaces_moderation/review_skeletons';
 import { UpdateRequiredScreen } from './widgets/status_screens';
 import styles from './app_pages.module.css';
@@ -42,6 +42,7 @@ export const loadInterestsScreen = once(() => import('./user/interests_screen'))
 const loadShellPages = once(() => import('./navigation/placeholder_screens'));
 const loadReviewQueue = once(() => import('./spaces_moderation/space_review_queue_screen'));
 const loadReviewDetail = once(() => import('./spaces_moderation/space_review_detail_screen'));
+const loadChatScreen = once(() => import('./chat/chat_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -153,8 +154,19 @@ export function interestsPage(user: UserData, onboarding: boolean): ReactNode {
   );
 }
 
+export function chatPage(args: ChatPageArgs): ReactNode {
+  return (
+    <LazyPage
+      load={loadChatScreen}
+      skeleton={<ColumnSkeleton />}
+      render={({ ChatScreen }) => <ChatScreen {...args} />}
+    />
+  );
+}
+
 export const appPageTable: PageTable = {
   login: () => <LoginScreen />,
+  chat: chatPage,
   updateRequired: () => <UpdateRequiredScreen />,
   main: mainScreenPage,
   principlesGate: principlesGatePage,

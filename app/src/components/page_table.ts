@@ -4,6 +4,22 @@
 import type { ReactNode } from 'react';
 import type { InterestSpacePost } from '../models/interest_space_post';
 import type { UserData } from '../models/user_data';
+import type { DocumentData } from '../platform';
+
+/** What opens a chat (pushed under `chatRouteName` of its chat id). */
+export interface ChatPageArgs {
+  chatId: string;
+  /** Further chats of the same pair (older ids), shown together. */
+  otherChatIds?: readonly string[];
+  /** The peer's uid. */
+  senderId: string;
+  senderName: string;
+  photo?: string;
+  user?: UserData | null;
+  myUids?: ReadonlySet<string> | null;
+  /** A salon post the first message quotes. */
+  spaceReply?: DocumentData | null;
+}
 
 export interface PageTable {
   /** The login screen. */
@@ -24,6 +40,8 @@ export interface PageTable {
   reviewQueue(member: UserData): ReactNode;
   /** One post of the review queue. */
   reviewDetail(item: InterestSpacePost): ReactNode;
+  /** The conversation with one member. */
+  chat(args: ChatPageArgs): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */
   preloadAfterLogin(): void;
 }

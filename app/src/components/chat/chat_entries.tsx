@@ -2,11 +2,12 @@
 // it until its full list arrives.
 import { useEffect, useState } from 'react';
 import { platform, type QueryDocumentSnapshot } from '../../platform';
-import { chatsForUserUids } from '../../services/chat/chat_service';
+import { chatRouteName, chatsForUserUids } from '../../services/chat/chat_service';
 import { timeMsOf } from '../../services/chat/chat_message';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { VSUserRowSkeleton } from '../../utils/vs_skeleton';
-import { chatRoute } from './chat_screen';
+import { slideFromRightRoute } from '../../utils/transitions';
+import { pages } from '../page_table';
 import styles from './chat_entries.module.css';
 
 interface Entry {
@@ -91,7 +92,14 @@ export function ChatEntries({ uid }: { uid: string }) {
           className={styles.row}
           data-testid="chat-entry"
           onClick={() =>
-            void navigator.push(chatRoute({ chatId: e.chatId, senderId: e.peerUid, senderName: e.peerName }))
+            void navigator.push(
+              slideFromRightRoute(
+                pages().chat({ chatId: e.chatId, senderId: e.peerUid, senderName: e.peerName }),
+                {
+                  name: chatRouteName(e.chatId),
+                },
+              ),
+            )
           }
         >
           <span>{e.peerName}</span>

@@ -2,37 +2,19 @@
 // their ticks, paging, the composer). Capture of the screen is prevented while it is shown.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { UserData } from '../../models/user_data';
-import { platform, type DocumentData } from '../../platform';
+import type { ChatPageArgs } from '../page_table';
+import { platform } from '../../platform';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { CustomSnackBar, SnackBarType, useMountedContext } from '../../utils/custom_snack_bar';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
-import { useSecureScreen } from '../../utils/secure_screen';
-import { slideFromRightRoute } from '../../utils/transitions';
+import { useSecureScreen } from '../../ui/secure_screen_hooks';
 import { VSSkeleton } from '../../utils/vs_skeleton';
 import type { ChatMessage } from '../../services/chat/chat_message';
-import { chatRouteName } from '../../services/chat/chat_service';
 import { ChatScreenState, defaultChatScreenDeps, type DeliveryTickState } from './chat_screen_state';
 import styles from './chat_screen.module.css';
 
-export interface ChatScreenProps {
-  chatId: string;
-  /** Further chats of the same pair (older ids), shown together. */
-  otherChatIds?: readonly string[];
-  /** The peer's uid. */
-  senderId: string;
-  senderName: string;
-  photo?: string;
-  user?: UserData | null;
-  myUids?: ReadonlySet<string> | null;
-  spaceReply?: DocumentData | null;
-}
-
-/** Pushes the chat on the navigator under its route name. */
-export function chatRoute(props: ChatScreenProps) {
-  return slideFromRightRoute(<ChatScreen {...props} />, { name: chatRouteName(props.chatId) });
-}
+export type ChatScreenProps = ChatPageArgs;
 
 const tickLook: Record<DeliveryTickState, { glyph: number; size: number; color: string; label: string }> = {
   sending: { glyph: LucideGlyph.clock, size: 13, color: '#9e9e9e', label: 'Sending' },
