@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../../test/platform_helpers';
 import { appStore } from '../store/app_store';
+import { ChatCryptoService } from './chat/chat_crypto_service';
 import { SessionService, type SignOutStep } from './session_service';
 import { setFcmTokenRemover } from './user_cache';
 
@@ -134,5 +135,14 @@ describe('SessionService.signOut', () => {
     // Signed out already: no bearer token to end.
     await SessionService.instance.signOut('MyProfile.logout');
     expect(logouts()).toEqual([]);
+  });
+});
+
+describe('the chat keys at sign-out', () => {
+  it('the sign-out empties the chat secrets and texts held in memory', async () => {
+    configureFakePlatform();
+    ChatCryptoService.instance.cachePlaintext('m1', 'a private text');
+    await SessionService.instance.signOut('test');
+    expect(ChatCryptoService.instance.cachedPlaintext('m1')).toBeNull();
   });
 });

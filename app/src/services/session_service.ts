@@ -1,13 +1,15 @@
 // The one sign-out of this phone. Its steps run in order and each runs even when an earlier one
 // failed, because every step removes something of the member on its own: this phone's push token on
 // the member's document, the bearer token at the back office ("logout"), the authentication session,
-// and the phone's cache and bearer token. A failing step is reported under the caller's label (the tag
-// "caught_context") with the step's name (the tag "sign_out_step"), and the sign-out goes on.
+// the phone's cache and bearer token, and the chat secrets held in memory. A failing step is reported
+// under the caller's label (the tag "caught_context") with the step's name (the tag "sign_out_step"),
+// and the sign-out goes on.
 import { buildHttpResponse, handleResponse } from '../networks/network_utils';
 import { platform } from '../platform';
 import { captureQuietly, stackOf } from '../platform/quiet_reports';
 import { registerSingleton } from '../platform/singletons';
 import { appStore } from '../store/app_store';
+import { ChatCryptoService } from './chat/chat_crypto_service';
 import { clearFcmTokenForCachedUser, clearUserCache, userDataKey } from './user_cache';
 
 /** The steps, in the order they run. */
@@ -18,6 +20,7 @@ export const signOutSteps = [
   'userCache',
   'memberJson',
   'token',
+  'chatKeys',
 ] as const;
 
 export type SignOutStep = (typeof signOutSteps)[number];
@@ -75,6 +78,9 @@ export class SessionService {
       await run('memberJson', () => platform().preferences.remove(userDataKey));
     }
     await run('token', () => appStore.setToken(''));
+    // The chat secrets and decrypted texts this process holds for the member (the key pair itself went
+    // with the secure store).
+    await run('chatKeys', async () => ChatCryptoService.instance.clearCaches());
     return { failures };
   }
 }
