@@ -73,9 +73,16 @@ export function _scopeTags(): Record<string, string> {
 }
 
 /**
- * The module-level settings that tie a lower floor to the ones above it, each set here and nowhere
- * else at start-up; `resetSingletons()` puts every one back to its inert default.
- * - the REST client's hooks (token, connectivity, status monitor, analytics, member cache).
+ * The module-level settings that tie a lower floor to the ones above it. Every one is reset with the
+ * singletons (`resetSingletons()` puts its inert default back), and each is installed in one place:
+ * - the REST client's hooks (token, connectivity, status monitor, analytics, member cache): here;
+ * - the image cache of the views (`configureImageCache`) and the cached photos' expiry policy
+ *   (`setCachedPhotoPolicy`), both by `installImageCache`, and byte counting on the HTTP port: start-up
+ *   step 5 (`installByteCountingHttpOverrides`, main.tsx);
+ * - the page table (`installPageTable`): main.tsx, before the first view (it is fixed, never reset);
+ * - the push token link (`setPushTokenLink`, which also sets the member cache's token remover): the
+ *   notification service when it starts;
+ * - the warm-up's cache sinks (`setLaunchCacheSinks`): tests only.
  */
 export function installModuleSettings(): void {
   installRestClientHooks();

@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /** A parameter whose value is null or undefined is never sent. */
 export type EventParameterValue = string | number | boolean | null | undefined;
@@ -58,17 +59,13 @@ export class AnalyticsService {
     } catch {
       // Analytics never interrupts the app.
     }
-    try {
-      platform().crashReporting.events.addBreadcrumb({
-        message: name,
-        category: 'analytics',
-        level: 'info',
-        timestamp: Date.now() / 1000,
-        ...(Object.keys(filtered).length > 0 ? { data: filtered } : {}),
-      });
-    } catch {
-      // Nor does the breadcrumb.
-    }
+    addBreadcrumbQuietly({
+      message: name,
+      category: 'analytics',
+      level: 'info',
+      timestamp: Date.now() / 1000,
+      ...(Object.keys(filtered).length > 0 ? { data: filtered } : {}),
+    });
   }
 
   /** Sets the pseudonymised analytics user and crash-reporter user; null clears both. */

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import type { ConnectivityResult } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { reportError } from './error_reporting';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /** An empty list counts as online; otherwise online unless every link is "none". */
 export function _onlineFrom(results: readonly ConnectivityResult[]): boolean {
@@ -58,15 +59,11 @@ export class ConnectivityService {
       }
       this.setOnline(online);
       this.notifyListeners();
-      try {
-        platform().crashReporting.events.addBreadcrumb({
-          message: online ? 'connectivity_online' : 'connectivity_offline',
-          category: 'connectivity',
-          level: 'info',
-        });
-      } catch {
-        // A breadcrumb never interrupts the app.
-      }
+      addBreadcrumbQuietly({
+        message: online ? 'connectivity_online' : 'connectivity_offline',
+        category: 'connectivity',
+        level: 'info',
+      });
     });
   }
 

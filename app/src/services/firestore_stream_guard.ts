@@ -3,6 +3,7 @@
 // from the crash reports, leaving only a warning breadcrumb; every other error passes through.
 import { DocumentsError, FunctionsError, platform } from '../platform';
 import type { ListenOptions, Unsubscribe } from '../platform';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /** Anything that can be listened to: a document or a query of the documents port. */
 export interface SnapshotSource<T> {
@@ -36,17 +37,13 @@ export function guardFirestorePermissionDenied<T>(
         next,
         (e) => {
           if (isPermissionDeniedError(e)) {
-            try {
-              platform().crashReporting.events.addBreadcrumb({
-                message: 'Swallowed non-fatal permission-denied on Firestore listener.',
-                category: 'firestore.permission_denied',
-                data: { surface: label },
-                level: 'warning',
-                timestamp: Date.now() / 1000,
-              });
-            } catch {
-              // A breadcrumb never interrupts the app.
-            }
+            addBreadcrumbQuietly({
+              message: 'Swallowed non-fatal permission-denied on Firestore listener.',
+              category: 'firestore.permission_denied',
+              data: { surface: label },
+              level: 'warning',
+              timestamp: Date.now() / 1000,
+            });
             return;
           }
           if (error) {

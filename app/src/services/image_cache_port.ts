@@ -2,6 +2,7 @@
 // the displayable source of a cached image and the eviction of a failed one. The cache itself is set
 // up elsewhere and plugs in with `configureImageCache`; until then the URL itself is the source.
 import { useEffect, useState } from 'react';
+import { registerSingleton } from '../platform/singletons';
 import { AnalyticsService } from './analytics_service';
 
 export interface ImageSourceOptions {
@@ -82,8 +83,9 @@ export const passThroughImageCache: ImageCachePort = {
 
 let current: ImageCachePort = passThroughImageCache;
 
+/** Plugs the cache in; `resetSingletons()` puts the URL-only port back. */
 export function configureImageCache(port: ImageCachePort): void {
-  current = port;
+  current = registerSingleton(port, () => (current = passThroughImageCache));
 }
 
 export function imageCache(): ImageCachePort {

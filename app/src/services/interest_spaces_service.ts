@@ -33,6 +33,7 @@ import { AnalyticsService } from './analytics_service';
 import { isPermissionDeniedError } from './firestore_stream_guard';
 import { combineLatest, singleValueStream, type LiveStream } from './live_stream';
 import { ensureFirebaseAuth } from './sign_in_service';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 export interface SpacePostSubmitResult {
   /** Empty when the reply names no post. */
@@ -247,17 +248,13 @@ export class InterestSpacesService {
    */
   _guardPermissionDenied(error: unknown, onError: ((error: unknown) => void) | undefined): void {
     if (isPermissionDeniedError(error)) {
-      try {
-        platform().crashReporting.events.addBreadcrumb({
-          message:
-            'Swallowed non-fatal permission-denied on a Salons snapshots() listener (likely pre-auth cold-start race).',
-          category: 'firestore.permission_denied',
-          level: 'warning',
-          timestamp: Date.now() / 1000,
-        });
-      } catch {
-        // A breadcrumb never interrupts a feed.
-      }
+      addBreadcrumbQuietly({
+        message:
+          'Swallowed non-fatal permission-denied on a Salons snapshots() listener (likely pre-auth cold-start race).',
+        category: 'firestore.permission_denied',
+        level: 'warning',
+        timestamp: Date.now() / 1000,
+      });
       return;
     }
     if (onError) {

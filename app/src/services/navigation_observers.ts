@@ -4,6 +4,7 @@ import type { NavigatorObserver } from '../ui/navigator_state';
 import type { Route } from '../ui/route';
 import { platform } from '../platform';
 import { pseudonymize } from './analytics_service';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /**
  * Logs "screen_view" with "screen_name" for named page routes: the pushed route, the page route that
@@ -82,15 +83,11 @@ export class CrashNavigationObserver implements NavigatorObserver {
     if (to?.name) {
       data['to'] = to.name;
     }
-    try {
-      platform().crashReporting.events.addBreadcrumb({
-        message: 'navigation',
-        category: 'navigation',
-        level: 'info',
-        data,
-      });
-    } catch {
-      // A breadcrumb never interrupts navigation.
-    }
+    addBreadcrumbQuietly({
+      message: 'navigation',
+      category: 'navigation',
+      level: 'info',
+      data,
+    });
   }
 }

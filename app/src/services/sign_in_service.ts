@@ -15,11 +15,13 @@ import { buildHttpResponse, errorDisplayText, handleResponse } from '../networks
 import { InvalidCredentialsException } from '../networks/rest_apis';
 import { AuthError, platform } from '../platform';
 import type { AuthCredential, CaptureScope } from '../platform';
+import { registerSingleton } from '../platform/singletons';
 import { appStore } from '../store/app_store';
 import { AnalyticsService, errorTypeName } from './analytics_service';
 import { stackOf } from './error_reporting';
 import { SessionService, type SignOutStep } from './session_service';
 import { getUserFromCache, saveUserToCache, setFcmTokenRemover } from './user_cache';
+import { captureMessageQuietly, captureQuietly } from '../platform/quiet_reports';
 
 export { InvalidCredentialsException };
 
@@ -44,7 +46,7 @@ let pushTokenLink: PushTokenLink | null = null;
 
 /** Installs the link for the sign-in and for the sign-out clearing of the previous member's token. */
 export function setPushTokenLink(link: PushTokenLink | null): void {
-  pushTokenLink = link;
+  pushTokenLink = registerSingleton(link, () => (pushTokenLink = null));
   setFcmTokenRemover(link ? (uid) => link.removeFromFirestore(uid) : null);
 }
 
@@ -58,19 +60,11 @@ const refreshTokenTimeoutMs = 5000;
 const authStreamWaitMs = 2000;
 
 function captureMessage(message: string, scope: CaptureScope): void {
-  try {
-    platform().crashReporting.events.captureMessage(message, scope);
-  } catch {
-    // Reporting never becomes the failure.
-  }
+  captureMessageQuietly(message, scope);
 }
 
 function captureException(error: unknown, scope: CaptureScope = {}): void {
-  try {
-    platform().crashReporting.events.captureException(error, { ...scope, stack: stackOf(error) });
-  } catch {
-    // Reporting never becomes the failure.
-  }
+  captureQuietly(error, { ...scope, stack: stackOf(error) });
 }
 
 async function signOutQuietly(): Promise<void> {

@@ -2,9 +2,9 @@
 // to it; after two failures in a row the system-down screen is laid over the whole app, and it goes away
 // when the back office answers again.
 import { action, makeObservable, observable } from 'mobx';
-import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { fetchMinVersion } from './min_version_endpoint';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /** A full-screen layer above every route; `remove` takes it away again. */
 export interface OverlayHandle {
@@ -105,15 +105,11 @@ export class SystemStatusService {
     if (!overlay) {
       return;
     }
-    try {
-      platform().crashReporting.events.addBreadcrumb({
-        message: 'system_down_shown',
-        category: 'system_status',
-        level: 'warning',
-      });
-    } catch {
-      // A breadcrumb never interrupts the app.
-    }
+    addBreadcrumbQuietly({
+      message: 'system_down_shown',
+      category: 'system_status',
+      level: 'warning',
+    });
     this.overlayEntry = overlay.insertSystemDown(this.retry);
   }
 

@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { appStore } from '../store/app_store';
 import { SecureStorageService } from '../store/secure_storage_service';
 import { registerSingleton } from '../platform/singletons';
+import { captureQuietly } from '../platform/quiet_reports';
 
 export const userDataKey = 'user_data';
 
@@ -33,16 +34,18 @@ export interface CachedPhotoPolicy {
 const noPhotoPolicy: CachedPhotoPolicy = { isExpired: () => false, evict: async () => undefined };
 let photoPolicy: CachedPhotoPolicy = noPhotoPolicy;
 
+/** Installs the policy; `resetSingletons()` puts the inert one back. */
 export function setCachedPhotoPolicy(policy: CachedPhotoPolicy | null): void {
-  photoPolicy = policy ?? noPhotoPolicy;
+  photoPolicy = registerSingleton(policy ?? noPhotoPolicy, () => (photoPolicy = noPhotoPolicy));
 }
 
 /** Removes this phone's push token from a member's user document; the notification service installs it. */
 export type FcmTokenRemover = (uid: string) => Promise<void>;
 let fcmTokenRemover: FcmTokenRemover | undefined;
 
+/** Installs the remover; `resetSingletons()` takes it away again. */
 export function setFcmTokenRemover(remover: FcmTokenRemover | null): void {
-  fcmTokenRemover = remover ?? undefined;
+  fcmTokenRemover = registerSingleton(remover ?? undefined, () => (fcmTokenRemover = undefined));
 }
 
 async function openPreferences() {
@@ -121,13 +124,9 @@ export async function clearFcmTokenForCachedUser(): Promise<void> {
     }
     await fcmTokenRemover?.(uid);
   } catch (error) {
-    try {
-      platform().crashReporting.events.captureException(error, {
-        stack: error instanceof Error ? error.stack : undefined,
-      });
-    } catch {
-      // Best effort.
-    }
+    captureQuietly(error, {
+      stack: error instanceof Error ? error.stack : undefined,
+    });
   }
 }
 

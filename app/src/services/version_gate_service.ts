@@ -5,6 +5,7 @@ import { asReading } from '../models/json_read';
 import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { fetchMinVersion } from './min_version_endpoint';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /** The version's numeric segments: before any "+", split at ".", digits only, 0 for an empty piece. */
 export function _segments(version: string): number[] {
@@ -85,15 +86,11 @@ export class VersionGateService {
       }
       return false;
     } catch {
-      try {
-        platform().crashReporting.events.addBreadcrumb({
-          message: 'min_version_check_failed_open',
-          category: 'version_gate',
-          level: 'info',
-        });
-      } catch {
-        // A breadcrumb never interrupts the app.
-      }
+      addBreadcrumbQuietly({
+        message: 'min_version_check_failed_open',
+        category: 'version_gate',
+        level: 'info',
+      });
       return false;
     }
   }

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { SecureStorageService } from './secure_storage_service';
+import { captureQuietly } from '../platform/quiet_reports';
 
 /** Where installs before the secret store kept the token, in the clear. */
 const legacyTokenKey = 'TOKEN';
@@ -88,13 +89,9 @@ async function readLegacyToken(): Promise<string> {
 }
 
 function report(error: unknown): void {
-  try {
-    platform().crashReporting.events.captureException(error, {
-      stack: error instanceof Error ? error.stack : undefined,
-    });
-  } catch {
-    // Best effort: loading the token must never fail.
-  }
+  captureQuietly(error, {
+    stack: error instanceof Error ? error.stack : undefined,
+  });
 }
 
 /** The process-wide store. */

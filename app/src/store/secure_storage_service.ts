@@ -3,6 +3,7 @@
 // A failing secret store must never take the app down: every call reports and swallows its error.
 import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
+import { captureQuietly } from '../platform/quiet_reports';
 
 const tokenKey = 'sanctum_token';
 
@@ -39,13 +40,9 @@ export class SecureStorageService {
     try {
       return await operation();
     } catch (error) {
-      try {
-        platform().crashReporting.events.captureException(error, {
-          stack: error instanceof Error ? error.stack : new Error().stack,
-        });
-      } catch {
-        // Reporting is best effort; the secret store's failure is already being absorbed.
-      }
+      captureQuietly(error, {
+        stack: error instanceof Error ? error.stack : new Error().stack,
+      });
       return undefined;
     }
   }

@@ -1,8 +1,9 @@
 // The one way a screen tells the member that something succeeded, failed or needs attention: a short
 // floating message at the bottom with an icon by kind. Errors and warnings shown this way also leave a
 // crash-reporter breadcrumb, so that a crash report shows what the member was told.
-import { platform, type Breadcrumb } from '../platform';
+import type { Breadcrumb } from '../platform';
 import { Palette } from './palette';
+import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 export enum SnackBarType {
   success = 'success',
@@ -158,11 +159,7 @@ export const CustomSnackBar = {
     }
     const crumb = snackBarBreadcrumb(type);
     if (crumb) {
-      try {
-        platform().crashReporting.events.addBreadcrumb(crumb);
-      } catch {
-        // The member still sees the message.
-      }
+      addBreadcrumbQuietly(crumb);
     }
     messenger.enqueue(message, type);
   },

@@ -19,6 +19,7 @@ import {
   readAcceptedPrinciplesVersion,
   writeAcceptedPrinciplesVersion,
 } from '../../services/principles';
+import { registerSingleton } from '../../platform/singletons';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { fadeRoute } from '../../utils/transitions';
 import { pages } from '../page_table';
@@ -69,9 +70,11 @@ const cacheServices: LaunchCacheSinks = {
 
 let cacheSinks: LaunchCacheSinks = cacheServices;
 
-/** Replaces parts of the warm-up's sinks; `null` puts the app's caches back. */
+/** Replaces parts of the warm-up's sinks; `null` (or `resetSingletons()`) puts the app's caches back. */
 export function setLaunchCacheSinks(sinks: Partial<LaunchCacheSinks> | null): void {
-  cacheSinks = sinks ? { ...cacheServices, ...sinks } : cacheServices;
+  cacheSinks = registerSingleton(sinks ? { ...cacheServices, ...sinks } : cacheServices, () => {
+    cacheSinks = cacheServices;
+  });
 }
 
 export interface LaunchDeps {

@@ -4,7 +4,7 @@ import type { PaymentIntentReply } from '@fellowship/wire';
 import { asReading } from '../../models/json_read';
 import { errorTypeName } from '../../models/failure_text';
 import { PaymentSheetError, platform, type PaymentSheetSettings } from '../../platform';
-import { captureQuietly, stackOf } from '../../platform/quiet_reports';
+import { addBreadcrumbQuietly, captureQuietly, stackOf } from '../../platform/quiet_reports';
 import { errorDisplayText, MessageException } from '../../networks/network_utils';
 import { apiUrl, jsonBearerHeaders } from '../../networks/rest_apis';
 import { AnalyticsService } from '../../services/analytics_service';
@@ -45,15 +45,11 @@ type PaymentResult =
   'success' | 'backend_error' | 'no_client_secret' | 'cancelled' | 'stripe_error' | 'unknown_error';
 
 function userFacingError(data: Record<string, string>): void {
-  try {
-    platform().crashReporting.events.addBreadcrumb({
-      category: 'ui.snackbar',
-      message: 'user_facing_error',
-      data: { screen: 'event_detail', ...data },
-    });
-  } catch {
-    // The member still sees the message.
-  }
+  addBreadcrumbQuietly({
+    category: 'ui.snackbar',
+    message: 'user_facing_error',
+    data: { screen: 'event_detail', ...data },
+  });
 }
 
 /**
