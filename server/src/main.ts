@@ -14,6 +14,12 @@ const bound = app.server.address();
 const port = typeof bound === 'object' && bound ? bound.port : settings.port;
 const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`;
 process.stdout.write(`Fellowship is running. Open ${address}\n`);
+if (settings.dataDir !== ':memory:' && settings.seedScenario === 'demo') {
+  process.stdout.write(
+    `Demo sign-in: ${settings.demoEmail} (the README has the password). Mail the back end sends, such as ` +
+      'password reset links, stays in the local outbox: `npm run outbox`.\n',
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
