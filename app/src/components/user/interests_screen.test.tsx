@@ -51,7 +51,8 @@ describe('InterestsScreen', () => {
     expect(await screen.findByText('Interests saved.')).toBeTruthy();
     expect(await result).toBe(true);
     expect(user.interests?.map((i) => i.name)).toEqual(['Art', 'Music', 'Cinema', 'Opera', 'Travel']);
-  });
+    // About two seconds of renders and the screen's real 400 ms pause: room for a busy machine.
+  }, 15_000);
 
   it('opens with the carried-over interests and, from the settings, lets the member go back', async () => {
     const { result } = open(false, ['Theater', 'Beer', 'Art']);
