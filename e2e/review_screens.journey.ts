@@ -93,3 +93,27 @@ test('the status views', async ({ page, consoleErrors }) => {
   await expectNoSeriousViolations(page, 'the status views');
   expect(consoleErrors).toEqual([]);
 });
+
+test('the moderation list hides and restores at once, and says so when it cannot', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/harness.html#salons_review?view=moderation');
+  await page.getByTestId('open-moderation').click();
+  const list = page.getByTestId('moderation-screen');
+  const item = (text: string) => list.getByRole('listitem').filter({ hasText: text });
+  await expect(item('Marginalia').getByTestId('moderation-toggle')).toHaveText(/Hide$/);
+  await expect(item('Wings of Desire').getByTestId('moderation-toggle')).toHaveText(/Restore$/);
+  await picture(page, 'moderation');
+  await expectNoSeriousViolations(page, 'the moderation list');
+  await item('Marginalia').getByTestId('moderation-toggle').click();
+  await expect(item('Marginalia').getByTestId('moderation-toggle')).toHaveText(/Restore$/);
+  expect(consoleErrors).toEqual([]);
+
+  await page.goto('/harness.html#salons_review?view=moderation-failing');
+  await page.reload();
+  await page.getByTestId('open-moderation').click();
+  await item('Marginalia').getByTestId('moderation-toggle').click();
+  await expect(page.getByText('Could not hide this post. Try again.')).toBeVisible();
+  await expect(item('Marginalia').getByTestId('moderation-toggle')).toHaveText(/Hide$/);
+});

@@ -43,6 +43,7 @@ const loadShellPages = once(() => import('./navigation/placeholder_screens'));
 const loadReviewQueue = once(() => import('./spaces_moderation/space_review_queue_screen'));
 const loadReviewDetail = once(() => import('./spaces_moderation/space_review_detail_screen'));
 const loadChatScreen = once(() => import('./chat/chat_screen'));
+const loadModeration = once(() => import('./spaces_moderation/space_moderation_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -197,6 +198,15 @@ export const appPageTable: PageTable = {
       load={loadReviewDetail}
       skeleton={<ReviewScreenSkeleton />}
       render={({ SpaceReviewDetailScreen }) => <SpaceReviewDetailScreen item={item} />}
+    />
+  ),
+  moderation: (member, renderPost) => (
+    <LazyPage
+      load={loadModeration}
+      skeleton={<ReviewScreenSkeleton />}
+      render={({ SpaceModerationScreen }) => (
+        <SpaceModerationScreen member={member} renderPost={renderPost} />
+      )}
     />
   ),
   preloadAfterLogin,

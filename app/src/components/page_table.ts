@@ -42,6 +42,8 @@ export interface PageTable {
   reviewDetail(item: InterestSpacePost): ReactNode;
   /** The conversation with one member. */
   chat(args: ChatPageArgs): ReactNode;
+  /** The staff's list of recent published posts, to hide and restore; `renderPost` draws one post. */
+  moderation(member: UserData, renderPost: (post: InterestSpacePost) => ReactNode): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */
   preloadAfterLogin(): void;
 }

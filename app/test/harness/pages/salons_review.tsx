@@ -1,10 +1,10 @@
 // Test-only page: the staff's review views and the report sheet over an in-memory document database
 // with believable held posts, for the review journey's pictures and axe checks.
-// harness.html#salons_review?view=queue|empty|panel|views
+// harness.html#salons_review?view=queue|empty|panel|views|moderation|moderation-failing
 import '../../../src/styles/global.css';
 import { useState } from 'react';
 import { GlobalReviewBanner } from '../../../src/components/spaces_moderation/global_review_banner';
-import { pushReviewQueue } from '../../../src/components/spaces_moderation/moderation_pages';
+import { pushModeration, pushReviewQueue } from '../../../src/components/spaces_moderation/moderation_pages';
 import {
   AligningPill,
   OracleReadingOverlay,
@@ -14,7 +14,11 @@ import {
   UnderReviewBanner,
 } from '../../../src/components/spaces_moderation/moderation_status_views';
 import { ReportPanel } from '../../../src/components/widgets/report_panel';
-import { SpacePostStatus } from '../../../src/models/interest_space_post';
+import {
+  displayName,
+  SpacePostStatus,
+  type InterestSpacePost,
+} from '../../../src/models/interest_space_post';
 import { UserData } from '../../../src/models/user_data';
 import { configurePlatform, Timestamp, type Platform } from '../../../src/platform';
 import { LocalAnalytics } from '../../../src/platform/web/local_analytics';
@@ -78,6 +82,24 @@ function heldPosts(): Record<string, Record<string, never>> {
         internal_reason: 'Mentions of the state and its duties.',
       },
     }),
+    'interest_space_posts/v1': post({
+      spaceLabel: 'Books',
+      title: 'Marginalia',
+      body: 'I found a secondhand Calvino full of someone else’s pencil notes. Reading it felt like a conversation across years.',
+      authorFirstName: 'Julien',
+      authorLastName: 'Hart',
+      status: 'approved',
+      createdAt: ago(2 * hour),
+    }),
+    'interest_space_posts/v2': post({
+      spaceLabel: 'Cinema',
+      body: 'Rewatched Wings of Desire last night. The library scenes still undo me.',
+      authorFirstName: 'Ravi',
+      authorLastName: 'Anand',
+      status: 'approved',
+      hidden: true,
+      createdAt: ago(day + hour),
+    }),
     'profile_story_reviews/s1': post({
       proposedDescription:
         'Bookbinder by day, amateur astronomer by night. I keep a notebook of every sky I have stood under.',
@@ -104,6 +126,9 @@ function install(view: string) {
   const documents = new FakeDocuments();
   if (view !== 'empty') {
     documents.seed(heldPosts());
+  }
+  if (view === 'moderation-failing') {
+    documents.deny((op) => op === 'set');
   }
   configurePlatform({
     lifecycle: new FakeAppLifecycle(),
@@ -175,6 +200,34 @@ function StatusViews() {
   );
 }
 
+/** Stands in for the salon lists' item on this page. */
+function PlainPost({ post }: { post: InterestSpacePost }) {
+  return (
+    <article style={{ fontFamily: 'var(--vs-font)', color: 'var(--vs-body-cream)' }} data-testid="plain-post">
+      <div style={{ fontSize: 12.5, color: 'var(--vs-muted)' }}>
+        {displayName(post.author)} · {post.createdLabel}
+      </div>
+      {post.title && (
+        <div style={{ fontSize: 18, color: 'var(--vs-display-gold)', marginTop: 6 }}>{post.title}</div>
+      )}
+      <div style={{ fontSize: 15, lineHeight: 1.6, marginTop: 6 }}>{post.body}</div>
+    </article>
+  );
+}
+
+function ModerationHome() {
+  const navigator = useNavigator();
+  return (
+    <div style={{ padding: 40 }}>
+      <VSCTA
+        label="Open moderation"
+        testId="open-moderation"
+        onTap={() => void pushModeration(navigator, admin, (post) => <PlainPost post={post} />)}
+      />
+    </div>
+  );
+}
+
 function QueueHome() {
   const navigator = useNavigator();
   return (
@@ -195,7 +248,15 @@ export default function SalonsReviewHarness() {
   const view = new URLSearchParams(location.hash.split('?')[1] ?? '').get('view') ?? 'queue';
   install(view);
   const [home] = useState(() =>
-    view === 'panel' ? <ReportOpener /> : view === 'views' ? <StatusViews /> : <QueueHome />,
+    view === 'panel' ? (
+      <ReportOpener />
+    ) : view === 'views' ? (
+      <StatusViews />
+    ) : view.startsWith('moderation') ? (
+      <ModerationHome />
+    ) : (
+      <QueueHome />
+    ),
   );
   return (
     <div style={{ position: 'fixed', inset: 0 }} data-testid="salons-review-harness">
