@@ -1,0 +1,195 @@
+// The salons service against the real back end on loopback: what a member's feed query is allowed and
+// receives, the staff's queue and decisions, the app's own writes under the access rules, reports and
+// blocks. Each member is a phone of the app's cloud adapters; the platform is pointed at the phone
+// that acts.
+import { describe, expect, it } from 'vitest';
+import { Timestamp as WireTimestamp } from '@fellowship/wire';
+import { configureFakePlatform } from '../../test/platform_helpers';
+import { DocumentsError } from '../platform';
+import { sharedCloudServer, signIn, startPhone, type Phone } from '../platform/local_cloud/test_support';
+import { BlocksService } from './blocks_service';
+import { InterestSpacesService } from './interest_spaces_service';
+import type { LiveStream } from './live_stream';
+import { ReportsService } from './reports_service';
+
+const cloud = sharedCloudServer();
+const minute = 60_000;
+
+async function phoneOf(uid: string, claims: Record<string, unknown> = {}): Promise<Phone> {
+  const phone = await startPhone(cloud.server.origin);
+  cloud.phones.push(phone);
+  await signIn(phone, cloud.server, uid, claims);
+  return phone;
+}
+
+/** Points the app's ports at `phone`: the services act as its member from now on. */
+function actAs(phone: Phone): void {
+  configureFakePlatform({
+    auth: phone.cloud.auth,
+    documents: phone.cloud.documents,
+    functions: phone.cloud.functions,
+    storage: phone.cloud.storage,
+  });
+}
+
+function seedPost(id: string, fields: Record<string, unknown>): void {
+  cloud.server.app.context.documents.set(`interest_space_posts/${id}`, {
+    spaceLabel: 'Poetry',
+    body: `Post ${id}`,
+    status: 'approved',
+    hidden: false,
+    deleted: false,
+    authorUid: 'uid-author',
+    createdAt: WireTimestamp.fromMillis(Date.now() - minute),
+    ...fields,
+  } as never);
+}
+
+function firstValue<T>(stream: LiveStream<T>, accept: (value: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = stream.listen((value) => {
+      if (accept(value)) {
+        queueMicrotask(() => stop());
+        resolve(value);
+      }
+    }, reject);
+  });
+}
+
+describe('salon feeds on the real back end', () => {
+  it('a member feed of one salon is allowed and gives its published posts, newest first', async () => {
+    for (let i = 0; i < 7; i++) {
+      seedPost(`feed-${i}`, { createdAt: WireTimestamp.fromMillis(Date.now() - (i + 1) * minute) });
+    }
+    seedPost('feed-held', { status: 'pending_admin_review' });
+    seedPost('feed-hidden', { hidden: true });
+    seedPost('feed-music', { spaceLabel: 'Music' });
+    actAs(await phoneOf('uid-reader'));
+    const posts = await firstValue(
+      InterestSpacesService.instance.watchVisiblePosts(5, { spaceLabel: 'Poetry' }),
+    );
+    expect(posts.map((p) => p.postId)).toEqual(['feed-0', 'feed-1', 'feed-2', 'feed-3', 'feed-4']);
+  });
+
+  it('a post approved later joins an open feed without a new query', async () => {
+    seedPost('later', { status: 'pending_admin_review', spaceLabel: 'Later' });
+    actAs(await phoneOf('uid-reader'));
+    const feed = InterestSpacesService.instance.watchVisiblePosts(120, { spaceLabel: 'Later' });
+    const seen: string[][] = [];
+    const joined = new Promise<void>((resolve) => {
+      const stop = feed.listen((posts) => {
+        seen.push(posts.map((p) => p.postId));
+        if (posts.length > 0) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    cloud.server.app.context.documents.set('interest_space_posts/later', { status: 'approved' } as never, {
+      merge: true,
+    });
+    await joined;
+    expect(seen.at(-1)).toEqual(['later']);
+  });
+
+  it('the staff queue holds held posts for an administrator and is refused to a member', async () => {
+    seedPost('queued', { status: 'pending_admin_review', createdAt: WireTimestamp.fromMillis(Date.now()) });
+    actAs(await phoneOf('uid-staff', { role: 'ADMIN' }));
+    const queue = await firstValue(InterestSpacesService.instance.watchUnifiedReviewQueue(), (items) =>
+      items.some((i) => i.postId === 'queued'),
+    );
+    expect(queue.every((i) => i.status === 'pending_admin_review')).toBe(true);
+
+    actAs(await phoneOf('uid-member'));
+    const errors: unknown[] = [];
+    const values: unknown[] = [];
+    const stop = InterestSpacesService.instance.watchAdminQueue().listen(
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    stop();
+    // Refused, and the refusal is swallowed: the member's banner stays hidden.
+    expect(values).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('hiding is the staff own write; the author edits and deletes', async () => {
+    seedPost('own', {
+      authorUid: 'uid-writer',
+      linkUrl: 'https://old.test/a',
+      linkTitle: 'Old',
+      linkDomain: 'old.test',
+    });
+    const writer = await phoneOf('uid-writer');
+    actAs(writer);
+    const service = InterestSpacesService.instance;
+    const own = (await service.getPostById('own'))!;
+    await expect(service.setHidden(own, true)).rejects.toBeInstanceOf(DocumentsError);
+    await service.updatePost({ post: own, body: ' Edited ', linkUrl: 'https://WWW.New.test/b' });
+    const edited = cloud.server.app.context.documents.get('interest_space_posts/own')!.data;
+    expect(edited).toMatchObject({
+      body: 'Edited',
+      linkUrl: 'https://WWW.New.test/b',
+      linkDomain: 'new.test',
+    });
+    expect(edited['linkTitle'] ?? null).toBeNull();
+
+    actAs(await phoneOf('uid-staff', { role: 'ADMIN' }));
+    await service.setHidden((await service.getPostById('own'))!, true);
+    expect(cloud.server.app.context.documents.get('interest_space_posts/own')!.data['hidden']).toBe(true);
+
+    actAs(writer);
+    await service.softDeletePost((await service.getPostById('own'))!);
+    expect(cloud.server.app.context.documents.get('interest_space_posts/own')!.data['deleted']).toBe(true);
+  });
+});
+
+describe('reports and blocks on the real back end', () => {
+  it('a member files each kind of report in their own name', async () => {
+    actAs(await phoneOf('uid-reporter'));
+    const reports = ReportsService.instance;
+    await reports.reportPost({
+      note: ' off topic ',
+      postId: 'p1',
+      reason: 'offTopic',
+      reporterUid: 'uid-reporter',
+    });
+    await reports.reportMember({
+      note: '',
+      reason: 'politics',
+      reportedUserUid: 'uid-x',
+      reporterUid: 'uid-reporter',
+    });
+    await reports.reportMessage({
+      chatId: 'c1',
+      messageId: 'm1',
+      messageTextSnapshot: 'hello',
+      note: '',
+      reason: 'spam',
+      reportedSenderUid: 'uid-x',
+      reporterUid: 'uid-reporter',
+    });
+    const stored = cloud.server.app.context.documents.query({ collection: 'post_reports', where: [], orderBy: [] });
+    expect(stored.map((d) => d.data)).toContainEqual(
+      expect.objectContaining({ postId: 'p1', reason: 'off_topic', note: 'off topic', status: 'pending' }),
+    );
+    await expect(
+      reports.reportPost({ note: '', postId: 'p1', reason: 'spam', reporterUid: 'uid-someone-else' }),
+    ).rejects.toBeInstanceOf(DocumentsError);
+  });
+
+  it('blocks: written, streamed, seen from both sides, removed', async () => {
+    actAs(await phoneOf('uid-blocker'));
+    const blocks = BlocksService.instance;
+    await blocks.blockMember('uid-blocker', 'uid-pest');
+    const set = await firstValue(blocks.myBlockedUidsStream('uid-blocker'), (s) => s.size > 0);
+    expect([...set]).toEqual(['uid-pest']);
+    actAs(await phoneOf('uid-pest'));
+    expect(await blocks.isMutuallyBlocked('uid-pest', 'uid-blocker')).toBe(true);
+    actAs(await phoneOf('uid-blocker'));
+    await blocks.unblockMember('uid-blocker', 'uid-pest');
+    expect(await blocks.isMutuallyBlocked('uid-blocker', 'uid-pest')).toBe(false);
+  });
+});
