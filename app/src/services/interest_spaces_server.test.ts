@@ -171,7 +171,11 @@ describe('reports and blocks on the real back end', () => {
       reportedSenderUid: 'uid-x',
       reporterUid: 'uid-reporter',
     });
-    const stored = cloud.server.app.context.documents.query({ collection: 'post_reports', where: [], orderBy: [] });
+    const stored = cloud.server.app.context.documents.query({
+      collection: 'post_reports',
+      where: [],
+      orderBy: [],
+    });
     expect(stored.map((d) => d.data)).toContainEqual(
       expect.objectContaining({ postId: 'p1', reason: 'off_topic', note: 'off topic', status: 'pending' }),
     );
