@@ -2,10 +2,11 @@
 // receives, the staff's queue and decisions, the app's own writes under the access rules, reports and
 // blocks. Each member is a phone of the app's cloud adapters; the platform is pointed at the phone
 // that acts.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp as WireTimestamp } from '@fellowship/wire';
 import { configureFakePlatform } from '../../test/platform_helpers';
-import { DocumentsError } from '../platform';
+import { UserData } from '../models/user_data';
+import { DocumentsError, FunctionsError } from '../platform';
 import { sharedCloudServer, signIn, startPhone, type Phone } from '../platform/local_cloud/test_support';
 import { BlocksService } from './blocks_service';
 import { InterestSpacesService } from './interest_spaces_service';
@@ -195,5 +196,110 @@ describe('reports and blocks on the real back end', () => {
     actAs(await phoneOf('uid-blocker'));
     await blocks.unblockMember('uid-blocker', 'uid-pest');
     expect(await blocks.isMutuallyBlocked('uid-blocker', 'uid-pest')).toBe(false);
+  });
+});
+
+describe('submission and review through the real callables', () => {
+  const space = { label: 'Astrology', icon: 0 };
+  // Members of the demo fellowship with no salon post yet: the back end reads authors from their records.
+  const quiet: { uid: string; firstName: string }[] = [];
+  beforeAll(async () => {
+    const reset = await fetch(`${cloud.server.origin}/test/reset?scenario=demo`, { method: 'POST' });
+    expect(reset.ok).toBe(true);
+    const { db, documents } = cloud.server.app.context;
+    const rows = db.prepare("SELECT uid, first_name FROM bo_members WHERE role = 'MEMBER'").all() as {
+      uid: string;
+      first_name: string;
+    }[];
+    for (const row of rows) {
+      const posts = documents.query({
+        collection: 'interest_space_posts',
+        where: [{ field: 'authorUid', op: '==', value: row.uid }],
+        orderBy: [],
+      });
+      if (posts.length === 0) {
+        quiet.push({ uid: row.uid, firstName: row.first_name });
+      }
+    }
+    expect(quiet.length).toBeGreaterThanOrEqual(2);
+  });
+  const body =
+    'Looking for a dark sky within two hours of the city for the Perseids. Write to me at someone@fellowship.test to share a car.';
+
+  it('a held post waits for the staff, is approved, and joins the salon feed; no appeal after that', async () => {
+    const poster = quiet[0]!;
+    const author = await phoneOf(poster.uid);
+    actAs(author);
+    const held = await InterestSpacesService.instance.submitForReview({
+      body,
+      title: 'Where do you watch the Perseids?',
+      space,
+      member: new UserData({ id: 99, firstName: 'Sent', lastName: 'ByTheApp', uid: poster.uid }),
+    });
+    expect(held.status).toBe('pending_admin_review');
+    expect(held.postId).not.toBe('');
+    // The author is whoever the token proves, named from their own record, not from the request.
+    expect(cloud.server.app.context.documents.get(`interest_space_posts/${held.postId}`)?.data).toMatchObject(
+      {
+        authorUid: poster.uid,
+        authorFirstName: poster.firstName,
+      },
+    );
+
+    const reader = await phoneOf('uid-watcher');
+    actAs(reader);
+    const feed = InterestSpacesService.instance.watchVisiblePosts(120, { spaceLabel: 'Astrology' });
+    const seen: string[][] = [];
+    const published = new Promise<void>((resolve) => {
+      const stop = feed.listen((posts) => {
+        seen.push(posts.map((p) => p.postId));
+        if (posts.some((p) => p.postId === held.postId)) {
+          stop();
+          resolve();
+        }
+      });
+    });
+
+    actAs(await phoneOf('uid-staff', { role: 'ADMIN' }));
+    const queue = await firstValue(InterestSpacesService.instance.watchUnifiedReviewQueue(), (items) =>
+      items.some((i) => i.postId === held.postId),
+    );
+    const item = queue.find((i) => i.postId === held.postId)!;
+    await InterestSpacesService.instance.adminReviewPost({
+      collection: item.collection,
+      decision: 'approve',
+      note: '  ',
+      postId: item.postId,
+    });
+    await published;
+    expect(seen[0]).not.toContain(held.postId);
+
+    actAs(author);
+    await expect(InterestSpacesService.instance.appealPost(held.postId)).rejects.toBeInstanceOf(
+      FunctionsError,
+    );
+  });
+
+  it('a returned post carries the reviewer message, and its appeal puts it before the staff', async () => {
+    const seller = quiet[1]!;
+    actAs(await phoneOf(seller.uid));
+    const returned = await InterestSpacesService.instance.submitForReview({
+      body: 'Selling two tickets to the flamenco biennial, discount for members! DM me for the price.',
+      space,
+      member: new UserData({ uid: seller.uid }),
+    });
+    expect(returned.status).toBe('rejected');
+    expect(returned.userMessage).toBeTruthy();
+    await InterestSpacesService.instance.appealPost(returned.postId);
+    const appealed = await InterestSpacesService.instance.getPostById(returned.postId);
+    expect(appealed?.status).toBe('pending_admin_review');
+    expect(appealed?.appealedAt).toBeInstanceOf(Date);
+  });
+
+  it('a link preview of a loopback address gives none', async () => {
+    actAs(await phoneOf('uid-linker'));
+    expect(
+      await InterestSpacesService.instance.fetchLinkPreview(`${cloud.server.origin}/healthz`),
+    ).toBeUndefined();
   });
 });
