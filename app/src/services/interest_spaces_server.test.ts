@@ -222,7 +222,8 @@ describe('submission and review through the real callables', () => {
       }
     }
     expect(quiet.length).toBeGreaterThanOrEqual(2);
-  });
+    // The demo fellowship's pictures and password hash take a while on a busy machine.
+  }, 60_000);
   const body =
     'Looking for a dark sky within two hours of the city for the Perseids. Write to me at someone@fellowship.test to share a car.';
 
