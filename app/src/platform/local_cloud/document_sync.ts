@@ -14,13 +14,13 @@
 //   it twice (see `isCommitRepeatSafe`), or when the back end recognises repeats by commit id.
 // - After a reconnect every listener is opened again; a query resumes from what it holds, so the back
 //   end sends only what changed meanwhile.
+// Its parts: the document cache (document_cache.ts), the commit queue with its write-queue store
+// (commit_queue.ts) and the listen targets (listen_targets.ts); this class is the protocol between them.
 import {
   MAX_WRITES,
   PreparedQuery,
   WireError,
   applyChanges,
-  autoId,
-  decodeMap,
   decodeWrite,
   diffResults,
   encodeMap,
@@ -29,95 +29,27 @@ import {
   isErrorCode,
   parentOf,
   type CommitResult,
-  type IndexedChange,
   type Query as WireQuery,
   type ValueMap,
-  type WireDoc,
   type Write,
   type WriteJson,
 } from '@fellowship/wire';
 import { DocumentsError } from '../cloud/documents';
+import { CommitQueue, pathsOf, type PendingCommit } from './commit_queue';
+import { DocumentCache, type RemoteDoc } from './document_cache';
 import { estimateWrite, isCommitRepeatSafe, pathOfWrite } from './local_writes';
+import {
+  ListenTargets,
+  type DocResult,
+  type DocView,
+  type QueryResult,
+  type Target,
+  type ViewMeta,
+} from './listen_targets';
 import type { CloudSocket, ServerEvent } from './socket';
-import type { StoredCommit, WriteQueueStore } from './write_queue_store';
+import type { WriteQueueStore } from './write_queue_store';
 
-/** A document as the back end last sent it. */
-interface RemoteDoc {
-  path: string;
-  data: ValueMap;
-  version: number;
-}
-
-/** A document as a listener sees it: the back end's data with this member's queued writes applied. */
-export interface DocView {
-  path: string;
-  data: ValueMap;
-  /** Queued writes of this member touch it. */
-  pending: boolean;
-  /** The data in one canonical text, to tell changes from repeats. */
-  sig: string;
-}
-
-export interface ViewMeta {
-  hasPendingWrites: boolean;
-  fromCache: boolean;
-}
-
-export interface DocResult extends ViewMeta {
-  path: string;
-  doc: DocView | null;
-}
-
-export interface QueryResult extends ViewMeta {
-  docs: DocView[];
-  /** Relative to the listener's previous result (every document "added" in its first). */
-  changes: IndexedChange<DocView>[];
-}
-
-interface PendingCommit {
-  seq: number;
-  commitId: string;
-  uid: string;
-  writes: Write[];
-  wire: WriteJson[];
-  /** It may have reached the back end (sent, no answer seen). */
-  sent: boolean;
-  stored: Promise<void>;
-  waiters: { resolve(result: CommitResult | null): void; reject(error: DocumentsError): void }[];
-}
-
-interface BaseTarget {
-  listenId: string;
-  includeMetadata: boolean;
-  onError: (error: DocumentsError) => void;
-  active: boolean;
-  /** A snapshot came on the current connection. */
-  synced: boolean;
-  /** A listen request went out on the current connection. */
-  listening: boolean;
-  resumeToken: string | null;
-}
-
-interface DocTarget extends BaseTarget {
-  kind: 'doc';
-  path: string;
-  /** undefined until the back end has said. */
-  server: RemoteDoc | null | undefined;
-  last: DocResult | null;
-  sink: (result: DocResult) => void;
-}
-
-interface QueryTarget extends BaseTarget {
-  kind: 'query';
-  prepared: PreparedQuery;
-  everSynced: boolean;
-  /** The back end's result, in its order. */
-  server: RemoteDoc[];
-  last: (ViewMeta & { docs: DocView[] }) | null;
-  sink: (result: QueryResult) => void;
-}
-
-type Target = DocTarget | QueryTarget;
+export type { DocResult, DocView, QueryResult, ViewMeta } from './listen_targets';
 
 export interface DocumentSyncDeps {
   socket: CloudSocket;
@@ -133,8 +65,6 @@ export interface DocumentSyncDeps {
   whenProven?(): Promise<void>;
 }
 
-/** How many documents the cache keeps besides what listeners hold. */
-const CACHE_LIMIT = 20_000;
 /** Answers that are worth trying the same commit again for, later. */
 const RETRYABLE = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted', 'aborted']);
 
@@ -159,18 +89,11 @@ function signature(data: ValueMap): string {
 }
 
 export class DocumentSync {
-  private readonly cache = new Map<string, RemoteDoc | null>();
-  private readonly byCollection = new Map<string, Set<string>>();
-  private readonly pending: PendingCommit[] = [];
-  private pendingIndexCache: Map<string, Write[]> | null = null;
-  private readonly targets = new Map<string, Target>();
-  private nextListen = 1;
+  private readonly cache = new DocumentCache();
+  private readonly queue = new CommitQueue();
+  private readonly targets = new ListenTargets((t) => this.emit(t));
   private inFlight: PendingCommit | null = null;
   private held: ServerEvent[] = [];
-  private readonly dirty = new Set<Target>();
-  private emitScheduled = false;
-  private store: WriteQueueStore | null = null;
-  private lastSeq = 0;
   private readonly loaded: Promise<void>;
   private isLoaded = false;
   private resolveLoaded!: () => void;
@@ -179,7 +102,6 @@ export class DocumentSync {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
   private disposed = false;
-  private readonly drainWaiters: { seq: number; uid: string; resolve(): void }[] = [];
 
   constructor(private readonly deps: DocumentSyncDeps) {
     this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
@@ -187,37 +109,10 @@ export class DocumentSync {
 
   /** Takes over the kept queue: its writes show in listeners and go out when they can. */
   async start(store: WriteQueueStore): Promise<void> {
-    this.store = store;
-    let kept: StoredCommit[] = [];
-    try {
-      kept = await store.load();
-    } catch {
-      // An unreadable queue: this run starts with none.
-    }
-    for (const k of kept) {
-      let writes: Write[];
-      try {
-        writes = k.writes.map((w) => decodeWrite(w));
-      } catch {
-        void store.remove(k.seq).catch(() => undefined);
-        continue;
-      }
-      this.pending.push({
-        seq: k.seq,
-        commitId: k.commitId,
-        uid: k.uid,
-        writes,
-        wire: k.writes,
-        sent: k.sent,
-        stored: Promise.resolve(),
-        waiters: [],
-      });
-      this.lastSeq = Math.max(this.lastSeq, k.seq);
-    }
-    this.pendingIndexCache = null;
+    await this.queue.load(store);
     this.isLoaded = true;
     this.resolveLoaded();
-    this.markAll();
+    this.targets.markAll();
     void this.flush();
   }
 
@@ -226,69 +121,11 @@ export class DocumentSync {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // The cache
-
-  private remember(doc: WireDoc): RemoteDoc {
-    const remote: RemoteDoc = { path: doc.path, data: decodeMap(doc.data), version: doc.version };
-    this.put(doc.path, remote);
-    return remote;
-  }
-
-  private put(path: string, doc: RemoteDoc | null): void {
-    this.cache.delete(path);
-    this.cache.set(path, doc);
-    const collection = parentOf(path);
-    let set = this.byCollection.get(collection);
-    if (!set) {
-      this.byCollection.set(collection, (set = new Set()));
-    }
-    set.add(path);
-    if (this.cache.size > CACHE_LIMIT) {
-      const oldest = this.cache.keys().next().value as string;
-      this.forget(oldest);
-    }
-  }
-
-  private forget(path: string): void {
-    this.cache.delete(path);
-    this.byCollection.get(parentOf(path))?.delete(path);
-  }
-
-  private cachedData(path: string): ValueMap | null | undefined {
-    if (!this.cache.has(path)) {
-      return undefined;
-    }
-    return this.cache.get(path)?.data ?? null;
-  }
-
-  // ---------------------------------------------------------------------------------------------
   // Views
 
   /** This member's queued writes by document path, in order. */
   private pendingIndex(): Map<string, Write[]> {
-    if (this.pendingIndexCache) {
-      return this.pendingIndexCache;
-    }
-    const uid = this.deps.uid();
-    const index = new Map<string, Write[]>();
-    for (const c of this.pending) {
-      if (c.uid !== uid) {
-        continue;
-      }
-      for (const w of c.writes) {
-        const path = pathOfWrite(w);
-        if (!path) {
-          continue;
-        }
-        let list = index.get(path);
-        if (!list) {
-          index.set(path, (list = []));
-        }
-        list.push(w);
-      }
-    }
-    this.pendingIndexCache = index;
-    return index;
+    return this.queue.index(this.deps.uid());
   }
 
   private overlay(
@@ -329,7 +166,7 @@ export class DocumentSync {
     }
     for (const path of index.keys()) {
       if (parentOf(path) === collection && !base.has(path)) {
-        base.set(path, this.cachedData(path));
+        base.set(path, this.cache.data(path));
       }
     }
     const candidates: { path: string; data: ValueMap; pending: boolean }[] = [];
@@ -351,64 +188,16 @@ export class DocumentSync {
     return { docs, hasPendingWrites: pendingLeft || docs.some((d) => d.pending), fromCache };
   }
 
-  private cachedMatches(prepared: PreparedQuery): RemoteDoc[] {
-    const out: RemoteDoc[] = [];
-    for (const path of this.byCollection.get(prepared.query.collection) ?? []) {
-      const doc = this.cache.get(path);
-      if (doc && prepared.matches(doc)) {
-        out.push(doc);
-      }
-    }
-    return out;
-  }
-
-  private markDirty(t: Target): void {
-    if (!t.active) {
-      return;
-    }
-    this.dirty.add(t);
-    if (this.emitScheduled) {
-      return;
-    }
-    this.emitScheduled = true;
-    queueMicrotask(() => {
-      this.emitScheduled = false;
-      const ts = [...this.dirty];
-      this.dirty.clear();
-      for (const target of ts) {
-        if (target.active) {
-          this.emit(target);
-        }
-      }
-    });
-  }
-
-  private markAll(): void {
-    for (const t of this.targets.values()) {
-      this.markDirty(t);
-    }
-  }
-
-  private markPaths(paths: Iterable<string>): void {
-    const set = new Set(paths);
-    const collections = new Set([...set].map(parentOf));
-    for (const t of this.targets.values()) {
-      if (t.kind === 'doc' ? set.has(t.path) : collections.has(t.prepared.query.collection)) {
-        this.markDirty(t);
-      }
-    }
-  }
-
   /** The member changed: other queued writes show now. */
   memberChanged(): void {
-    this.pendingIndexCache = null;
-    this.markAll();
+    this.queue.invalidate();
+    this.targets.markAll();
   }
 
   private emit(t: Target): void {
     const fromCache = !t.synced;
     if (t.kind === 'doc') {
-      const base = t.server !== undefined ? (t.server?.data ?? null) : this.cachedData(t.path);
+      const base = t.server !== undefined ? (t.server?.data ?? null) : this.cache.data(t.path);
       const v = this.docView(t.path, base, fromCache);
       if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
         return;
@@ -425,7 +214,7 @@ export class DocumentSync {
       this.deliver(t, () => t.sink(v));
       return;
     }
-    const source = t.everSynced ? t.server : this.cachedMatches(t.prepared);
+    const source = t.everSynced ? t.server : this.cache.matches(t.prepared);
     const v = this.queryView(t.prepared, source, fromCache);
     if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
       return;
@@ -476,7 +265,7 @@ export class DocumentSync {
       server: undefined,
       last: null,
       sink,
-      ...this.baseTarget(onError, includeMetadata),
+      ...this.targets.base(onError, includeMetadata),
     });
   }
 
@@ -493,24 +282,12 @@ export class DocumentSync {
       server: [],
       last: null,
       sink,
-      ...this.baseTarget(onError, includeMetadata),
+      ...this.targets.base(onError, includeMetadata),
     });
   }
 
-  private baseTarget(onError: (error: DocumentsError) => void, includeMetadata: boolean): BaseTarget {
-    return {
-      listenId: `l${this.nextListen++}`,
-      includeMetadata,
-      onError,
-      active: true,
-      synced: false,
-      listening: false,
-      resumeToken: null,
-    };
-  }
-
   private addTarget(t: Target): () => void {
-    this.targets.set(t.listenId, t);
+    this.targets.add(t);
     this.deps.begin?.();
     void this.loaded.then(() => {
       if (!t.active) {
@@ -519,7 +296,7 @@ export class DocumentSync {
       if (this.deps.socket.isReady && !t.listening) {
         this.sendListen(t);
       }
-      this.markDirty(t);
+      this.targets.markDirty(t);
     });
     return () => this.removeTarget(t, true);
   }
@@ -529,8 +306,7 @@ export class DocumentSync {
       return;
     }
     t.active = false;
-    this.targets.delete(t.listenId);
-    this.dirty.delete(t);
+    this.targets.delete(t);
     if (tellServer && t.listening && this.deps.socket.isReady) {
       void this.deps.socket.request({ op: 'unlisten', listenId: t.listenId }).catch(() => undefined);
     }
@@ -601,7 +377,7 @@ export class DocumentSync {
     for (const t of this.targets.values()) {
       t.synced = false;
       t.listening = false;
-      this.markDirty(t);
+      this.targets.markDirty(t);
     }
   }
 
@@ -631,16 +407,16 @@ export class DocumentSync {
     }
     try {
       if (frame.kind === 'doc' && t.kind === 'doc') {
-        t.server = frame.doc ? this.remember(frame.doc) : null;
+        t.server = frame.doc ? this.cache.remember(frame.doc) : null;
         if (!frame.doc) {
-          this.put(t.path, null);
+          this.cache.put(t.path, null);
         }
       } else if (frame.kind === 'query' && t.kind === 'query') {
         const base = frame.resumed || t.synced ? t.server : [];
         const changes = frame.changes.map((c) => ({
           oldIndex: c.oldIndex,
           newIndex: c.newIndex,
-          doc: c.doc ? this.remember(c.doc) : undefined,
+          doc: c.doc ? this.cache.remember(c.doc) : undefined,
         }));
         const next = applyChanges(base, changes);
         if (next.length !== frame.size) {
@@ -658,7 +434,7 @@ export class DocumentSync {
     }
     t.synced = true;
     t.resumeToken = frame.resumeToken;
-    this.markDirty(t);
+    this.targets.markDirty(t);
   }
 
   private restart(t: Target): void {
@@ -697,9 +473,9 @@ export class DocumentSync {
     if (socket.isReady) {
       try {
         const r = await socket.request({ op: 'get', path });
-        base = r.doc ? this.remember(r.doc).data : null;
+        base = r.doc ? this.cache.remember(r.doc).data : null;
         if (!r.doc) {
-          this.put(path, null);
+          this.cache.put(path, null);
         }
         fromCache = false;
       } catch (error) {
@@ -710,7 +486,7 @@ export class DocumentSync {
       }
     }
     if (fromCache) {
-      base = this.cachedData(path);
+      base = this.cache.data(path);
     }
     const result = this.docView(path, base, fromCache);
     if (fromCache && base === undefined && !result.hasPendingWrites) {
@@ -731,7 +507,7 @@ export class DocumentSync {
         const r = await socket.request({ op: 'query', query: encodeQuery(query) });
         return this.queryView(
           prepared,
-          r.docs.map((d) => this.remember(d)),
+          r.docs.map((d) => this.cache.remember(d)),
           false,
         );
       } catch (error) {
@@ -741,7 +517,7 @@ export class DocumentSync {
         }
       }
     }
-    return this.queryView(prepared, this.cachedMatches(prepared), true);
+    return this.queryView(prepared, this.cache.matches(prepared), true);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -773,46 +549,21 @@ export class DocumentSync {
     if (this.disposed) {
       throw new DocumentsError('cancelled', 'The client was closed');
     }
-    const c: PendingCommit = {
-      seq: ++this.lastSeq,
-      commitId: autoId(),
-      uid,
-      writes: canonical,
-      wire,
-      sent: false,
-      stored: Promise.resolve(),
-      waiters: [],
-    };
-    const done = new Promise<CommitResult | null>((resolve, reject) => c.waiters.push({ resolve, reject }));
-    c.stored = (
-      this.store?.add({ seq: c.seq, commitId: c.commitId, uid: c.uid, writes: wire, sent: false }) ??
-      Promise.resolve()
-    ).catch(() => undefined);
-    this.pending.push(c);
-    this.pendingIndexCache = null;
-    this.markPaths(this.pathsOf(c));
+    const { commit: c, done } = this.queue.add(uid, canonical, wire);
+    this.targets.markPaths(pathsOf(c));
     void this.flush();
     return done;
-  }
-
-  private pathsOf(c: PendingCommit): string[] {
-    return c.writes.map(pathOfWrite).filter((p): p is string => p !== null);
   }
 
   /** Resolves when every write the signed-in member queued before the call has been answered (applied or refused). */
   async waitForPendingWrites(): Promise<void> {
     await this.loaded;
-    const uid = this.deps.uid();
-    const last = this.pending.filter((c) => c.uid === uid).pop();
-    if (!last) {
-      return;
-    }
-    return new Promise((resolve) => this.drainWaiters.push({ seq: last.seq, uid, resolve }));
+    return this.queue.drained(this.deps.uid());
   }
 
   /** How many commits wait (for tests and diagnostics). */
   get pendingCount(): number {
-    return this.pending.length;
+    return this.queue.count;
   }
 
   /** Sends queued commits of the proved member, in order, one at a time. */
@@ -834,7 +585,7 @@ export class DocumentSync {
           if (uid === null) {
             break;
           }
-          const c = this.pending.find((p) => p.uid === uid);
+          const c = this.queue.firstOf(uid);
           if (!c || !(await this.send(c))) {
             break;
           }
@@ -862,10 +613,9 @@ export class DocumentSync {
     }
     await c.stored;
     if (!c.sent) {
-      c.sent = true;
-      await this.store?.setSent(c.seq, true).catch(() => undefined);
+      await this.queue.setSent(c, true);
     }
-    if (!socket.isReady || this.deps.provenUid() !== c.uid || !this.pending.includes(c)) {
+    if (!socket.isReady || this.deps.provenUid() !== c.uid || !this.queue.has(c)) {
       return false;
     }
     this.inFlight = c;
@@ -888,8 +638,7 @@ export class DocumentSync {
         return true;
       }
       // A refusal is an answer: nothing of the commit was applied, so a later try is a first one.
-      c.sent = false;
-      void this.store?.setSent(c.seq, false).catch(() => undefined);
+      void this.queue.setSent(c, false);
       if (e.code === 'unauthenticated') {
         this.deps.reprove();
         return false;
@@ -919,13 +668,9 @@ export class DocumentSync {
 
   /** The commit is answered: applied (with the back end's result, or null when known only to be applied) or refused. */
   private settle(c: PendingCommit, outcome: CommitResult | null | DocumentsError): void {
-    const at = this.pending.indexOf(c);
-    if (at < 0) {
+    if (!this.queue.remove(c)) {
       return;
     }
-    this.pending.splice(at, 1);
-    this.pendingIndexCache = null;
-    void this.store?.remove(c.seq).catch(() => undefined);
     if (!(outcome instanceof DocumentsError)) {
       // What the cache held of the written documents is older than the write: known missing after a
       // delete, otherwise unknown until the back end sends them again.
@@ -935,16 +680,16 @@ export class DocumentSync {
           return;
         }
         if (w.op === 'delete') {
-          return this.put(path, null);
+          return this.cache.put(path, null);
         }
         const held = this.cache.get(path);
         const version = outcome?.writes[i]?.version ?? Infinity;
         if (!held || held.version < version) {
-          this.forget(path);
+          this.cache.forget(path);
         }
       });
     }
-    this.markPaths(this.pathsOf(c));
+    this.targets.markPaths(pathsOf(c));
     for (const w of c.waiters) {
       if (outcome instanceof DocumentsError) {
         w.reject(outcome);
@@ -952,13 +697,7 @@ export class DocumentSync {
         w.resolve(outcome);
       }
     }
-    for (let i = this.drainWaiters.length - 1; i >= 0; i--) {
-      const waiter = this.drainWaiters[i]!;
-      if (!this.pending.some((p) => p.uid === waiter.uid && p.seq <= waiter.seq)) {
-        this.drainWaiters.splice(i, 1);
-        waiter.resolve();
-      }
-    }
+    this.queue.releaseDrained();
   }
 
   dispose(): void {
