@@ -28,25 +28,31 @@ async function setUp(messages: Record<string, DocumentData>) {
   }
   const shown = await phone.store.saveFromFirestore(chatId, snaps);
   const errors: string[] = [];
-  const host: MessageActionsHost & { replyTo: DocumentData | null } = {
+  let list = shown.map((m) => new ChatMessage(m.id, chatId, m.data, false, undefined, documents));
+  let replyTo: DocumentData | null = null;
+  const host = {
     myUids: new Set(['ann']),
     peerName: 'Bob Stone',
     mounted: true,
-    messages: shown.map((m) => new ChatMessage(m.id, chatId, m.data, false, undefined, documents)),
-    replyTo: null,
-    setMessages(list) {
-      this.messages = list;
+    get messages() {
+      return list;
     },
-    setReplyTo(reply) {
-      this.replyTo = reply;
+    get replyTo() {
+      return replyTo;
     },
-    ensureAuth: async () => 'ann',
-    updateLocalReactions: (id, reactions) => phone.store.updateReactions(id, reactions),
+    setMessages(next: ChatMessage[]) {
+      list = next;
+    },
+    setReplyTo(reply: DocumentData | null) {
+      replyTo = reply;
+    },
+    ensureAuth: async (): Promise<string | null> => 'ann',
+    updateLocalReactions: (id: string, reactions: DocumentData) => phone.store.updateReactions(id, reactions),
     documents,
     now: () => 7_000,
     capture: () => undefined,
-    showError: (text) => errors.push(text),
-  };
+    showError: (text: string) => errors.push(text),
+  } satisfies MessageActionsHost & { replyTo: DocumentData | null };
   return { phone, documents, host, errors, actions: new ChatMessageActions(host) };
 }
 
