@@ -1,7 +1,7 @@
 // The state of the chat list (the CHATS tab): the member's chats, blocks and unread counters, and for
 // every peer shown its chats' latest messages and whether the member ever wrote there, all live. The
 // rows are recomputed whenever one of them changes, once each has given a first value.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { DocumentData, Documents, QuerySnapshot, Unsubscribe } from '../../platform';
 import type { UserData } from '../../models/user_data';
 import { guardFirestorePermissionDenied } from '../../services/firestore_stream_guard';
