@@ -90,4 +90,11 @@ describe('following the newest message', () => {
     expect(rule.shouldScroll(msg('a', 'bob', 1), false, true)).toBe(false);
     expect(rule.shouldScroll(msg('b', mine ? 'ann' : 'bob', 2), mine, near)).toBe(expected);
   });
+
+  it('after the first drawing the first new message already counts', () => {
+    const rule = new ChatScrollRule();
+    rule.prime(msg('a', 'bob', 1));
+    rule.prime(msg('b', 'bob', 2));
+    expect(rule.shouldScroll(msg('b', 'bob', 2), false, true)).toBe(true);
+  });
 });

@@ -92,6 +92,14 @@ export class ChatScrollRule {
   private lastNewestId: string | undefined;
   private initialDone = false;
 
+  /** The list's first drawing: its newest message is where the list opens, nothing to follow. */
+  prime(newest: ChatMessage | undefined): void {
+    if (newest && !this.initialDone) {
+      this.initialDone = true;
+      this.lastNewestId = newest.id;
+    }
+  }
+
   /** Called with the newest message on every change of the list; true when it should scroll. */
   shouldScroll(newest: ChatMessage | undefined, mine: boolean, nearBottom: boolean): boolean {
     if (!newest) {

@@ -240,7 +240,7 @@ export class ChatScreenState {
     this.myUids = input.myUids && input.myUids.size > 0 ? input.myUids : new Set([user.uid]);
     this.chatIds = [...new Set([input.chatId, ...(input.otherChatIds ?? [])])];
     this.spaceReply = input.spaceReply ?? null;
-    makeObservable<ChatScreenState, 'setMessages'>(this, {
+    makeObservable(this, {
       messages: observableRef,
       localLoaded: observable,
       hasMore: observable,
@@ -276,7 +276,8 @@ export class ChatScreenState {
     this.draft = text;
   }
 
-  private setMessages(messages: ChatMessage[]): void {
+  /** Replaces the shown messages (a reaction changed, say). */
+  setMessages(messages: ChatMessage[]): void {
     this.messages = messages;
   }
 

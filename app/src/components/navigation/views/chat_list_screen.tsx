@@ -1,23 +1,44 @@
-// The CHATS tab (the chat list). Until the chats arrive, its frame and search hint.
+// The CHATS tab: the search bar over the member's conversations, inside the paused-account gate.
+import { useState } from 'react';
 import type { UserData } from '../../../models/user_data';
+import { platform } from '../../../platform';
+import { useNavigator } from '../../../ui/navigator_hooks';
 import { useSecureScreen } from '../../../ui/secure_screen_hooks';
-import { ChatEntries } from '../../chat/chat_entries';
-import { TabViewFrame } from './tab_view_frame';
+import { slideFromRightRoute } from '../../../utils/transitions';
+import { useScreenState } from '../../../utils/use_screen_state';
+import { ChatList, createChatListState } from '../../chat/chat_list';
+import { GlobalSearchBar } from '../../widgets/global_search_bar';
+import { MembershipGate } from '../membership_gate';
+import { pages } from '../../page_table';
+import styles from './tab_view_frame.module.css';
 
 export const chatsSearchHint = 'Search conversations';
 
 export function ChatListScreen({ user }: { user: UserData }) {
   useSecureScreen();
+  const navigator = useNavigator();
+  const state = useScreenState(() =>
+    createChatListState(platform().auth.currentUser?.uid ?? (user.uid || undefined)),
+  );
+  const [filters, setFilters] = useState<string[]>([]);
   return (
-    <TabViewFrame
-      user={user}
-      label="CHATS"
-      title="Conversations"
-      lede="Private words between members, sealed end to end."
-      hint={chatsSearchHint}
-      testId="chat-list-screen"
-    >
-      {user.uid ? <ChatEntries uid={user.uid} /> : undefined}
-    </TabViewFrame>
+    <section className={styles.view} data-testid="chat-list-screen" aria-label="CHATS">
+      <header className={styles.appBar}>
+        <GlobalSearchBar
+          hintText={chatsSearchHint}
+          initialFilters={filters}
+          onFiltersChanged={(words) => {
+            setFilters(words);
+            state.applyFilters(words);
+          }}
+          onAvatarTap={() => void navigator.push(slideFromRightRoute(pages().myProfile(user)))}
+        />
+      </header>
+      <div className={styles.body}>
+        <MembershipGate user={user}>
+          <ChatList state={state} />
+        </MembershipGate>
+      </div>
+    </section>
   );
 }
