@@ -6,7 +6,11 @@ import { buildCommand, buildStatus, repoRoot } from '../scripts/app_build.mjs';
 import { findChromium } from '../e2e/chromium';
 
 /** The benchmarks that open the test build of the app (with its harness pages) in Chromium. */
-export const needsTestBuild: ReadonlySet<string> = new Set(['image_cache.bench.ts', 'login_bundle.bench.ts']);
+export const needsTestBuild: ReadonlySet<string> = new Set([
+  'chat_list.bench.ts',
+  'image_cache.bench.ts',
+  'login_bundle.bench.ts',
+]);
 
 /** Why the benchmark cannot run, with what to do, or null when it can. */
 export function missingForBrowserBench(
