@@ -1,4 +1,4 @@
-// The report screens a report notification opens. Plain pages until the feedback reports are built.
+// The report screens a report notification opens, as plain pages: the report's heading and id.
 
 export function ShakeReportDetailScreen({ reportId }: { reportId: string }) {
   return (
