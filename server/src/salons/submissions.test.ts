@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { serverTimestamp } from '@fellowship/wire';
 import { buildServer } from '../app';
@@ -287,6 +287,76 @@ describe('what the back end keeps after members write', () => {
     });
     await app.context.documents.triggers.settled();
     expect(doc(mailPath)!.recipient).toBe('oracle@fellowship.test');
+  });
+});
+
+describe('reviews that run long or are left behind', () => {
+  // These reviews wait for the test to answer: give them time on a busy machine.
+  beforeEach(() => {
+    app.context.settings.reviewTimeoutMs = 10_000;
+  });
+  afterEach(() => {
+    app.context.settings.reviewTimeoutMs = 200;
+  });
+
+  it('sweeps what no running review holds, and leaves a running review alone', async () => {
+    const salons = salonsOf(app.context);
+    app.context.documents.set('interest_space_posts/left-behind', {
+      spaceLabel: 'Art',
+      body: 'A lovely gallery by the sea today.',
+      authorUid: 'bo',
+      status: 'reviewing',
+      hidden: false,
+      deleted: false,
+    });
+    let answer: (v: unknown) => void = () => {};
+    const waiting: ContentReviewer = {
+      review: () => new Promise((resolve) => (answer = resolve as (v: unknown) => void)),
+    };
+    const before = salons.reviewer;
+    salons.reviewer = waiting;
+    const running = submit(bo, 'Sketching the harbour before the fog lifts.');
+    await new Promise((r) => setTimeout(r, 50));
+    salons.reviewer = before;
+    // Only the post nobody reviews is taken up; the running one keeps its own review.
+    expect(await salons.sweep()).toBe(1);
+    expect(doc('interest_space_posts/left-behind')!.status).toBe('approved');
+    answer({
+      decision: 'reject',
+      ruleIds: ['x'],
+      ruleLabel: 'X',
+      confidence: 0.7,
+      userMessage: 'No.',
+      internalReason: '',
+    });
+    expect((await running).result).toMatchObject({ status: 'rejected' });
+  });
+
+  it('lets the newest story decide when a member sends another while the first is reviewed', async () => {
+    const salons = salonsOf(app.context);
+    let first: (v: unknown) => void = () => {};
+    const before = salons.reviewer;
+    salons.reviewer = { review: () => new Promise((resolve) => (first = resolve as (v: unknown) => void)) };
+    const slow = call(bo, 'submitStoryForReview', { description: 'Old story about the old town.' });
+    await new Promise((r) => setTimeout(r, 50));
+    salons.reviewer = before;
+    const second = await call(bo, 'submitStoryForReview', {
+      description: 'Sailor, cook and reader of maps.',
+    });
+    expect(second.result).toMatchObject({ status: 'approved' });
+    first({
+      decision: 'reject',
+      ruleIds: ['x'],
+      ruleLabel: 'X',
+      confidence: 0.7,
+      userMessage: 'No.',
+      internalReason: '',
+    });
+    await slow;
+    expect(doc('profile_story_reviews/bo')).toMatchObject({
+      proposedDescription: 'Sailor, cook and reader of maps.',
+      status: 'approved',
+    });
   });
 });
 

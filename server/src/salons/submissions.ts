@@ -97,6 +97,8 @@ export class Salons {
   readonly isStaff: StaffTest;
   /** Settles when the reviews a crash interrupted have been picked up again (the count). */
   recovered: Promise<number> = Promise.resolve(0);
+  /** The documents whose review runs in this process now. */
+  private readonly inReview = new Set<string>();
 
   constructor(readonly ctx: ServerContext) {
     this.isStaff = staffTest(ctx.settings.adminEmails);
@@ -154,7 +156,26 @@ export class Salons {
   }
 
   /** Moves the document at `path` out of "reviewing" with the verdict (or to the staff without one). */
-  private async finishReview(path: string, input: ReviewInput, signal?: AbortSignal): Promise<SubmitReply> {
+  private async finishReview(
+    path: string,
+    reviewId: unknown,
+    input: ReviewInput,
+    signal?: AbortSignal,
+  ): Promise<SubmitReply> {
+    this.inReview.add(path);
+    try {
+      return await this.reviewAndApply(path, reviewId, input, signal);
+    } finally {
+      this.inReview.delete(path);
+    }
+  }
+
+  private async reviewAndApply(
+    path: string,
+    reviewId: unknown,
+    input: ReviewInput,
+    signal?: AbortSignal,
+  ): Promise<SubmitReply> {
     const { verdict, why } = await this.verdictFor(input, signal);
     const status: PostStatus = verdict ? statusOf[verdict.decision] : 'pending_admin_review';
     const userMessage = verdict
@@ -179,9 +200,13 @@ export class Salons {
           rule_ids: [],
           reviewed_at: serverTimestamp(),
         };
-    this.ctx.documents.set(path, { status, aiReview, updatedAt: serverTimestamp() }, { merge: true });
-    if (status === 'approved' && path.startsWith(`${storiesCollection}/`)) {
-      this.storyApproved(path);
+    // Only the submission this review read: a story sent again since has a review of its own.
+    const current = this.ctx.documents.get(path);
+    if (current && current.data.status === 'reviewing' && current.data.reviewId === reviewId) {
+      this.ctx.documents.set(path, { status, aiReview, updatedAt: serverTimestamp() }, { merge: true });
+      if (status === 'approved' && path.startsWith(`${storiesCollection}/`)) {
+        this.storyApproved(path);
+      }
     }
     return {
       postId: path.slice(path.indexOf('/') + 1),
@@ -220,6 +245,7 @@ export class Salons {
       ...(linkUrl ? { linkDomain: linkDomainOf(linkUrl) } : {}),
       ...author,
       status: 'reviewing',
+      reviewId: autoId(),
       hidden: false,
       deleted: false,
       createdAt: serverTimestamp(),
@@ -228,7 +254,7 @@ export class Salons {
     this.ctx.documents.create(path, data);
     const input: ReviewInput = { kind: 'post', spaceLabel, title, body, linkUrl, imageUrl };
     const [reply] = await Promise.all([
-      this.finishReview(path, input, signal),
+      this.finishReview(path, data.reviewId, input, signal),
       linkUrl ? this.fillLinkTitle(path, linkUrl, signal) : Promise.resolve(),
     ]);
     return reply;
@@ -262,6 +288,7 @@ export class Salons {
     checkLength(text, maxStoryLength, 'story');
     const author = await this.authorFields(caller.uid);
     const path = `${storiesCollection}/${caller.uid}`;
+    const reviewId = autoId();
     // A new story replaces whatever the member proposed before, appeal and decision included.
     this.ctx.documents.set(path, {
       proposedDescription: text,
@@ -270,6 +297,7 @@ export class Salons {
       authorLastName: author.authorLastName,
       authorUid: caller.uid,
       status: 'reviewing',
+      reviewId,
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });
@@ -281,7 +309,7 @@ export class Salons {
       linkUrl: null,
       imageUrl: null,
     };
-    return this.finishReview(path, input, signal);
+    return this.finishReview(path, reviewId, input, signal);
   }
 
   /** An approved story becomes the member's description in the back office. */
@@ -373,8 +401,11 @@ export class Salons {
     return { postId: request.postId, status };
   }
 
-  /** Reviews again every post and story a stopped process left "reviewing". */
-  async recoverInterruptedReviews(): Promise<number> {
+  /**
+   * Reviews every post and story that is "reviewing" without a review running in this process: at
+   * start, what a stopped process left; later, anything a failure left behind.
+   */
+  async sweep(): Promise<number> {
     let count = 0;
     for (const collection of [postsCollection, storiesCollection]) {
       const stuck = this.ctx.documents.query({
@@ -383,7 +414,10 @@ export class Salons {
         orderBy: [],
       });
       for (const doc of stuck) {
-        await this.finishReview(doc.path, inputOf(collection, doc.data));
+        if (this.inReview.has(doc.path)) {
+          continue;
+        }
+        await this.finishReview(doc.path, doc.data.reviewId, inputOf(collection, doc.data));
         count++;
       }
     }
