@@ -278,15 +278,25 @@ describe('what the back end keeps after members write', () => {
     expect(doc(p)).toMatchObject({ linkTitle: null, linkDomain: '' });
   });
 
-  it('sends a salon suggestion to the address of the settings', async () => {
+  it('sends a salon suggestion on to the address of the settings', async () => {
     const mailPath = app.context.documents.add('oracle_mail_requests', {
       type: 'interest-suggestion',
+      subject: 'Salon suggestion: Sailing\nBcc: everyone@example.org',
+      message: 'Proposed salon: Sailing\n\nWhy this matters to the member:\nThe sea.',
       recipient: 'someone@elsewhere.example',
+      memberName: 'Ana Ruiz',
       authUid: 'ana',
       status: 'pending',
     });
     await app.context.documents.triggers.settled();
-    expect(doc(mailPath)!.recipient).toBe('oracle@fellowship.test');
+    expect(doc(mailPath)).toMatchObject({ recipient: 'oracle@fellowship.test', status: 'sent' });
+    const [mail] = app.context.outbox.list({ kind: 'interest-suggestion' });
+    expect(mail).toMatchObject({
+      to: 'oracle@fellowship.test',
+      subject: 'Salon suggestion: Sailing Bcc: everyone@example.org',
+      text: expect.stringContaining('Why this matters to the member:\nThe sea.'),
+    });
+    expect(app.context.outbox.list({ to: 'someone@elsewhere.example' })).toEqual([]);
   });
 });
 
