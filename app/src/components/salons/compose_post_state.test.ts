@@ -131,7 +131,7 @@ describe('the moderation states of a submission', () => {
   it.each([
     ['approved', null, true],
     ['rejected', ComposeModerationState.rejected, false],
-    ['pendingAdminReview', ComposeModerationState.pendingReview, false],
+    ['pending_admin_review', ComposeModerationState.pendingReview, false],
     ['reviewing', ComposeModerationState.pendingReview, false],
     ['active', ComposeModerationState.pendingReview, false],
   ] as const)('an answer %s', async (status, next, closes) => {
@@ -161,7 +161,7 @@ describe('the moderation states of a submission', () => {
     expect(state.moderation).toBe(ComposeModerationState.submitting);
     await state.post();
     await state.post();
-    answer.resolve({ postId: 'p', status: 'pendingAdminReview' });
+    answer.resolve({ postId: 'p', status: 'pending_admin_review' });
     await first;
     expect(submit).toHaveBeenCalledTimes(1);
   });

@@ -109,7 +109,7 @@ export interface ComposeSourcePost {
   readonly aiReview?: { readonly userMessage?: string | null } | null;
 }
 
-export type SubmitStatus = 'active' | 'approved' | 'rejected' | 'pendingAdminReview' | 'reviewing';
+export type SubmitStatus = 'active' | 'approved' | 'rejected' | 'pending_admin_review' | 'reviewing';
 
 export interface SubmitAnswer {
   readonly postId: string;

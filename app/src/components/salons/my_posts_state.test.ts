@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { cardTitle, filterMatches, myPostsFilters } from './my_posts_state';
 
-const statuses = ['active', 'approved', 'rejected', 'pendingAdminReview', 'reviewing'] as const;
+const statuses = ['active', 'approved', 'rejected', 'pending_admin_review', 'reviewing'] as const;
 
 describe('the status chips of the own posts', () => {
   it.each([
-    ['All', ['active', 'approved', 'rejected', 'pendingAdminReview', 'reviewing']],
+    ['All', ['active', 'approved', 'rejected', 'pending_admin_review', 'reviewing']],
     ['Published', ['active', 'approved']],
     ['Returned', ['rejected']],
-    ['At the table', ['pendingAdminReview']],
+    ['At the table', ['pending_admin_review']],
     ['Reading', ['reviewing']],
   ])('%s keeps %j', (chip, kept) => {
     const filter = myPostsFilters.find((f) => f.chip === chip)!;

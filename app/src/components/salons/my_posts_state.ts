@@ -1,5 +1,5 @@
 // A member's own thoughts by review status, as the chips of "What you've left" sort them.
-export type PostStatusName = 'active' | 'approved' | 'rejected' | 'pendingAdminReview' | 'reviewing';
+export type PostStatusName = 'active' | 'approved' | 'rejected' | 'pending_admin_review' | 'reviewing';
 
 export interface MyPostsFilter {
   readonly key: 'all' | 'published' | 'returned' | 'pending' | 'reviewing';
@@ -35,7 +35,7 @@ export const myPostsFilters: readonly MyPostsFilter[] = [
   {
     key: 'pending',
     chip: 'At the table',
-    keeps: ['pendingAdminReview'],
+    keeps: ['pending_admin_review'],
     emptyEyebrow: 'Nothing at the table',
     emptyText: 'No thoughts of yours are awaiting an oracle.',
   },

@@ -41,7 +41,7 @@ describe('who may do what on a post', () => {
     ],
     [
       'the author of a held post',
-      post({ isMine: true, status: 'pendingAdminReview' }),
+      post({ isMine: true, status: 'pending_admin_review' }),
       'me',
       false,
       false,
@@ -51,7 +51,7 @@ describe('who may do what on a post', () => {
     ],
     [
       'a member on a held post of someone else',
-      post({ status: 'pendingAdminReview' }),
+      post({ status: 'pending_admin_review' }),
       'me',
       false,
       true,

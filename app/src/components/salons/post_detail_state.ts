@@ -60,7 +60,7 @@ export function postDetailRoles(
     actionsSheet: !own,
     connect: !own,
     ownActions: own,
-    underReviewBanner: own && post.status === 'pendingAdminReview',
+    underReviewBanner: own && post.status === 'pending_admin_review',
     moderation: own || !admin ? null : post.hidden ? 'restore' : 'hide',
   };
 }
