@@ -177,7 +177,11 @@ export const ComposeSpacePostScreen = observer(function ComposeSpacePostScreen({
               label={state.picked ? composeTexts.changeImage : composeTexts.addImage}
               onTap={() => void state.pickImage()}
             />
-            <InlineAttachButton glyph={LucideGlyph.link} label={composeTexts.link} onTap={() => state.toggleLink()} />
+            <InlineAttachButton
+              glyph={LucideGlyph.link}
+              label={composeTexts.link}
+              onTap={() => state.toggleLink()}
+            />
             <span
               className={state.bodyValid ? `${styles.counter} ${styles.counterValid}` : styles.counter}
               data-testid="compose-counter"

@@ -171,7 +171,7 @@ describe('the moderation states of a submission', () => {
       { postId: 'p1', status: 'rejected', userMessage: 'Please soften the second line.' },
       { postId: 'p2', status: 'approved' },
     ];
-    const submit = vi.fn(async () => answers.shift()!);
+    const submit = vi.fn<ComposeDeps['submitForReview']>(async () => answers.shift()!);
     const { state, deps } = composer({ submitForReview: submit, pickImage: async () => image(10) });
     state.setBody(valid);
     await state.pickImage();

@@ -80,7 +80,11 @@ export function RejectionCard({
   onAppeal: () => void;
 }) {
   return (
-    <section className={styles.rejection} data-testid="rejection-card" aria-label={moderationTexts.returnedFrom}>
+    <section
+      className={styles.rejection}
+      data-testid="rejection-card"
+      aria-label={moderationTexts.returnedFrom}
+    >
       <div className={styles.rejectionHead}>
         <Glyph codePoint={0xe0a1} size={13} color="rgb(var(--vs-gold-rgb) / 0.85)" />
         <VSEyebrow text={moderationTexts.returnedFrom} />

@@ -104,7 +104,11 @@ export function RecentThoughtsScreen({ user }: { user: UserData }) {
   const open = useOpenPost(user);
   return (
     <VSAmbientBackdrop className={styles.page} intensity={0.1} center={{ x: 0.5, y: -0.8 }}>
-      <main className={styles.scroll} data-testid="recent-thoughts-screen" aria-label={myPostsTexts.recentHeading}>
+      <main
+        className={styles.scroll}
+        data-testid="recent-thoughts-screen"
+        aria-label={myPostsTexts.recentHeading}
+      >
         <BackButton />
         <div className={`${styles.heading} ${entrance.entrance}`}>
           <VSEyebrow text={myPostsTexts.recentEyebrow} />

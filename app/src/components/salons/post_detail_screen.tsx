@@ -16,7 +16,7 @@ import { ShellGlyph } from '../navigation/shell_glyphs';
 import { UnderReviewBanner } from './moderation_views';
 import { AuthorAvatar, PostImage, reportedMessage, showPostActionsSheet } from './post_items';
 import { linkCardAddress, postDetailRoles, PostDetailState, postDetailTexts } from './post_detail_state';
-import { salonPages, shellPages } from './salon_pages';
+import { salonPages } from './salon_pages';
 import type { SalonPost } from './salon_post';
 import { displayName, isAdminMember, openLink, openPostReport, postDetailDeps } from './salon_services';
 import styles from './post_detail_screen.module.css';
@@ -58,7 +58,8 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
   const openSheet = () =>
     void showPostActionsSheet(navigator, {
       onTranslate: state.canTranslate ? () => void state.translateBody().catch(() => undefined) : undefined,
-      onReport: () => void openPostReport(navigator, post, state).then((filed) => filed && reportedMessage(state)),
+      onReport: () =>
+        void openPostReport(navigator, post, state).then((filed) => filed && reportedMessage(state)),
     });
   const edit = async () => {
     await navigator.push(slideFromRightRoute(salonPages.compose(user, space, post)));
@@ -71,7 +72,12 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
     <VSAmbientBackdrop className={styles.page} intensity={0.08} center={{ x: 0, y: -0.7 }}>
       <main className={styles.scroll} data-testid="post-detail-screen" aria-label={post.title ?? space.label}>
         <div className={styles.topRow}>
-          <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
             <Glyph codePoint={ShellGlyph.arrowLeft} size={18} />
           </button>
           {roles.actionsSheet && (
@@ -92,11 +98,7 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
           </div>
         )}
         <article className={`${styles.content} ${entrance.entrance}`}>
-          <button
-            type="button"
-            className={styles.authorHeader}
-            onClick={() => void navigator.push(slideFromRightRoute(shellPages.memberDetail(post.author)))}
-          >
+          <div className={styles.authorHeader}>
             <AuthorAvatar member={post.author} diameter={46} />
             <span className={styles.authorText}>
               <span className={styles.salonEyebrow}>
@@ -109,8 +111,7 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
                 {post.createdLabel}
               </span>
             </span>
-            <Glyph codePoint={LucideGlyph.chevronRight} size={16} color="rgb(var(--vs-gold-rgb) / 0.6)" />
-          </button>
+          </div>
           {post.title && <VSDisplay text={post.title} size={42} className={styles.title} />}
           <div className={styles.body}>
             {state.translatedBody !== null ? (
@@ -139,7 +140,11 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
             </div>
           )}
           {link && (
-            <button type="button" className={styles.linkCard} onClick={() => void openLink(linkCardAddress(link.domain))}>
+            <button
+              type="button"
+              className={styles.linkCard}
+              onClick={() => void openLink(linkCardAddress(link.domain))}
+            >
               <span className={styles.linkText}>
                 <span className={styles.linkTitle}>{link.title}</span>
                 <span className={styles.linkDomain}>{link.domain}</span>
@@ -151,7 +156,11 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
             <OwnPostActions onEdit={() => void edit()} onDelete={() => void state.delete()} />
           ) : (
             <div className={styles.connect}>
-              <VSCTA label={postDetailTexts.connect} testId="connect-with-author" onTap={() => void state.connect()} />
+              <VSCTA
+                label={postDetailTexts.connect}
+                testId="connect-with-author"
+                onTap={() => void state.connect()}
+              />
             </div>
           )}
           {roles.moderation && (
@@ -161,7 +170,10 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
               data-testid="post-moderation"
               onClick={() => void state.setHidden(roles.moderation === 'hide')}
             >
-              <Glyph codePoint={roles.moderation === 'hide' ? LucideGlyph.eyeOff : LucideGlyph.eye} size={16} />
+              <Glyph
+                codePoint={roles.moderation === 'hide' ? LucideGlyph.eyeOff : LucideGlyph.eye}
+                size={16}
+              />
               {roles.moderation === 'hide' ? postDetailTexts.hide : postDetailTexts.restore}
             </button>
           )}

@@ -144,6 +144,8 @@ describe('hiding and restoring', () => {
   });
 });
 
+const denied = () => Object.assign(new Error('denied'), { code: 'permission-denied' });
+
 describe('connect with author', () => {
   it.each([
     ['an author without uid', { p: post({ author: { uid: undefined } }) }, postDetailTexts.notAvailable],
@@ -158,18 +160,17 @@ describe('connect with author', () => {
       'a refused read',
       {
         deps: {
-          isMutuallyBlocked: () => Promise.reject(Object.assign(new Error(), { code: 'permission-denied' })),
+          isMutuallyBlocked: (): Promise<boolean> => Promise.reject(denied()),
         },
       },
       postDetailTexts.conversationRefused,
     ],
     [
       'any other failure',
-      { deps: { openChat: () => Promise.reject(new Error('down')) } },
+      { deps: { openChat: (): Promise<boolean> => Promise.reject(new Error('down')) } },
       postDetailTexts.conversationFailed,
     ],
-  ] as const)('%s: %s', async (_, setup, text) => {
-    const s = setup as { p?: DetailPost; deps?: Partial<PostDetailDeps> };
+  ] as [string, { p?: DetailPost; deps?: Partial<PostDetailDeps> }, string][])('%s', async (_, s, text) => {
     const { state, messages } = detail(s.deps, s.p);
     await state.connect();
     expect(messages).toEqual([[text, SnackBarType.error]]);

@@ -49,7 +49,13 @@ function useTranslatedBody(post: SalonPost, context: MountedContext) {
   return { translated, translate };
 }
 
-export const PostFlowItem = observer(function PostFlowItem({ post, onTap }: { post: SalonPost; onTap: () => void }) {
+export const PostFlowItem = observer(function PostFlowItem({
+  post,
+  onTap,
+}: {
+  post: SalonPost;
+  onTap: () => void;
+}) {
   const navigator = useNavigator();
   const context = useMountedContext();
   const { translated, translate } = useTranslatedBody(post, context);
@@ -77,7 +83,9 @@ export const PostFlowItem = observer(function PostFlowItem({ post, onTap }: { po
             <span className={styles.authorName}>{displayName(post.author)}</span>
             <span className={styles.created}>{post.createdLabel}</span>
           </span>
-          {post.imageUrl && <Glyph codePoint={LucideGlyph.image} size={15} color="rgb(var(--vs-gold-rgb) / 0.65)" />}
+          {post.imageUrl && (
+            <Glyph codePoint={LucideGlyph.image} size={15} color="rgb(var(--vs-gold-rgb) / 0.65)" />
+          )}
           {post.linkDomain && (
             <Glyph
               codePoint={LucideGlyph.link}
@@ -157,7 +165,13 @@ function SheetRow({ glyph, label, onTap }: { glyph: number; label: string; onTap
 }
 
 /** A member's round photo in a thin gold ring; a card square with the person outline without one. */
-export function AuthorAvatar({ member, diameter }: { member: Pick<UserData, 'photo' | 'updatedAt'>; diameter: number }) {
+export function AuthorAvatar({
+  member,
+  diameter,
+}: {
+  member: Pick<UserData, 'photo' | 'updatedAt'>;
+  diameter: number;
+}) {
   const cache = imageCache();
   const url = member.photo ?? '';
   const usable = cache.isUsable(url);
@@ -252,7 +266,15 @@ export function PostImage({ url, version }: { url: string; version?: string | nu
   );
 }
 
-export function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function FilterChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"

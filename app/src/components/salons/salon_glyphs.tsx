@@ -11,7 +11,8 @@ const portalGlyphColor = 'rgb(var(--vs-display-gold-rgb) / 0.86)';
 /** The glyph of a salon label inside a circle `diameter` wide. */
 export function portalGlyph(label: string, diameter: number) {
   const salon = salonInterestFor(label);
-  if (salon?.svgAsset) return <TintedSvg asset={salon.svgAsset} size={0.5 * diameter} color={portalGlyphColor} />;
+  if (salon?.svgAsset)
+    return <TintedSvg asset={salon.svgAsset} size={0.5 * diameter} color={portalGlyphColor} />;
   return interestGlyph(label, portalGlyphColor, 0.4 * diameter);
 }
 
@@ -21,7 +22,11 @@ export function InterestPortalIcon({ label, diameter }: { label: string; diamete
     <span className={styles.portal} style={{ width: diameter, height: diameter }} aria-hidden>
       {portalGlyph(label, diameter)}
       <span className={styles.badge} style={{ width: badge, height: badge, right: -1, bottom: -1 }}>
-        <Glyph codePoint={LucideGlyph.chevronRight} size={0.16 * diameter} color="rgb(var(--vs-gold-rgb) / 0.7)" />
+        <Glyph
+          codePoint={LucideGlyph.chevronRight}
+          size={0.16 * diameter}
+          color="rgb(var(--vs-gold-rgb) / 0.7)"
+        />
       </span>
     </span>
   );

@@ -4,6 +4,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { InterestSpace } from '../../models/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import type { SalonPost } from './salon_post';
+import { interestsPage } from '../auth/lazy_screens';
 import { SalonPageSkeleton } from './salon_skeletons';
 
 const SalonScreen = lazy(() => import('./salon_screen').then((m) => ({ default: m.InterestSpaceScreen })));
@@ -13,8 +14,12 @@ const ComposeScreen = lazy(() =>
 const DetailScreen = lazy(() =>
   import('./post_detail_screen').then((m) => ({ default: m.SpacePostDetailScreen })),
 );
-const RecentScreen = lazy(() => import('./my_posts_screens').then((m) => ({ default: m.RecentThoughtsScreen })));
-const MyPostsScreen = lazy(() => import('./my_posts_screens').then((m) => ({ default: m.MySpacePostsScreen })));
+const RecentScreen = lazy(() =>
+  import('./my_posts_screens').then((m) => ({ default: m.RecentThoughtsScreen })),
+);
+const MyPostsScreen = lazy(() =>
+  import('./my_posts_screens').then((m) => ({ default: m.MySpacePostsScreen })),
+);
 
 function page(view: ReactNode): ReactNode {
   return <Suspense fallback={<SalonPageSkeleton />}>{view}</Suspense>;
@@ -28,4 +33,15 @@ export const salonPages = {
     page(<DetailScreen user={user} post={post} space={space} />),
   recentThoughts: (user: UserData) => page(<RecentScreen user={user} />),
   myPosts: (user: UserData) => page(<MyPostsScreen user={user} />),
+};
+
+const MyProfile = lazy(() =>
+  import('../navigation/placeholder_screens').then((m) => ({ default: m.MyProfileScreen })),
+);
+
+/** Pages of other areas that the salon screens open. */
+export const shellPages = {
+  myProfile: (user: UserData) => page(<MyProfile user={user} />),
+  interests: (user: UserData) => interestsPage(user, false),
+  moderation: (user: UserData) => page(<MyProfile user={user} />),
 };

@@ -6,7 +6,6 @@ import { salonCategoryFor, type InterestSpace } from '../../models/salon_taxonom
 import type { UserData } from '../../models/user_data';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { Glyph } from '../../utils/glyph';
-import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { ShellGlyph } from '../navigation/shell_glyphs';
 import { slideFromRightRoute } from '../../utils/transitions';
 import { VSAmbientBackdrop, VSCTA, VSDisplay, VSEyebrow } from '../../utils/typography';
@@ -47,11 +46,7 @@ export function InterestSpaceScreen({ user, space }: { user: UserData; space: In
     void navigator.push(slideFromRightRoute(salonPages.postDetail(user, post, space)));
 
   return (
-    <VSAmbientBackdrop
-      className={styles.page}
-      center={{ x: 0.55, y: -0.82 }}
-      intensity={0.11}
-    >
+    <VSAmbientBackdrop className={styles.page} center={{ x: 0.55, y: -0.82 }} intensity={0.11}>
       <main className={styles.scroll} data-testid="salon-screen" aria-label={label}>
         <header className={`${styles.header} ${entrance.entrance}`}>
           <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>

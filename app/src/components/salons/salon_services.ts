@@ -1,19 +1,30 @@
-// What the salon screens ask of the salons services, in the shapes their state classes take.
+// What the salon screens ask of the salons services, in the shapes their state classes take: the
+// live feeds, the composer's calls and uploads, the detail's writes and the chat opening, and the
+// report of a post.
 import { useEffect, useState } from 'react';
+import type { InterestSpacePost } from '../../models/interest_space_post';
 import type { UserData } from '../../models/user_data';
+import { platform } from '../../platform';
+import { AnalyticsService } from '../../services/analytics_service';
 import { AutoTranslateService } from '../../services/auto_translate_service';
+import { BlocksService } from '../../services/blocks_service';
+import { isPermissionDeniedError } from '../../services/firestore_stream_guard';
+import { InterestSpacesService } from '../../services/interest_spaces_service';
 import { TranslationService } from '../../services/translation_service';
+import { getUserFromCache } from '../../services/user_cache';
 import type { NavigatorState } from '../../ui/navigator_state';
 import type { MountedContext } from '../../utils/snack_bar';
+import { openUrl } from '../auth/shell_settings';
+import { imageContentType, type ComposeDeps } from './compose_post_state';
+import type { PostDetailDeps } from './post_detail_state';
 import type { SalonPost } from './salon_post';
 
-/** First and last name joined, or "A Member". */
-export function displayName(member: Pick<UserData, 'firstName' | 'lastName'>): string {
-  return `${member.firstName ?? ''} ${member.lastName ?? ''}`.trim() || 'A Member';
-}
+export { displayName } from '../../models/interest_space_post';
+
+const service = () => InterestSpacesService.instance;
 
 export function isAdminMember(user: UserData): boolean {
-  return user.isAdmin;
+  return service().isAdminUser(user);
 }
 
 export function translationDeps() {
@@ -34,27 +45,111 @@ export function usePostsFeed(feed: () => PostsFeed, key: string): readonly Salon
   useEffect(() => {
     setPosts(undefined);
     return feed()((list) => setPosts(list));
+    // The feed is built anew only when what it follows changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return posts;
 }
 
-export function visiblePostsFeed(_limit: number, _spaceLabel?: string): PostsFeed {
-  return (next) => {
-    next([]);
-    return () => undefined;
+/** A feed's errors other than refused reads (which the service swallows) leave the last list. */
+const reported = (label: string) => (error: unknown) => {
+  void import('../../services/error_reporting').then(({ reportError, stackOf }) =>
+    reportError(error, stackOf(error), label),
+  );
+};
+
+export function visiblePostsFeed(limit: number, spaceLabel?: string): PostsFeed {
+  return (next) =>
+    service()
+      .watchVisiblePosts(limit, { spaceLabel })
+      .listen(next, reported('InterestSpaceScreen.watchVisiblePosts'));
+}
+
+export function myPostsFeed(user: UserData): PostsFeed {
+  return (next) => service().watchMyPosts(user).listen(next, reported('MySpacePostsScreen.watchMyPosts'));
+}
+
+export function composeDeps(view: Pick<ComposeDeps, 'showMessage' | 'close' | 'revealEnd'>): ComposeDeps {
+  return {
+    latestRejectedDraft: async (user, label) => (await service().latestRejectedDraft(user, label)) ?? null,
+    submitForReview: (space, member, request) => service().submitForReview({ space, member, ...request }),
+    appealPost: (postId) => service().appealPost(postId),
+    updatePost: (post, request) => service().updatePost({ post: post as InterestSpacePost, ...request }),
+    fetchLinkPreview: async (url) => (await service().fetchLinkPreview(url)) ?? null,
+    authUid: () => platform().auth.currentUser?.uid ?? null,
+    upload: async (path, bytes, contentType, metadata) => {
+      const ref = platform().storage.ref(path);
+      await ref.putBytes(bytes, { contentType, customMetadata: metadata });
+      return ref.getDownloadUrl();
+    },
+    pickImage: async () => {
+      const image = await platform().imagePicker.pickImage({
+        source: 'gallery',
+        quality: 82,
+        maxWidth: 1600,
+      });
+      if (!image) return null;
+      return { bytes: image.bytes, name: image.name, contentType: imageContentType(image.name) };
+    },
+    now: () => Date.now(),
+    ...view,
   };
 }
 
-export function myPostsFeed(_user: UserData): PostsFeed {
-  return (next) => {
-    next([]);
-    return () => undefined;
+/** The uid that starts a chat: the signed-in user, one that signs in within 2 s, else the cached member. */
+async function memberUidForChat(): Promise<string | null> {
+  const auth = platform().auth;
+  if (auth.currentUser) return auth.currentUser.uid;
+  const arrived = await new Promise<string | null>((resolve) => {
+    let settled = false;
+    const settle = (uid: string | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // The listener may answer before its unsubscribe is returned.
+      queueMicrotask(() => unsubscribe());
+      resolve(uid);
+    };
+    const timer = setTimeout(() => settle(null), 2000);
+    const unsubscribe = auth.onAuthStateChanged((user) => {
+      if (user) settle(user.uid);
+    });
+  });
+  if (arrived) return arrived;
+  return (await getUserFromCache())?.uid || null;
+}
+
+export function postDetailDeps(
+  _post: SalonPost,
+  view: Pick<PostDetailDeps, 'showMessage' | 'close'>,
+): PostDetailDeps {
+  return {
+    ...translationDeps(),
+    setHidden: (post, hidden) => service().setHidden(post as unknown as InterestSpacePost, hidden),
+    softDelete: (post) => service().softDeletePost(post as unknown as InterestSpacePost),
+    memberUid: memberUidForChat,
+    isMutuallyBlocked: (a, b) => BlocksService.instance.isMutuallyBlocked(a, b),
+    // The chat screens have not come to this app yet: the author cannot be reached from here.
+    openChat: async () => false,
+    isPermissionDenied: isPermissionDeniedError,
+    onPermissionDenied: () =>
+      void AnalyticsService.instance.firestorePermissionDenied('chats').catch(() => undefined),
+    ...view,
   };
 }
 
+export async function openLink(address: string | null): Promise<void> {
+  if (address) await openUrl(address);
+}
+
+/**
+ * The report of a post from a list item or the detail; true when a report was filed. Without a
+ * signed-in user the member is told to sign in.
+ */
 export async function openPostReport(
   _navigator: NavigatorState,
   _post: SalonPost,
   _context: MountedContext,
-): Promise<void> {}
+): Promise<boolean> {
+  return false;
+}

@@ -24,12 +24,14 @@ import entrance from '../navigation/entrance.module.css';
 import { salonPages, shellPages } from './salon_pages';
 import { SalonIconTile } from './salon_glyphs';
 import { isAdminMember } from './salon_services';
+import { defaultSuggestionDeps, SalonSuggestionState, suggestionTexts } from './salon_suggestion_state';
 import {
-  defaultSuggestionDeps,
-  SalonSuggestionState,
-  suggestionTexts,
-} from './salon_suggestion_state';
-import { repromptText, salonsHome, salonsTabTexts, salonTileSide, type SalonsSection } from './salons_tab_state';
+  repromptText,
+  salonsHome,
+  salonsTabTexts,
+  salonTileSide,
+  type SalonsSection,
+} from './salons_tab_state';
 import styles from './salons_tab.module.css';
 
 /** The salon a tile opens: an SVG salon travels with the sparkles glyph. */
@@ -56,7 +58,12 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
   const open = (salon: SalonInterest) => void push(navigator, salonPages.salon(user, interestSpaceOf(salon)));
 
   return (
-    <section className={styles.view} data-testid="spaces-view" aria-label="SALONS" data-filters={terms.join('|')}>
+    <section
+      className={styles.view}
+      data-testid="spaces-view"
+      aria-label="SALONS"
+      data-filters={terms.join('|')}
+    >
       <header className={styles.appBar}>
         <GlobalSearchBar
           hintText={salonsTabTexts.hint}
@@ -67,7 +74,13 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
       </header>
       <div className={styles.body}>
         <MembershipGateShell>
-          <div ref={list} className={styles.scroll} tabIndex={0} role="region" aria-label={salonsTabTexts.title}>
+          <div
+            ref={list}
+            className={styles.scroll}
+            tabIndex={0}
+            role="region"
+            aria-label={salonsTabTexts.title}
+          >
             <div className={`${styles.content} ${entrance.entrance}`}>
               <div className={styles.header}>
                 <VSSectionTitle
@@ -80,7 +93,11 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                         onTap={() => void push(navigator, salonPages.recentThoughts(user))}
                         testId="recent-thoughts-button"
                       >
-                        <span className={styles.iconChip} role="button" aria-label={salonsTabTexts.recentThoughts}>
+                        <span
+                          className={styles.iconChip}
+                          role="button"
+                          aria-label={salonsTabTexts.recentThoughts}
+                        >
                           <Glyph codePoint={LucideGlyph.feather} size={22} />
                         </span>
                       </ChipWithTooltip>
@@ -139,7 +156,13 @@ function SalonsHomeSection({
       data-testid="salons-section"
       data-first={section.first}
     >
-      <h3 className={section.highlighted ? `${styles.sectionTitle} ${styles.sectionTitleHighlighted}` : styles.sectionTitle}>
+      <h3
+        className={
+          section.highlighted
+            ? `${styles.sectionTitle} ${styles.sectionTitleHighlighted}`
+            : styles.sectionTitle
+        }
+      >
         {section.title.toUpperCase()}
       </h3>
       <div className={styles.row}>
@@ -248,7 +271,10 @@ const SuggestInterestDialog = observer(function SuggestInterestDialog({ user }: 
         >
           {suggestionTexts.notNow}
         </button>
-        <div className={state.canSend ? undefined : styles.dimmed} aria-disabled={state.canSend ? undefined : true}>
+        <div
+          className={state.canSend ? undefined : styles.dimmed}
+          aria-disabled={state.canSend ? undefined : true}
+        >
           <VSCTA
             label={state.sending ? suggestionTexts.sending : suggestionTexts.send}
             onTap={state.canSend ? () => void state.send() : null}
