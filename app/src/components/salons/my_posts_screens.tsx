@@ -11,8 +11,9 @@ import { VSStaggeredItem } from '../../utils/vs_animations';
 import { ProgressRing } from '../../utils/progress_ring';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
+import { PreviewCarousel } from '../widgets/preview_carousel';
 import { PostStatusChip } from './moderation_views';
-import { filterMatches, myPostsFilters, myPostsTexts, type MyPostsFilter } from './my_posts_state';
+import { cardTitle, filterMatches, myPostsFilters, myPostsTexts, type MyPostsFilter } from './my_posts_state';
 import { FilterChip, PostFlowItem } from './post_items';
 import { InterestPortalIcon } from './salon_glyphs';
 import { salonPages } from './salon_pages';
@@ -146,5 +147,28 @@ export function RecentThoughtsScreen({ user }: { user: UserData }) {
         )}
       </main>
     </VSAmbientBackdrop>
+  );
+}
+
+/** The member's newest thoughts on their own profile; it takes no space until there is one. */
+export function MySpacePostsSection({ user }: { user: UserData }) {
+  const navigator = useNavigator();
+  const posts = usePostsFeed(() => myPostsFeed(user), user.uid ?? '');
+  const open = useOpenPost(user);
+  if (!posts || posts.length === 0) return null;
+  return (
+    <PreviewCarousel
+      title={myPostsTexts.sectionLabel}
+      total={posts.length}
+      noun={myPostsTexts.sectionLabel}
+      items={posts.slice(0, 5).map((post) => ({
+        eyebrow: interestSpaceForLabel(post.spaceLabel).label,
+        title: cardTitle(post.title),
+        body: post.body,
+        footer: post.createdLabel,
+        onTap: () => open(post),
+      }))}
+      onSeeAll={() => void navigator.push(slideFromRightRoute(salonPages.myPosts(user)))}
+    />
   );
 }

@@ -4,7 +4,6 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { InterestSpace } from '../../models/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import type { SalonPost } from './salon_post';
-import { interestsPage } from '../auth/lazy_screens';
 import { SalonPageSkeleton } from './salon_skeletons';
 
 const SalonScreen = lazy(() => import('./salon_screen').then((m) => ({ default: m.InterestSpaceScreen })));
@@ -39,9 +38,26 @@ const MyProfile = lazy(() =>
   import('../navigation/placeholder_screens').then((m) => ({ default: m.MyProfileScreen })),
 );
 
+const Interests = lazy(() =>
+  import('../user/interests_screen').then((m) => ({ default: m.InterestsScreen })),
+);
+
 /** Pages of other areas that the salon screens open. */
 export const shellPages = {
   myProfile: (user: UserData) => page(<MyProfile user={user} />),
-  interests: (user: UserData) => interestsPage(user, false),
+  interests: (user: UserData) => page(<Interests user={user} onboarding={false} />),
   moderation: (user: UserData) => page(<MyProfile user={user} />),
+};
+
+const MyPostsSection = lazy(() =>
+  import('./my_posts_screens').then((m) => ({ default: m.MySpacePostsSection })),
+);
+
+/** Salon views other areas' screens hold: the member's own thoughts on their profile. */
+export const salonSections = {
+  myPosts: (user: UserData) => (
+    <Suspense fallback={null}>
+      <MyPostsSection user={user} />
+    </Suspense>
+  ),
 };
