@@ -69,7 +69,7 @@ export class ComposeScreen {
   readonly counter = () => this.root().getByTestId('compose-counter');
   readonly post = () => this.root().getByRole('button', { name: 'Post', exact: true });
   readonly rejection = () => this.root().getByTestId('rejection-card');
-  readonly pending = () => this.root().getByTestId('pending-card');
+  readonly pending = () => this.root().getByTestId('pending-for-alignment-card');
 
   async write(title: string, body: string): Promise<void> {
     await this.title().fill(title);

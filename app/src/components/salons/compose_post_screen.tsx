@@ -21,7 +21,7 @@ import {
   OracleReadingOverlay,
   PendingForAlignmentCard,
   RejectionCard,
-} from './moderation_views';
+} from '../spaces_moderation/moderation_status_views';
 import { InterestPortalIcon } from './salon_glyphs';
 import type { SalonPost } from './salon_post';
 import { composeDeps } from './salon_services';
@@ -51,13 +51,17 @@ export const ComposeSpacePostScreen = observer(function ComposeSpacePostScreen({
         composeDeps({
           showMessage: (text, type) => CustomSnackBar.show(state, text, type),
           close: () => {
-            if (route.isCurrent) navigator.pop();
+            if (route.isCurrent) {
+              navigator.pop();
+            }
           },
           revealEnd: () => {
             (document.activeElement as HTMLElement | null)?.blur?.();
             requestAnimationFrame(() => {
               const el = form.current;
-              if (state.mounted && el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+              if (state.mounted && el) {
+                el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+              }
             });
           },
         }),
@@ -208,11 +212,13 @@ export const ComposeSpacePostScreen = observer(function ComposeSpacePostScreen({
 
 const ImagePreviews = observer(function ImagePreviews({ state }: { state: ComposePostState }) {
   let preview = null;
-  if (state.picked) preview = <SelectedImagePreview state={state} />;
-  else if (state.existingImageUrl)
+  if (state.picked) {
+    preview = <SelectedImagePreview state={state} />;
+  } else if (state.existingImageUrl) {
     preview = <ExistingImagePreview url={state.existingImageUrl} onRemove={() => state.removeExisting()} />;
-  else if (state.preview?.ogImage)
+  } else if (state.preview?.ogImage) {
     preview = <LinkOgImagePreview url={state.preview.ogImage} onUseYourOwn={() => void state.pickImage()} />;
+  }
   return preview ? <div className={styles.previews}>{preview}</div> : null;
 });
 
@@ -285,7 +291,9 @@ function ExistingImagePreview({ url, onRemove }: { url: string; onRemove: () => 
 }
 
 function LinkOgImagePreview({ url, onUseYourOwn }: { url: string; onUseYourOwn: () => void }) {
-  if (!imageCache().isUsable(url)) return null;
+  if (!imageCache().isUsable(url)) {
+    return null;
+  }
   return (
     <div className={styles.smallCard} data-testid="link-image">
       <Thumbnail url={url} failedGlyph={LucideGlyph.imageOff} />

@@ -141,8 +141,12 @@ describe('the moderation states of a submission', () => {
     state.setBody(valid);
     await state.post();
     expect(vi.mocked(deps.close).mock.calls.length).toBe(closes ? 1 : 0);
-    if (next) expect(state.moderation).toBe(next);
-    if (!closes) expect(state.lastPostId).toBe('p9');
+    if (next) {
+      expect(state.moderation).toBe(next);
+    }
+    if (!closes) {
+      expect(state.lastPostId).toBe('p9');
+    }
   });
 
   it('"Post" does nothing for an invalid body', async () => {
@@ -203,7 +207,9 @@ describe('the moderation states of a submission', () => {
   it('a failing submission keeps the draft and its picked image, and uploads it again next time', async () => {
     let fail = true;
     const submit = vi.fn(async (): Promise<SubmitAnswer> => {
-      if (fail) throw new Error('unavailable');
+      if (fail) {
+        throw new Error('unavailable');
+      }
       return { postId: 'p', status: 'approved' };
     });
     let clock = 1000;

@@ -192,7 +192,9 @@ export class ComposePostState {
       fill: action,
       set: action,
     });
-    if (editing) this.fill(editing);
+    if (editing) {
+      this.fill(editing);
+    }
   }
 
   get mounted(): boolean {
@@ -220,7 +222,9 @@ export class ComposePostState {
     this.body = post.body;
     this.link = post.linkUrl ?? '';
     this.existingImageUrl = post.imageUrl ?? null;
-    if (this.link !== '') this.linkShown = true;
+    if (this.link !== '') {
+      this.linkShown = true;
+    }
   }
 
   setTitle(text: string): void {
@@ -247,10 +251,14 @@ export class ComposePostState {
 
   /** After the first frame of a new post: the member's newest returned thought here, to refine. */
   async lookUpReturnedDraft(): Promise<void> {
-    if (this.editing) return;
+    if (this.editing) {
+      return;
+    }
     const draft = await this.deps.latestRejectedDraft(this.user, this.space.label);
     // What the member typed meanwhile stays theirs; so does a submission already under way.
-    if (!draft || !this.open || this.typed || this.moderation !== ComposeModerationState.idle) return;
+    if (!draft || !this.open || this.typed || this.moderation !== ComposeModerationState.idle) {
+      return;
+    }
     this.fill(draft);
     this.set({
       lastPostId: draft.postId,
@@ -263,7 +271,9 @@ export class ComposePostState {
   setLink(text: string): void {
     this.typed = true;
     this.link = text;
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer) {
+      clearTimeout(this.timer);
+    }
     this.timer = null;
     const address = text.trim();
     if (address === '') {
@@ -293,19 +303,27 @@ export class ComposePostState {
     } catch {
       // Previews never fail the composer; there is simply none.
     }
-    if (!this.open || this.readAddress !== address) return;
+    if (!this.open || this.readAddress !== address) {
+      return;
+    }
     this.set({ preview: preview ?? null, reading: false });
   }
 
   /** "Post", "Save", "Refine" and "Refine post"; nothing while a call runs. */
   async post(): Promise<void> {
-    if (this.moderation === ComposeModerationState.submitting) return;
+    if (this.moderation === ComposeModerationState.submitting) {
+      return;
+    }
     if (this.editing) {
-      if (!this.bodyValid) return;
+      if (!this.bodyValid) {
+        return;
+      }
       await this.saveEdit(this.editing);
     } else {
       // "Refine" sends a returned post as it is, whatever its length has become.
-      if (this.moderation !== ComposeModerationState.rejected && !this.bodyValid) return;
+      if (this.moderation !== ComposeModerationState.rejected && !this.bodyValid) {
+        return;
+      }
       await this.submit();
     }
   }
@@ -320,7 +338,9 @@ export class ComposePostState {
       const uploaded = await this.uploadPicked();
       const imageUrl = uploaded ?? this.existingImageUrl ?? null;
       const answer = await this.deps.submitForReview(this.space, this.user, this.request(imageUrl));
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       if (answer.status === 'approved') {
         this.deps.close();
       } else if (answer.status === 'rejected') {
@@ -336,7 +356,9 @@ export class ComposePostState {
         this.set({ moderation: ComposeModerationState.pendingReview, lastPostId: answer.postId });
       }
     } catch {
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.set({ moderation: ComposeModerationState.idle });
       this.deps.showMessage(composeTexts.submitFailed, SnackBarType.error);
     }
@@ -347,10 +369,14 @@ export class ComposePostState {
     try {
       const uploaded = await this.uploadPicked();
       await this.deps.updatePost(post, this.request(uploaded ?? this.existingImageUrl ?? null));
-      if (this.open) this.deps.close();
+      if (this.open) {
+        this.deps.close();
+      }
     } catch (error) {
       reportError(error, stackOf(error), 'SpaceComposeScreen._editApprovedPost');
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.set({ moderation: ComposeModerationState.idle });
       this.deps.showMessage(composeTexts.editFailed, SnackBarType.error);
     }
@@ -358,9 +384,13 @@ export class ComposePostState {
 
   private async uploadPicked(): Promise<string | null> {
     const picked = this.picked;
-    if (!picked) return null;
+    if (!picked) {
+      return null;
+    }
     const uid = this.deps.authUid() || this.user.uid || '';
-    if (uid === '') throw new Error(composeTexts.missingUid);
+    if (uid === '') {
+      throw new Error(composeTexts.missingUid);
+    }
     const path = postImagePath(uid, this.deps.now(), picked.name);
     return this.deps.upload(path, picked.bytes, picked.contentType, {
       storageMigrationTarget: 's3',
@@ -371,14 +401,20 @@ export class ComposePostState {
   /** "Appeal — ask a human to review": puts the returned post before the staff. */
   async appeal(): Promise<void> {
     const postId = this.lastPostId;
-    if (!postId || this.moderation !== ComposeModerationState.rejected) return;
+    if (!postId || this.moderation !== ComposeModerationState.rejected) {
+      return;
+    }
     this.set({ moderation: ComposeModerationState.submitting });
     try {
       await this.deps.appealPost(postId);
-      if (this.open) this.set({ moderation: ComposeModerationState.pendingReview });
+      if (this.open) {
+        this.set({ moderation: ComposeModerationState.pendingReview });
+      }
     } catch (error) {
       reportError(error, stackOf(error), 'SpaceComposeScreen._appealLastPost');
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.set({ moderation: ComposeModerationState.rejected });
       this.deps.showMessage(`${composeTexts.appealFailed}${errorText(error)}`, SnackBarType.error);
     }
@@ -387,28 +423,39 @@ export class ComposePostState {
   async pickImage(): Promise<void> {
     try {
       const image = await this.deps.pickImage();
-      if (!image) return;
-      if (image.bytes.byteLength > maxImageBytes) {
-        if (this.open) this.deps.showMessage(composeTexts.tooLarge, SnackBarType.warning);
+      if (!image) {
         return;
       }
-      if (this.open) this.set({ picked: image });
+      if (image.bytes.byteLength > maxImageBytes) {
+        if (this.open) {
+          this.deps.showMessage(composeTexts.tooLarge, SnackBarType.warning);
+        }
+        return;
+      }
+      if (this.open) {
+        this.set({ picked: image });
+      }
     } catch (error) {
       reportError(error, stackOf(error), 'SpaceComposeScreen._pickImage');
-      if (this.open)
+      if (this.open) {
         this.deps.showMessage(`${composeTexts.attachFailed}${errorText(error)}`, SnackBarType.error);
+      }
     }
   }
 
   dispose(): void {
     this.open = false;
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer) {
+      clearTimeout(this.timer);
+    }
     this.timer = null;
   }
 }
 
 /** An error's own text, as the member is shown it. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) {
+    return error.message;
+  }
   return String(error);
 }

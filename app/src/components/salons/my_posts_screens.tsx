@@ -12,7 +12,7 @@ import { ProgressRing } from '../../utils/progress_ring';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
 import { PreviewCarousel } from '../widgets/preview_carousel';
-import { PostStatusChip } from './moderation_views';
+import { PostStatusChip } from '../spaces_moderation/moderation_status_views';
 import { cardTitle, filterMatches, myPostsFilters, myPostsTexts, type MyPostsFilter } from './my_posts_state';
 import { FilterChip, PostFlowItem } from './post_items';
 import { InterestPortalIcon } from './salon_glyphs';
@@ -155,7 +155,9 @@ export function MySpacePostsSection({ user }: { user: UserData }) {
   const navigator = useNavigator();
   const posts = usePostsFeed(() => myPostsFeed(user), user.uid ?? '');
   const open = useOpenPost(user);
-  if (!posts || posts.length === 0) return null;
+  if (!posts || posts.length === 0) {
+    return null;
+  }
   return (
     <PreviewCarousel
       title={myPostsTexts.sectionLabel}

@@ -13,8 +13,8 @@ import { slideFromRightRoute } from '../../utils/transitions';
 import { VSAmbientBackdrop, VSBody, VSCTA, VSDisplay, VSEyebrow } from '../../utils/typography';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
-import { UnderReviewBanner } from './moderation_views';
-import { AuthorAvatar, PostImage, reportedMessage, showPostActionsSheet } from './post_items';
+import { UnderReviewBanner } from '../spaces_moderation/moderation_status_views';
+import { AuthorAvatar, PostImage, showPostActionsSheet } from './post_items';
 import { linkCardAddress, postDetailRoles, PostDetailState, postDetailTexts } from './post_detail_state';
 import { salonPages } from './salon_pages';
 import type { SalonPost } from './salon_post';
@@ -41,7 +41,9 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
         postDetailDeps(post, {
           showMessage: (text, type) => CustomSnackBar.show(state, text, type),
           close: () => {
-            if (route.isCurrent) navigator.pop();
+            if (route.isCurrent) {
+              navigator.pop();
+            }
           },
         }),
       ),
@@ -58,13 +60,14 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
   const openSheet = () =>
     void showPostActionsSheet(navigator, {
       onTranslate: state.canTranslate ? () => void state.translateBody().catch(() => undefined) : undefined,
-      onReport: () =>
-        void openPostReport(navigator, post, state).then((filed) => filed && reportedMessage(state)),
+      onReport: () => void openPostReport(navigator, post, state),
     });
   const edit = async () => {
     await navigator.push(slideFromRightRoute(salonPages.compose(user, space, post)));
     // Saved or not, the detail closes: the opener's live list shows the post as it now is.
-    if (state.mounted && route.isActive) navigator.pop();
+    if (state.mounted && route.isActive) {
+      navigator.pop();
+    }
   };
   const link = post.linkTitle && post.linkDomain ? { title: post.linkTitle, domain: post.linkDomain } : null;
 

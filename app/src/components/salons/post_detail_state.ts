@@ -68,7 +68,9 @@ export function postDetailRoles(
 /** The address a link card opens: the domain's site over https unless it names its scheme. */
 export function linkCardAddress(domain: string): string | null {
   const text = domain.trim();
-  if (text === '') return null;
+  if (text === '') {
+    return null;
+  }
   return text.startsWith('http://') || text.startsWith('https://') ? text : `https://${text}`;
 }
 
@@ -126,32 +128,46 @@ export class PostDetailState {
   }
 
   private keep(result: string): void {
-    if (this.open && result !== this.post.body) this.set({ translatedBody: result });
+    if (this.open && result !== this.post.body) {
+      this.set({ translatedBody: result });
+    }
   }
 
   async translateBody(): Promise<void> {
-    if (this.translating || this.translatedBody !== null) return;
+    if (this.translating || this.translatedBody !== null) {
+      return;
+    }
     this.set({ translating: true });
     try {
       this.keep(await this.deps.translate(this.post.body));
     } finally {
-      if (this.open) this.set({ translating: false });
+      if (this.open) {
+        this.set({ translating: false });
+      }
     }
   }
 
   async maybeAutoTranslate(): Promise<void> {
-    if (!(await this.deps.autoTranslateOn())) return;
-    if (this.post.body.trim() === '' || !this.open) return;
+    if (!(await this.deps.autoTranslateOn())) {
+      return;
+    }
+    if (this.post.body.trim() === '' || !this.open) {
+      return;
+    }
     this.keep(await this.deps.translate(this.post.body));
   }
 
   private async exclusive(step: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+    if (this.busy) {
+      return;
+    }
     this.set({ busy: true });
     try {
       await step();
     } finally {
-      if (this.open) this.set({ busy: false });
+      if (this.open) {
+        this.set({ busy: false });
+      }
     }
   }
 
@@ -160,14 +176,17 @@ export class PostDetailState {
     return this.exclusive(async () => {
       try {
         await this.deps.setHidden(this.post, hidden);
-        if (this.open) this.deps.close();
+        if (this.open) {
+          this.deps.close();
+        }
       } catch (error) {
         reportError(error, stackOf(error), 'SpacePostDetail.setHidden');
-        if (this.open)
+        if (this.open) {
           this.deps.showMessage(
             hidden ? postDetailTexts.hideFailed : postDetailTexts.restoreFailed,
             SnackBarType.error,
           );
+        }
       }
     });
   }
@@ -176,10 +195,14 @@ export class PostDetailState {
     return this.exclusive(async () => {
       try {
         await this.deps.softDelete(this.post);
-        if (this.open) this.deps.close();
+        if (this.open) {
+          this.deps.close();
+        }
       } catch (error) {
         reportError(error, stackOf(error), 'SpacePostDetail.softDeletePost');
-        if (this.open) this.deps.showMessage(postDetailTexts.deleteFailed, SnackBarType.error);
+        if (this.open) {
+          this.deps.showMessage(postDetailTexts.deleteFailed, SnackBarType.error);
+        }
       }
     });
   }
@@ -194,24 +217,36 @@ export class PostDetailState {
       }
       const me = await this.deps.memberUid();
       if (!me) {
-        if (this.open) this.deps.showMessage(postDetailTexts.signInToChat, SnackBarType.error);
+        if (this.open) {
+          this.deps.showMessage(postDetailTexts.signInToChat, SnackBarType.error);
+        }
         return;
       }
       try {
         if (await this.deps.isMutuallyBlocked(me, peer)) {
-          if (this.open) this.deps.showMessage(postDetailTexts.conversationRefused, SnackBarType.error);
+          if (this.open) {
+            this.deps.showMessage(postDetailTexts.conversationRefused, SnackBarType.error);
+          }
           return;
         }
-        if (!this.open) return;
+        if (!this.open) {
+          return;
+        }
         const opened = await this.deps.openChat(me, peer);
-        if (!opened && this.open) this.deps.showMessage(postDetailTexts.notAvailable, SnackBarType.error);
+        if (!opened && this.open) {
+          this.deps.showMessage(postDetailTexts.notAvailable, SnackBarType.error);
+        }
       } catch (error) {
         if (this.deps.isPermissionDenied(error)) {
           this.deps.onPermissionDenied();
-          if (this.open) this.deps.showMessage(postDetailTexts.conversationRefused, SnackBarType.error);
+          if (this.open) {
+            this.deps.showMessage(postDetailTexts.conversationRefused, SnackBarType.error);
+          }
         } else {
           reportError(error, stackOf(error), 'SpacePostScreen._connect');
-          if (this.open) this.deps.showMessage(postDetailTexts.conversationFailed, SnackBarType.error);
+          if (this.open) {
+            this.deps.showMessage(postDetailTexts.conversationFailed, SnackBarType.error);
+          }
         }
       }
     });

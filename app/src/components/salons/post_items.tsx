@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UserData } from '../../models/user_data';
 import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { useNavigator } from '../../ui/navigator_hooks';
-import { CustomSnackBar, SnackBarType, type MountedContext } from '../../utils/custom_snack_bar';
+import type { MountedContext } from '../../utils/custom_snack_bar';
 import { Glyph } from '../../utils/glyph';
 import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
@@ -28,22 +28,30 @@ export const postItemTexts = {
 function useTranslatedBody(post: SalonPost, context: MountedContext) {
   const [translated, setTranslated] = useState<string | null>(null);
   const keep = (result: string) => {
-    if (context.mounted && result !== post.body) setTranslated(result);
+    if (context.mounted && result !== post.body) {
+      setTranslated(result);
+    }
   };
   useEffect(() => {
     let live = true;
     void (async () => {
       const deps = translationDeps();
-      if (!(await deps.autoTranslateOn()) || !live || post.body.trim() === '') return;
+      if (!(await deps.autoTranslateOn()) || !live || post.body.trim() === '') {
+        return;
+      }
       const result = await deps.translate(post.body);
-      if (live && result !== post.body) setTranslated(result);
+      if (live && result !== post.body) {
+        setTranslated(result);
+      }
     })().catch(() => undefined);
     return () => {
       live = false;
     };
   }, [post.body]);
   const translate = async () => {
-    if (translated !== null) return;
+    if (translated !== null) {
+      return;
+    }
     keep(await translationDeps().translate(post.body));
   };
   return { translated, translate };
@@ -74,7 +82,9 @@ export const PostFlowItem = observer(function PostFlowItem({
         {...press}
         // Pointer taps come through the press handlers; a keyboard's activation arrives as a click.
         onClick={(e) => {
-          if (e.detail === 0) onTap();
+          if (e.detail === 0) {
+            onTap();
+          }
         }}
       >
         <span className={styles.authorRow}>
@@ -183,8 +193,9 @@ export function AuthorAvatar({
   });
   const inner = diameter - 6;
   let content: ReactNode;
-  if (!usable || failed) content = <AvatarFallback size={inner} />;
-  else
+  if (!usable || failed) {
+    content = <AvatarFallback size={inner} />;
+  } else {
     content = (
       <>
         {!loaded && <VSSkeleton width={inner} height={inner} />}
@@ -203,6 +214,7 @@ export function AuthorAvatar({
         />
       </>
     );
+  }
   return (
     <span className={styles.avatar} style={{ width: diameter, height: diameter }} aria-hidden>
       <span className={styles.avatarClip} style={{ width: inner, height: inner }}>
@@ -285,9 +297,4 @@ export function FilterChip({
       {label.toUpperCase()}
     </button>
   );
-}
-
-/** Tells the member of a report filed from a list item. */
-export function reportedMessage(context: MountedContext) {
-  CustomSnackBar.show(context, "We'll take a look.", SnackBarType.success);
 }

@@ -25,10 +25,16 @@ export function latestOwnPostInCooldown<P extends CooldownCandidate>(
 ): P | null {
   let newest: P | null = null;
   for (const post of posts) {
-    if (!post.isMine || !post.createdAt) continue;
-    if (!newest || post.createdAt.getTime() >= newest.createdAt!.getTime()) newest = post;
+    if (!post.isMine || !post.createdAt) {
+      continue;
+    }
+    if (!newest || post.createdAt.getTime() >= newest.createdAt!.getTime()) {
+      newest = post;
+    }
   }
-  if (!newest) return null;
+  if (!newest) {
+    return null;
+  }
   return wholeDaysSince(newest.createdAt!, now) < cooldownDays ? newest : null;
 }
 

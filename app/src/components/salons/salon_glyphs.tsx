@@ -11,8 +11,9 @@ const portalGlyphColor = 'rgb(var(--vs-display-gold-rgb) / 0.86)';
 /** The glyph of a salon label inside a circle `diameter` wide. */
 export function portalGlyph(label: string, diameter: number) {
   const salon = salonInterestFor(label);
-  if (salon?.svgAsset)
+  if (salon?.svgAsset) {
     return <TintedSvg asset={salon.svgAsset} size={0.5 * diameter} color={portalGlyphColor} />;
+  }
   return interestGlyph(label, portalGlyphColor, 0.4 * diameter);
 }
 

@@ -46,7 +46,6 @@ const Interests = lazy(() =>
 export const shellPages = {
   myProfile: (user: UserData) => page(<MyProfile user={user} />),
   interests: (user: UserData) => page(<Interests user={user} onboarding={false} />),
-  moderation: (user: UserData) => page(<MyProfile user={user} />),
 };
 
 const MyPostsSection = lazy(() =>

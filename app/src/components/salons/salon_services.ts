@@ -10,10 +10,17 @@ import { AutoTranslateService } from '../../services/auto_translate_service';
 import { BlocksService } from '../../services/blocks_service';
 import { isPermissionDeniedError } from '../../services/firestore_stream_guard';
 import { InterestSpacesService } from '../../services/interest_spaces_service';
+import {
+  postReasonLabel,
+  postReportReasons,
+  ReportsService,
+  type PostReportReason,
+} from '../../services/reports_service';
 import { TranslationService } from '../../services/translation_service';
 import { getUserFromCache } from '../../services/user_cache';
 import type { NavigatorState } from '../../ui/navigator_state';
-import type { MountedContext } from '../../utils/snack_bar';
+import { CustomSnackBar, SnackBarType, type MountedContext } from '../../utils/snack_bar';
+import { ReportPanel } from '../widgets/report_panel';
 import { openUrl } from '../auth/shell_settings';
 import { imageContentType, type ComposeDeps } from './compose_post_state';
 import type { PostDetailDeps } from './post_detail_state';
@@ -88,7 +95,9 @@ export function composeDeps(view: Pick<ComposeDeps, 'showMessage' | 'close' | 'r
         quality: 82,
         maxWidth: 1600,
       });
-      if (!image) return null;
+      if (!image) {
+        return null;
+      }
       return { bytes: image.bytes, name: image.name, contentType: imageContentType(image.name) };
     },
     now: () => Date.now(),
@@ -99,11 +108,15 @@ export function composeDeps(view: Pick<ComposeDeps, 'showMessage' | 'close' | 'r
 /** The uid that starts a chat: the signed-in user, one that signs in within 2 s, else the cached member. */
 async function memberUidForChat(): Promise<string | null> {
   const auth = platform().auth;
-  if (auth.currentUser) return auth.currentUser.uid;
+  if (auth.currentUser) {
+    return auth.currentUser.uid;
+  }
   const arrived = await new Promise<string | null>((resolve) => {
     let settled = false;
     const settle = (uid: string | null) => {
-      if (settled) return;
+      if (settled) {
+        return;
+      }
       settled = true;
       clearTimeout(timer);
       // The listener may answer before its unsubscribe is returned.
@@ -112,10 +125,14 @@ async function memberUidForChat(): Promise<string | null> {
     };
     const timer = setTimeout(() => settle(null), 2000);
     const unsubscribe = auth.onAuthStateChanged((user) => {
-      if (user) settle(user.uid);
+      if (user) {
+        settle(user.uid);
+      }
     });
   });
-  if (arrived) return arrived;
+  if (arrived) {
+    return arrived;
+  }
   return (await getUserFromCache())?.uid || null;
 }
 
@@ -139,17 +156,41 @@ export function postDetailDeps(
 }
 
 export async function openLink(address: string | null): Promise<void> {
-  if (address) await openUrl(address);
+  if (address) {
+    await openUrl(address);
+  }
 }
 
+export const postReportTexts = {
+  title: 'Report this post',
+  intro:
+    'Report content that breaks the Fellowship principles. We review every report — your message stays private.',
+  signIn: 'You need to be signed in to report a post.',
+  thanks: "We'll take a look.",
+} as const;
+
 /**
- * The report of a post from a list item or the detail; true when a report was filed. Without a
- * signed-in user the member is told to sign in.
+ * The report of a post from a list item or the detail. Without a signed-in user the member is told to
+ * sign in; a filed report is acknowledged while the opener is still shown.
  */
 export async function openPostReport(
-  _navigator: NavigatorState,
-  _post: SalonPost,
-  _context: MountedContext,
-): Promise<boolean> {
-  return false;
+  navigator: NavigatorState,
+  post: SalonPost,
+  context: MountedContext,
+): Promise<void> {
+  const reporter = platform().auth.currentUser?.uid;
+  if (!reporter) {
+    CustomSnackBar.show(context, postReportTexts.signIn, SnackBarType.error);
+    return;
+  }
+  await ReportPanel.show<PostReportReason>({
+    navigator,
+    title: postReportTexts.title,
+    intro: postReportTexts.intro,
+    options: postReportReasons.map((value) => ({ value, label: postReasonLabel(value) })),
+    onSubmit: async (reason, note) => {
+      await ReportsService.instance.reportPost({ note, postId: post.postId, reason, reporterUid: reporter });
+      CustomSnackBar.show(context, postReportTexts.thanks, SnackBarType.success);
+    },
+  });
 }

@@ -123,10 +123,14 @@ export class SalonSuggestionState {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending) {
+      return;
+    }
     const name = this.name.trim();
     const reason = this.reason.trim();
-    if (name === '' || reason === '') return;
+    if (name === '' || reason === '') {
+      return;
+    }
     this.setSending(true);
     try {
       const request = suggestionRequest(
@@ -139,12 +143,16 @@ export class SalonSuggestionState {
       );
       await this.deps.addDocument(oracleMailRequestsCollection, oracleMailRequestDocument(request));
       // Closed by the barrier meanwhile: the proposal is written, nobody is told.
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.deps.close();
       this.deps.showMessage(suggestionTexts.sent, SnackBarType.success);
     } catch (error) {
       reportError(error, stackOf(error), 'SpaceSuggestionScreen._send');
-      if (!this.open) return;
+      if (!this.open) {
+        return;
+      }
       this.setSending(false);
       this.deps.showMessage(suggestionTexts.failed, SnackBarType.error);
     }

@@ -21,6 +21,7 @@ import { useSecureScreen } from '../../utils/secure_screen';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { MembershipGateShell } from '../navigation/membership_gate';
 import entrance from '../navigation/entrance.module.css';
+import { pushReviewQueue } from '../spaces_moderation/moderation_pages';
 import { salonPages, shellPages } from './salon_pages';
 import { SalonIconTile } from './salon_glyphs';
 import { isAdminMember } from './salon_services';
@@ -107,7 +108,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                           className={styles.iconButton}
                           aria-label={salonsTabTexts.moderation}
                           title={salonsTabTexts.moderation}
-                          onClick={() => void push(navigator, shellPages.moderation(user))}
+                          onClick={() => void pushReviewQueue(navigator, user)}
                         >
                           <Glyph codePoint={LucideGlyph.shield} size={22} />
                         </button>

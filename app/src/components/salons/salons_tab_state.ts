@@ -29,7 +29,9 @@ export function interestNamesOf(user: Pick<UserData, 'interests'>): string[] {
   const names: string[] = [];
   for (const interest of user.interests ?? []) {
     const name = interest?.name ?? '';
-    if (name !== '' && !names.includes(name)) names.push(name);
+    if (name !== '' && !names.includes(name)) {
+      names.push(name);
+    }
   }
   return names;
 }
@@ -37,8 +39,12 @@ export function interestNamesOf(user: Pick<UserData, 'interests'>): string[] {
 /** The salon label an interest name stands for today; undefined for a retired or unknown name. */
 function salonLabelFor(name: string): string | undefined {
   // Retired names come first: they never count as the salon the older list moved them to.
-  if (retiredInterestNames.includes(name)) return undefined;
-  if (salonInterestFor(name)) return name;
+  if (retiredInterestNames.includes(name)) {
+    return undefined;
+  }
+  if (salonInterestFor(name)) {
+    return name;
+  }
   return legacyInterestMapping[name];
 }
 
@@ -47,7 +53,9 @@ export function yourSalons(names: readonly string[]): SalonInterest[] {
   const labels = new Set<string>();
   for (const name of names) {
     const label = salonLabelFor(name);
-    if (label !== undefined) labels.add(label);
+    if (label !== undefined) {
+      labels.add(label);
+    }
   }
   return salonTaxonomy.flatMap((c) => c.interests).filter((s) => labels.has(s.label));
 }
@@ -62,9 +70,14 @@ export function repromptCount(names: readonly string[]): number {
       continue;
     }
     const label = salonLabelFor(name);
-    if (label === undefined) continue;
-    if (seen.has(label)) count += 1;
-    else seen.add(label);
+    if (label === undefined) {
+      continue;
+    }
+    if (seen.has(label)) {
+      count += 1;
+    } else {
+      seen.add(label);
+    }
   }
   return count;
 }
@@ -76,7 +89,9 @@ export function repromptText(count: number): string {
 
 /** The salons whose lower-cased label holds every term (terms arrive trimmed and lower-cased). */
 export function filterSalons(salons: readonly SalonInterest[], terms: readonly string[]): SalonInterest[] {
-  if (terms.length === 0) return [...salons];
+  if (terms.length === 0) {
+    return [...salons];
+  }
   return salons.filter((s) => {
     const label = s.label.toLowerCase();
     return terms.every((t) => label.includes(t));
