@@ -94,13 +94,19 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                         onTap={() => void push(navigator, salonPages.recentThoughts(user))}
                         testId="recent-thoughts-button"
                       >
-                        <span
+                        <button
+                          type="button"
                           className={styles.iconChip}
-                          role="button"
                           aria-label={salonsTabTexts.recentThoughts}
+                          // Pointer taps come through the chip; a keyboard's activation arrives as a click.
+                          onClick={(e) => {
+                            if (e.detail === 0) {
+                              void push(navigator, salonPages.recentThoughts(user));
+                            }
+                          }}
                         >
                           <Glyph codePoint={LucideGlyph.feather} size={22} />
-                        </span>
+                        </button>
                       </ChipWithTooltip>
                       {admin && (
                         <button
