@@ -76,3 +76,35 @@ export class ComposeScreen {
     await this.body().fill(body);
   }
 }
+
+export class PostDetail {
+  constructor(private readonly page: Page) {}
+
+  readonly root = () => this.page.getByTestId('post-detail-screen');
+  readonly actions = () => this.root().getByRole('button', { name: 'Post actions' });
+  readonly connect = () => this.root().getByRole('button', { name: 'Connect with author' });
+  readonly hide = () => this.root().getByRole('button', { name: 'Hide post' });
+  readonly restore = () => this.root().getByRole('button', { name: 'Restore post' });
+  readonly edit = () => this.root().getByRole('button', { name: 'Edit' });
+
+  async report(reason: string, note: string): Promise<void> {
+    await this.actions().click();
+    await this.page
+      .getByTestId('post-actions-sheet')
+      .getByRole('button', { name: 'Report this post' })
+      .click();
+    const panel = this.page.getByTestId('report-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('Report content that breaks the Fellowship principles.');
+    await panel.getByTestId('report-continue').click();
+    await panel.getByRole('radio', { name: reason }).click();
+    await panel.getByLabel('Add a note (optional)').fill(note);
+  }
+}
+
+/** A body the length rule takes: long enough, with the words given first. */
+export function thoughtBody(words: string): string {
+  const filler =
+    ' The evening light fell across the gallery walls and we stayed until the guards hummed us out.';
+  return `${words}${filler}`;
+}

@@ -78,7 +78,6 @@ export const PostFlowItem = observer(function PostFlowItem({
       <button
         type="button"
         className={styles.itemButton}
-        aria-label={`${post.title ?? displayName(post.author)}, ${post.createdLabel}`}
         {...press}
         // Pointer taps come through the press handlers; a keyboard's activation arrives as a click.
         onClick={(e) => {
