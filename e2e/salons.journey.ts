@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './pages/accessibility';
-import { demoEmail, PostDetail, signInToSalons, stewardEmail, thoughtBody } from './pages/salons';
+import { demoEmail, PostDetail, signInToSalons, thoughtBody } from './pages/salons';
 
 test.beforeEach(async ({ page }) => {
   const reset = await page.request.post('/test/reset?scenario=demo');
