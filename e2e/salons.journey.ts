@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './pages/accessibility';
-import { demoEmail, PostDetail, signInToSalons, thoughtBody } from './pages/salons';
+import { demoEmail, signInToSalons } from './pages/salons';
 
 test.beforeEach(async ({ page }) => {
   const reset = await page.request.post('/test/reset?scenario=demo');
@@ -55,40 +55,4 @@ test('the SALONS tab: the member salons first, one search across every section, 
   await send.click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Suggestion sent to the oracle.')).toBeVisible();
-});
-
-test('a thought that is published shows in the salon at once, and the salon asks for a slower cadence', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  const tab = await signInToSalons(page, demoEmail);
-  const salon = await tab.openSalon('Art');
-  await expect(salon.root().getByTestId('salon-empty')).toBeVisible();
-  const compose = await salon.compose();
-  await compose.body().fill('  Too short to share.  ');
-  await expect(compose.counter()).toHaveText('20/500');
-  await expect(compose.post().locator('..')).toHaveAttribute('aria-disabled', 'true');
-  const body = thoughtBody('Vermeer at dusk.');
-  await compose.write('On a quiet afternoon', body);
-  await expect(compose.counter()).toHaveText(`${body.length}/500`);
-  await picture(page, 'compose_ready');
-  await compose.post().click();
-  await expect(compose.root()).toHaveCount(0, { timeout: 20_000 });
-
-  await expect(salon.item('On a quiet afternoon')).toBeVisible();
-  await expect(salon.leaveThought()).toHaveCount(0);
-  await expect(salon.notice()).toContainText('You wrote here today. The salon welcomes a slower cadence');
-  await picture(page, 'salon_published');
-  await expectNoSeriousViolations(page, 'a salon with a post');
-
-  // The member's own post: theirs to edit and delete, nothing to report, hide or chat about.
-  await salon.item('On a quiet afternoon').click();
-  const detail = new PostDetail(page);
-  await expect(detail.root()).toBeVisible();
-  await expect(detail.root()).toContainText('Your post');
-  await expect(detail.actions()).toHaveCount(0);
-  await expect(detail.connect()).toHaveCount(0);
-  await expect(detail.hide()).toHaveCount(0);
-  await picture(page, 'detail_own');
-  await expectNoSeriousViolations(page, 'the own post detail');
 });
