@@ -9,6 +9,7 @@ import { VSCTA, VSLede } from '../utils/typography';
 import { VSSkeleton } from '../utils/vs_skeleton';
 import { LoginScreen } from './auth/login_screen';
 import type { ChatPageArgs, PageTable } from './page_table';
+import { SalonPageSkeleton } from './salons/salon_skeletons';
 import { ReviewScreenSkeleton } from './spaces_moderation/review_skeletons';
 import { UpdateRequiredScreen } from './widgets/status_screens';
 import styles from './app_pages.module.css';
@@ -40,6 +41,10 @@ export const loadMainScreen = once(() => import('./navigation/main_screen'));
 export const loadPrinciplesGate = once(() => import('./auth/principles_gate_screen'));
 export const loadInterestsScreen = once(() => import('./user/interests_screen'));
 const loadShellPages = once(() => import('./navigation/placeholder_screens'));
+const loadSalonScreen = once(() => import('./salons/salon_screen'));
+const loadComposePost = once(() => import('./salons/compose_post_screen'));
+const loadPostDetail = once(() => import('./salons/post_detail_screen'));
+const loadMyPosts = once(() => import('./salons/my_posts_screens'));
 const loadReviewQueue = once(() => import('./spaces_moderation/space_review_queue_screen'));
 const loadReviewDetail = once(() => import('./spaces_moderation/space_review_detail_screen'));
 const loadChatScreen = once(() => import('./chat/chat_screen'));
@@ -207,6 +212,45 @@ export const appPageTable: PageTable = {
       render={({ SpaceModerationScreen }) => (
         <SpaceModerationScreen member={member} renderPost={renderPost} />
       )}
+    />
+  ),
+  salon: (member, space) => (
+    <LazyPage
+      load={loadSalonScreen}
+      skeleton={<SalonPageSkeleton />}
+      render={({ InterestSpaceScreen }) => <InterestSpaceScreen user={member} space={space} />}
+    />
+  ),
+  composePost: (member, space, post) => (
+    <LazyPage
+      load={loadComposePost}
+      skeleton={<SalonPageSkeleton />}
+      render={({ ComposeSpacePostScreen }) => (
+        <ComposeSpacePostScreen user={member} space={space} post={post} />
+      )}
+    />
+  ),
+  postDetail: (member, post, space) => (
+    <LazyPage
+      load={loadPostDetail}
+      skeleton={<SalonPageSkeleton />}
+      render={({ SpacePostDetailScreen }) => (
+        <SpacePostDetailScreen user={member} post={post} space={space} />
+      )}
+    />
+  ),
+  recentThoughts: (member) => (
+    <LazyPage
+      load={loadMyPosts}
+      skeleton={<SalonPageSkeleton />}
+      render={({ RecentThoughtsScreen }) => <RecentThoughtsScreen user={member} />}
+    />
+  ),
+  myPosts: (member) => (
+    <LazyPage
+      load={loadMyPosts}
+      skeleton={<SalonPageSkeleton />}
+      render={({ MySpacePostsScreen }) => <MySpacePostsScreen user={member} />}
     />
   ),
   preloadAfterLogin,

@@ -3,6 +3,7 @@
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
 import type { InterestSpacePost } from '../models/interest_space_post';
+import type { InterestSpace } from '../models/salon_taxonomy';
 import type { UserData } from '../models/user_data';
 import type { DocumentData } from '../platform';
 
@@ -44,6 +45,16 @@ export interface PageTable {
   chat(args: ChatPageArgs): ReactNode;
   /** The staff's list of recent published posts, to hide and restore; `renderPost` draws one post. */
   moderation(member: UserData, renderPost: (post: InterestSpacePost) => ReactNode): ReactNode;
+  /** One salon: its posts and the member's way to write there. */
+  salon(member: UserData, space: InterestSpace): ReactNode;
+  /** The composer of a thought in a salon; with `post`, the edit of the member's own post. */
+  composePost(member: UserData, space: InterestSpace, post?: InterestSpacePost): ReactNode;
+  /** One salon post in full. */
+  postDetail(member: UserData, post: InterestSpacePost, space: InterestSpace): ReactNode;
+  /** The newest thoughts across every salon. */
+  recentThoughts(member: UserData): ReactNode;
+  /** Every thought of the member, by review status. */
+  myPosts(member: UserData): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */
   preloadAfterLogin(): void;
 }

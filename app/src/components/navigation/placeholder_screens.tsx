@@ -12,7 +12,7 @@ import { fadeRoute } from '../../utils/transitions';
 import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
 import { VSSkeleton } from '../../utils/vs_skeleton';
 import { pages } from '../page_table';
-import { salonSections } from '../salons/salon_pages';
+import { MySpacePostsSection } from '../salons/my_posts_section';
 import { openUrl, publicPageUrl } from '../auth/shell_settings';
 import entrance from './entrance.module.css';
 import styles from './placeholder_screens.module.css';
@@ -58,7 +58,7 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <VSDisplay text={name} size={40} />
         {place && <VSLede text={place} />}
         {user.membershipTier && <VSEyebrow text={user.membershipTier} />}
-        {salonSections.myPosts(user)}
+        <MySpacePostsSection user={user} />
         <div className={styles.skeletons} aria-hidden>
           <VSSkeleton.box height={180} />
           <VSSkeleton.line width={220} height={14} />

@@ -8,7 +8,7 @@ import type { UserData } from '../../models/user_data';
 import { useNavigator, useRoute } from '../../ui/navigator_hooks';
 import { CustomSnackBar } from '../../utils/custom_snack_bar';
 import { Glyph } from '../../utils/glyph';
-import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
+import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../services/image_cache_port';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { ProgressRing } from '../../utils/progress_ring';
 import { StandardIcon } from '../../utils/standard_icons';

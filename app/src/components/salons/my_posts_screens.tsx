@@ -11,12 +11,11 @@ import { VSStaggeredItem } from '../../utils/vs_animations';
 import { ProgressRing } from '../../utils/progress_ring';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
-import { PreviewCarousel } from '../widgets/preview_carousel';
 import { PostStatusChip } from '../spaces_moderation/moderation_status_views';
-import { cardTitle, filterMatches, myPostsFilters, myPostsTexts, type MyPostsFilter } from './my_posts_state';
+import { filterMatches, myPostsFilters, myPostsTexts, type MyPostsFilter } from './my_posts_state';
 import { FilterChip, PostFlowItem } from './post_items';
 import { InterestPortalIcon } from './salon_glyphs';
-import { salonPages } from './salon_pages';
+import { pages } from '../page_table';
 import type { SalonPost } from './salon_post';
 import { myPostsFeed, usePostsFeed, visiblePostsFeed } from './salon_services';
 import { PostItemSkeletons } from './salon_skeletons';
@@ -27,7 +26,7 @@ function useOpenPost(user: UserData) {
   const navigator = useNavigator();
   return (post: SalonPost) =>
     void navigator.push(
-      slideFromRightRoute(salonPages.postDetail(user, post, interestSpaceForLabel(post.spaceLabel))),
+      slideFromRightRoute(pages().postDetail(user, post, interestSpaceForLabel(post.spaceLabel))),
     );
 }
 
@@ -147,30 +146,5 @@ export function RecentThoughtsScreen({ user }: { user: UserData }) {
         )}
       </main>
     </VSAmbientBackdrop>
-  );
-}
-
-/** The member's newest thoughts on their own profile; it takes no space until there is one. */
-export function MySpacePostsSection({ user }: { user: UserData }) {
-  const navigator = useNavigator();
-  const posts = usePostsFeed(() => myPostsFeed(user), user.uid ?? '');
-  const open = useOpenPost(user);
-  if (!posts || posts.length === 0) {
-    return null;
-  }
-  return (
-    <PreviewCarousel
-      title={myPostsTexts.sectionLabel}
-      total={posts.length}
-      noun={myPostsTexts.sectionLabel}
-      items={posts.slice(0, 5).map((post) => ({
-        eyebrow: interestSpaceForLabel(post.spaceLabel).label,
-        title: cardTitle(post.title),
-        body: post.body,
-        footer: post.createdLabel,
-        onTap: () => open(post),
-      }))}
-      onSeeAll={() => void navigator.push(slideFromRightRoute(salonPages.myPosts(user)))}
-    />
   );
 }

@@ -16,7 +16,7 @@ import { ShellGlyph } from '../navigation/shell_glyphs';
 import { UnderReviewBanner } from '../spaces_moderation/moderation_status_views';
 import { AuthorAvatar, PostImage, showPostActionsSheet } from './post_items';
 import { linkCardAddress, postDetailRoles, PostDetailState, postDetailTexts } from './post_detail_state';
-import { salonPages } from './salon_pages';
+import { pages } from '../page_table';
 import type { SalonPost } from './salon_post';
 import { displayName, isAdminMember, openLink, openPostReport, postDetailDeps } from './salon_services';
 import styles from './post_detail_screen.module.css';
@@ -63,7 +63,7 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
       onReport: () => void openPostReport(navigator, post, state),
     });
   const edit = async () => {
-    await navigator.push(slideFromRightRoute(salonPages.compose(user, space, post)));
+    await navigator.push(slideFromRightRoute(pages().composePost(user, space, post)));
     // Saved or not, the detail closes: the opener's live list shows the post as it now is.
     if (state.mounted && route.isActive) {
       navigator.pop();

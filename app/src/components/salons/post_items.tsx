@@ -7,7 +7,7 @@ import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { useNavigator } from '../../ui/navigator_hooks';
 import type { MountedContext } from '../../utils/custom_snack_bar';
 import { Glyph } from '../../utils/glyph';
-import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../utils/image_cache_port';
+import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../services/image_cache_port';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { StandardIcon } from '../../utils/standard_icons';
 import { useMountedContext } from '../../utils/use_mounted';

@@ -14,7 +14,7 @@ import entrance from '../navigation/entrance.module.css';
 import { PostFlowItem } from './post_items';
 import { cooldownMessage, latestOwnPostInCooldown } from './salon_cooldown';
 import { InterestPortalIcon } from './salon_glyphs';
-import { salonPages } from './salon_pages';
+import { pages } from '../page_table';
 import type { SalonPost } from './salon_post';
 import { usePostsFeed, visiblePostsFeed } from './salon_services';
 import { StarDivider } from './star_divider';
@@ -43,7 +43,7 @@ export function InterestSpaceScreen({ user, space }: { user: UserData; space: In
   const now = useMinuteClock();
   const cooldown = latestOwnPostInCooldown(posts, now);
   const openPost = (post: SalonPost) =>
-    void navigator.push(slideFromRightRoute(salonPages.postDetail(user, post, space)));
+    void navigator.push(slideFromRightRoute(pages().postDetail(user, post, space)));
 
   return (
     <VSAmbientBackdrop className={styles.page} center={{ x: 0.55, y: -0.82 }} intensity={0.11}>
@@ -69,7 +69,7 @@ export function InterestSpaceScreen({ user, space }: { user: UserData; space: In
               <VSCTA
                 label={salonScreenTexts.leaveThought}
                 testId="leave-a-thought"
-                onTap={() => void navigator.push(slideFromRightRoute(salonPages.compose(user, space)))}
+                onTap={() => void navigator.push(slideFromRightRoute(pages().composePost(user, space)))}
               />
             )}
           </div>

@@ -17,12 +17,12 @@ import { slideFromRightRoute } from '../../utils/transitions';
 import { VSCTA, VSEyebrow, VSSectionTitle } from '../../utils/typography';
 import { useElementSize } from '../../utils/use_element_size';
 import { ChipWithTooltip } from '../../utils/vs_chip';
-import { useSecureScreen } from '../../utils/secure_screen';
+import { useSecureScreen } from '../../ui/secure_screen_hooks';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { MembershipGateShell } from '../navigation/membership_gate';
 import entrance from '../navigation/entrance.module.css';
 import { pushReviewQueue } from '../spaces_moderation/moderation_pages';
-import { salonPages, shellPages } from './salon_pages';
+import { pages } from '../page_table';
 import { SalonIconTile } from './salon_glyphs';
 import { isAdminMember } from './salon_services';
 import { defaultSuggestionDeps, SalonSuggestionState, suggestionTexts } from './salon_suggestion_state';
@@ -56,7 +56,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
 
   const home = salonsHome(user, terms);
   const admin = isAdminMember(user);
-  const open = (salon: SalonInterest) => void push(navigator, salonPages.salon(user, interestSpaceOf(salon)));
+  const open = (salon: SalonInterest) => void push(navigator, pages().salon(user, interestSpaceOf(salon)));
 
   return (
     <section
@@ -70,7 +70,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
           hintText={salonsTabTexts.hint}
           initialFilters={terms}
           onFiltersChanged={setTerms}
-          onAvatarTap={() => void push(navigator, shellPages.myProfile(user))}
+          onAvatarTap={() => void push(navigator, pages().myProfile(user))}
         />
       </header>
       <div className={styles.body}>
@@ -91,7 +91,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                     <div className={styles.headerActions}>
                       <ChipWithTooltip
                         message={salonsTabTexts.recentThoughts}
-                        onTap={() => void push(navigator, salonPages.recentThoughts(user))}
+                        onTap={() => void push(navigator, pages().recentThoughts(user))}
                         testId="recent-thoughts-button"
                       >
                         <button
@@ -101,7 +101,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                           // Pointer taps come through the chip; a keyboard's activation arrives as a click.
                           onClick={(e) => {
                             if (e.detail === 0) {
-                              void push(navigator, salonPages.recentThoughts(user));
+                              void push(navigator, pages().recentThoughts(user));
                             }
                           }}
                         >
@@ -127,7 +127,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                 <RepromptBanner
                   count={home.repromptCount}
                   onTap={async () => {
-                    await push(navigator, shellPages.interests(user));
+                    await push(navigator, pages().interests(user, false));
                     rebuild();
                   }}
                 />
