@@ -65,7 +65,7 @@ test('a thought that is published shows in the salon at once, and the salon asks
   const salon = await tab.openSalon('Art');
   const compose = await salon.compose();
   await compose.body().fill('  Too short to share.  ');
-  await expect(compose.counter()).toHaveText('20/500');
+  await expect(compose.counter()).toHaveText('19/500');
   await expect(compose.post().locator('..')).toHaveAttribute('aria-disabled', 'true');
   const body = thoughtBody('Vermeer at dusk.');
   await compose.write('On a quiet afternoon', body);
