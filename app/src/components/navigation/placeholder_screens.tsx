@@ -1,6 +1,6 @@
 // Screens of the profile and account area in the shell's plain form, until the area's own screens: the
 // member's own profile, reduced to who they are and the way out (sign-out), and the legal documents.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { UserData } from '../../models/user_data';
 import { SessionService } from '../../services/session_service';
 import { useNavigator } from '../../ui/navigator_hooks';
@@ -12,11 +12,15 @@ import { fadeRoute } from '../../utils/transitions';
 import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
 import { VSSkeleton } from '../../utils/vs_skeleton';
 import { pages } from '../page_table';
-import { MySpacePostsSection } from '../salons/my_posts_section';
 import { openUrl, publicPageUrl } from '../auth/shell_settings';
 import entrance from './entrance.module.css';
 import styles from './placeholder_screens.module.css';
 import { ShellGlyph } from './shell_glyphs';
+
+// The member's thoughts load with their own code, so the profile and legal pages open without it.
+const MySpacePostsSection = lazy(() =>
+  import('../salons/my_posts_section').then((m) => ({ default: m.MySpacePostsSection })),
+);
 
 function BackRow({ label }: { label: string }) {
   const navigator = useNavigator();
@@ -58,7 +62,9 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <VSDisplay text={name} size={40} />
         {place && <VSLede text={place} />}
         {user.membershipTier && <VSEyebrow text={user.membershipTier} />}
-        <MySpacePostsSection user={user} />
+        <Suspense fallback={null}>
+          <MySpacePostsSection user={user} />
+        </Suspense>
         <div className={styles.skeletons} aria-hidden>
           <VSSkeleton.box height={180} />
           <VSSkeleton.line width={220} height={14} />
