@@ -13,6 +13,7 @@ import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { ProgressRing } from '../../utils/progress_ring';
 import { StandardIcon } from '../../utils/standard_icons';
 import { VSCTA, VSDisplay, VSEyebrow } from '../../utils/typography';
+import { useScreenState } from '../../utils/use_screen_state';
 import entrance from '../navigation/entrance.module.css';
 import { ComposeModerationState, ComposePostState, composeTexts } from './compose_post_state';
 import {
@@ -42,7 +43,7 @@ export const ComposeSpacePostScreen = observer(function ComposeSpacePostScreen({
   const navigator = useNavigator();
   const route = useRoute();
   const form = useRef<HTMLDivElement>(null);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new ComposePostState(
         user,
@@ -70,10 +71,7 @@ export const ComposeSpacePostScreen = observer(function ComposeSpacePostScreen({
   useEffect(() => {
     // After the first frame: the returned thought of this salon, if the member has one to refine.
     const frame = requestAnimationFrame(() => void state.lookUpReturnedDraft().catch(() => undefined));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   if (state.moderation === ComposeModerationState.pendingReview) {

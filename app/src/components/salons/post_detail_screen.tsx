@@ -11,6 +11,7 @@ import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { ProgressRing } from '../../utils/progress_ring';
 import { slideFromRightRoute } from '../../utils/transitions';
 import { VSAmbientBackdrop, VSBody, VSCTA, VSDisplay, VSEyebrow } from '../../utils/typography';
+import { useScreenState } from '../../utils/use_screen_state';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
 import { UnderReviewBanner } from '../spaces_moderation/moderation_status_views';
@@ -34,7 +35,7 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
 }: SpacePostDetailScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new PostDetailState(
         post,
@@ -50,10 +51,7 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
   );
   useEffect(() => {
     const frame = requestAnimationFrame(() => void state.maybeAutoTranslate().catch(() => undefined));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   const roles = postDetailRoles(post, user, isAdminMember(user));

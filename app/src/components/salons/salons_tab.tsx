@@ -16,6 +16,7 @@ import { salonSettings } from './salon_settings';
 import { slideFromRightRoute } from '../../utils/transitions';
 import { VSCTA, VSEyebrow, VSSectionTitle } from '../../utils/typography';
 import { useElementSize } from '../../utils/use_element_size';
+import { useScreenState } from '../../utils/use_screen_state';
 import { ChipWithTooltip } from '../../utils/vs_chip';
 import { useSecureScreen } from '../../ui/secure_screen_hooks';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
@@ -239,7 +240,7 @@ function SuggestInterestTile({ user }: { user: UserData }) {
 
 const SuggestInterestDialog = observer(function SuggestInterestDialog({ user }: { user: UserData }) {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new SalonSuggestionState(
         user,
@@ -250,7 +251,6 @@ const SuggestInterestDialog = observer(function SuggestInterestDialog({ user }: 
         ),
       ),
   );
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className={styles.dialog} data-testid="suggest-salon-dialog">
       <VSEyebrow text={suggestionTexts.eyebrow} />
