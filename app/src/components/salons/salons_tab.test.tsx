@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureFakePlatform } from '../../../test/platform_helpers';
 import { UserData, UserInterest } from '../../models/user_data';
 import { currentUserNotifier } from '../../services/user_cache';
@@ -7,6 +7,9 @@ import { navigatorKey } from '../../ui/global_key';
 import { Navigator } from '../../ui/navigator';
 import { noTransition, PageRoute } from '../../ui/page_route';
 import { SpacesView } from './salons_tab';
+
+// The first render loads the tab's whole module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   const fakes = configureFakePlatform();
