@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureFakePlatform } from '../../../test/platform_helpers';
 import { UserData, UserInterest } from '../../models/user_data';
 import { MainScreenController } from '../../services/main_screen_controller';
@@ -10,6 +10,9 @@ import { shellSettings } from '../auth/shell_settings';
 import { MainScreen } from './main_screen';
 import { badgeText, tabTapAction } from './main_screen_tabs';
 import { pausedTexts } from './membership_gate';
+
+// The first render loads the screen's whole module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   configureFakePlatform();

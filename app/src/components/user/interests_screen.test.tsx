@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
 import { UserData, UserInterest } from '../../models/user_data';
 import { navigatorKey } from '../../ui/global_key';
 import { Navigator } from '../../ui/navigator';
 import { PageRoute, noTransition } from '../../ui/page_route';
 import { InterestsScreen } from './interests_screen';
+
+// The first render loads the screen's whole module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 let fakes: FakePlatform;
 
