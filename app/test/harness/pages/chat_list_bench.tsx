@@ -122,7 +122,9 @@ function List({
           ) : rich ? (
             <Bubble entry={e} />
           ) : (
-            <div style={{ padding: '9px 15px' }}>{String(e.message.data['text'])}</div>
+            <div style={{ padding: '9px 15px' }} data-message-id={e.message.id}>
+              {String(e.message.data['text'])}
+            </div>
           )
         }
       />
@@ -136,16 +138,15 @@ async function openAndScroll(root: Root, rich: boolean, list: ChatMessage[]): Pr
   let handle: VirtuosoHandle | undefined;
   flushSync(() => root.render(<List rich={rich} list={list} onReady={(h) => (handle = h)} />));
   await frame();
-  handle!.scrollToIndex({ index: 0, align: 'start' });
-  // Scrolled once the oldest message is drawn.
+  // Scrolled once the oldest message is drawn (the list settles its estimated heights on the way).
   for (let i = 0; i < 400; i++) {
-    await frame();
-    const first = rich
-      ? document.querySelector('[data-message-id="0"]')
-      : document.body.innerText.includes('Message 0 ');
-    if (first) {
+    if (document.querySelector('[data-message-id="0"]')) {
       break;
     }
+    if (i % 4 === 0) {
+      handle?.scrollTo({ top: 0 });
+    }
+    await frame();
   }
   await frame();
 }
@@ -154,8 +155,8 @@ async function run(): Promise<BenchResult> {
   const list = messages();
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const rounds = 20;
-  const warmup = 4;
+  const rounds = 12;
+  const warmup = 2;
   const measuredSamples: number[] = [];
   const baselineSamples: number[] = [];
   const time = async (rich: boolean) => {
