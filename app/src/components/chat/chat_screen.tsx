@@ -25,6 +25,7 @@ import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { StandardIcon } from '../../utils/standard_icons';
 import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
 import { VSCTA } from '../../utils/vs_cta';
+import { useScreenState } from '../../utils/use_screen_state';
 import { VSSkeleton } from '../../utils/vs_skeleton';
 import { MemberRingAvatar } from '../widgets/avatars';
 import { ReportPanel } from '../widgets/report_panel';
@@ -505,7 +506,7 @@ export const ChatScreen = observer(function ChatScreen(props: ChatScreenProps) {
   useSecureScreen();
   const navigator = useNavigator();
   const context = useMountedContext();
-  const [conversation] = useState(() => {
+  const { conversation } = useScreenState(() => {
     const deps = defaultChatScreenDeps((text, data) => {
       try {
         platform().crashReporting.events.addBreadcrumb({
@@ -531,7 +532,7 @@ export const ChatScreen = observer(function ChatScreen(props: ChatScreenProps) {
       },
       deps,
     );
-    return new ChatConversation(
+    const conversation = new ChatConversation(
       chat,
       deps,
       async () =>
@@ -542,14 +543,14 @@ export const ChatScreen = observer(function ChatScreen(props: ChatScreenProps) {
           content: <AutoTranslateOptInSheet />,
         })) === true,
     );
+    return {
+      conversation,
+      dispose: () => {
+        conversation.dispose();
+        chat.dispose();
+      },
+    };
   });
-  useEffect(
-    () => () => {
-      conversation.dispose();
-      conversation.chat.dispose();
-    },
-    [conversation],
-  );
   const chat = conversation.chat;
   return (
     <main className={styles.page} data-testid="chat-screen">
