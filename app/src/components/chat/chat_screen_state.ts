@@ -17,6 +17,8 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../../platform';
+import { captureQuietly } from '../../platform/quiet_reports';
+import { registerSingleton } from '../../platform/singletons';
 import { AnalyticsService, errorTypeName } from '../../services/analytics_service';
 import { ensureFirebaseAuth } from '../../services/sign_in_service';
 import { ChatCryptoService } from '../../services/chat/chat_crypto_service';
@@ -53,7 +55,7 @@ let notificationsHook: Partial<ChatScreenNotifications> = {};
 
 /** The seam the notification service installs: what the open chat screen tells it. */
 export function setChatScreenNotifications(hooks: Partial<ChatScreenNotifications>): void {
-  notificationsHook = hooks;
+  notificationsHook = registerSingleton(hooks, () => (notificationsHook = {}));
 }
 
 export interface ChatScreenDeps {
@@ -90,13 +92,7 @@ export function defaultChatScreenDeps(showError: ChatScreenDeps['showError']): C
       bannerEnter: (id) => notificationsHook.bannerEnter?.(id),
       bannerExit: (id) => notificationsHook.bannerExit?.(id),
     },
-    capture: (error) => {
-      try {
-        platform().crashReporting.events.captureException(error);
-      } catch {
-        // Reporting never interrupts the screen.
-      }
-    },
+    capture: (error) => captureQuietly(error),
     showError,
     lifecycle: platform().lifecycle,
   };
