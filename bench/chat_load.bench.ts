@@ -19,7 +19,6 @@ import {
   FakeSecureStorage,
 } from '../app/test/fakes';
 import { NodeSqlDatabases } from '../app/test/node_sql';
-import { configureFakePlatform } from '../app/test/platform_helpers';
 import { percentile } from './harness';
 
 const pairs = Number(process.env.CHAT_LOAD_PAIRS ?? 100);
@@ -231,7 +230,6 @@ function describe(name: string, t: Tally) {
   return lost;
 }
 
-configureFakePlatform();
 console.log(
   `  ${pairs * 2} phones in ${pairs} pairs, one message each per ${intervalMs} ms, for ${seconds} s`,
 );
