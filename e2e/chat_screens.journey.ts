@@ -1,49 +1,13 @@
 // Two members on two phones: the chat list follows a new message (its row moves up, its unread count
 // grows), the peer's typing shows on the other phone, a sparkle and a reply arrive there.
-import type { Browser, Page } from '@playwright/test';
-import { expect, phone, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './pages/accessibility';
-import { LoginScreen } from './pages/login_screen';
-import { MainScreen } from './pages/main_screen';
-import { PrinciplesGate } from './pages/principles_gate';
-
-const demoEmail = process.env.DEMO_EMAIL ?? 'demo@fellowship.test';
-const demoPassword = process.env.DEMO_PASSWORD ?? 'revelin-demo';
+import { demoEmail, openPhone, signIn } from './pages/phones';
 
 interface Seeded {
   backoffice: { members: { uid: string; email: string; first_name: string }[] };
   chats: { peers: string[]; unread: Record<string, number> };
-}
-
-async function openPhone(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({
-    viewport: phone,
-    baseURL,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
-  page.on('pageerror', (err) => errors.push(err.message));
-  return { context, page, errors };
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/');
-  const login = new LoginScreen(page);
-  await login.expectShown(15_000);
-  await login.signIn(email, demoPassword);
-  const gate = new PrinciplesGate(page);
-  const main = new MainScreen(page);
-  await expect(gate.root().or(main.root())).toBeVisible({ timeout: 15_000 });
-  if (await gate.root().isVisible()) {
-    await gate.readToTheEnd();
-    await gate.acceptThem();
-  }
-  await main.expectShown(15_000);
-  return main;
 }
 
 async function picture(page: Page, name: string) {
