@@ -212,10 +212,16 @@ test('a member hides nothing they may not hide; an administrator hides a post an
   await expect(detail.connect()).toBeVisible();
   await expect(detail.hide()).toHaveCount(0);
   await expect(detail.restore()).toHaveCount(0);
-  await detail.connect().click();
-  await expect(page.getByText('This member is not available for chat yet.')).toBeVisible();
   await picture(page, 'detail_member');
   await expectNoSeriousViolations(page, 'the post detail of another member');
+  // "Connect with author" opens the chat with the author, the post to be quoted.
+  await detail.connect().click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat).toBeVisible({ timeout: 15_000 });
+  await picture(page, 'connect_chat');
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await expect(chat).toHaveCount(0);
+  await expect(detail.root()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   const count = await salon.items().count();
 

@@ -39,14 +39,18 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
     () =>
       new PostDetailState(
         post,
-        postDetailDeps(post, {
-          showMessage: (text, type) => CustomSnackBar.show(state, text, type),
-          close: () => {
-            if (route.isCurrent) {
-              navigator.pop();
-            }
+        postDetailDeps(
+          post,
+          {
+            showMessage: (text, type) => CustomSnackBar.show(state, text, type),
+            close: () => {
+              if (route.isCurrent) {
+                navigator.pop();
+              }
+            },
           },
-        }),
+          { navigator, isShown: () => route.isActive },
+        ),
       ),
   );
   useEffect(() => {

@@ -2,12 +2,13 @@
 // live feeds, the composer's calls and uploads, the detail's writes and the chat opening, and the
 // report of a post.
 import { useEffect, useState } from 'react';
-import type { InterestSpacePost } from '../../models/interest_space_post';
+import { displayName, type InterestSpacePost } from '../../models/interest_space_post';
 import type { UserData } from '../../models/user_data';
 import { platform } from '../../platform';
 import { AnalyticsService } from '../../services/analytics_service';
 import { AutoTranslateService } from '../../services/auto_translate_service';
 import { BlocksService } from '../../services/blocks_service';
+import { chatRouteName, getOrCreateChatForParticipants } from '../../services/chat/chat_service';
 import { isPermissionDeniedError } from '../../services/firestore_stream_guard';
 import { InterestSpacesService } from '../../services/interest_spaces_service';
 import {
@@ -20,6 +21,8 @@ import { TranslationService } from '../../services/translation_service';
 import { getUserFromCache } from '../../services/user_cache';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { CustomSnackBar, SnackBarType, type MountedContext } from '../../utils/snack_bar';
+import { slideFromRightRoute } from '../../utils/transitions';
+import { pages } from '../page_table';
 import { ReportPanel } from '../widgets/report_panel';
 import { openUrl } from '../auth/shell_settings';
 import { imageContentType, type ComposeDeps } from './compose_post_state';
@@ -136,9 +139,16 @@ async function memberUidForChat(): Promise<string | null> {
   return (await getUserFromCache())?.uid || null;
 }
 
+/** Where the detail opens the chat with the author: its navigator, and whether it is still shown. */
+export interface PostDetailHost {
+  navigator: NavigatorState;
+  isShown(): boolean;
+}
+
 export function postDetailDeps(
-  _post: SalonPost,
+  post: SalonPost,
   view: Pick<PostDetailDeps, 'showMessage' | 'close'>,
+  host: PostDetailHost,
 ): PostDetailDeps {
   return {
     ...translationDeps(),
@@ -146,8 +156,28 @@ export function postDetailDeps(
     softDelete: (post) => service().softDeletePost(post as unknown as InterestSpacePost),
     memberUid: memberUidForChat,
     isMutuallyBlocked: (a, b) => BlocksService.instance.isMutuallyBlocked(a, b),
-    // The chat screens have not come to this app yet: the author cannot be reached from here.
-    openChat: async () => false,
+    openChat: async (me, peer) => {
+      const chat = await getOrCreateChatForParticipants(me, peer);
+      if (!host.isShown()) {
+        return true;
+      }
+      const author = post.author;
+      void host.navigator.push(
+        slideFromRightRoute(
+          pages().chat({
+            chatId: chat.id,
+            otherChatIds: [],
+            senderId: peer,
+            senderName: displayName(author),
+            photo: author.photo ?? '',
+            user: author,
+            spaceReply: { ...post.toChatReference() },
+          }),
+          { name: chatRouteName(chat.id) },
+        ),
+      );
+      return true;
+    },
     isPermissionDenied: isPermissionDeniedError,
     onPermissionDenied: () =>
       void AnalyticsService.instance.firestorePermissionDenied('chats').catch(() => undefined),
