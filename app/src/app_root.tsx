@@ -16,6 +16,7 @@ import {
 } from './l10n/app_localizations';
 import { appRouteObserver } from './ui/app_route_observer';
 import { AnalyticsScreenViewObserver, CrashNavigationObserver } from './services/navigation_observers';
+import { ChatRouteStack } from './services/notifications/chat_route_stack';
 import { SystemStatusService } from './services/system_status_service';
 import { VersionGateService } from './services/version_gate_service';
 import { UnfocusOnTap } from './ui/focus';
@@ -36,7 +37,7 @@ export function appTitle(spanish: boolean): string {
  * screen views, then the app's page-route observer and the chat route stack as their areas add them.
  */
 export function rootNavigatorObservers(): NavigatorObserver[] {
-  return [new CrashNavigationObserver(), new AnalyticsScreenViewObserver(), appRouteObserver];
+  return [new CrashNavigationObserver(), new AnalyticsScreenViewObserver(), appRouteObserver, new ChatRouteStack()];
 }
 
 /** Lets the back-office status monitor lay the system-down screen over the whole app. */

@@ -4,7 +4,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app_root';
 import { appPageTable } from './components/app_pages';
+import { installNotificationNavigator } from './components/notifications/notification_pages';
 import { installPageTable } from './components/page_table';
+import { NotificationService } from './services/notifications/notification_service';
 import { config } from './config';
 import { configurePlatform } from './platform';
 import { devicePlatform } from './platform/capacitor';
@@ -37,6 +39,7 @@ configurePlatform(
 
 // Screens open one another through the page table; its factories are app_pages.tsx.
 installPageTable(appPageTable);
+installNotificationNavigator();
 
 function apiHostName(): string {
   try {
@@ -90,8 +93,7 @@ const steps: StartUpSteps = {
     frameworkRecord = (error, stack) => record(error, 'framework', stack);
     platformRecord = (error, stack) => record(error, 'platform', stack);
   },
-  // The notification service comes with messaging.
-  async notificationBootstrap() {},
+  notificationBootstrap: () => NotificationService.instance.bootstrap(),
   runRootView() {
     const container = document.getElementById('root')!;
     createRoot(container, {

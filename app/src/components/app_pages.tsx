@@ -8,6 +8,8 @@ import type { UserData } from '../models/user_data';
 import { VSCTA, VSLede } from '../utils/typography';
 import { VSSkeleton } from '../utils/vs_skeleton';
 import { LoginScreen } from './auth/login_screen';
+import { ShakeReportDetailScreen, ShakeReportsListScreen } from './shake_report/shake_report_screens';
+import { CelestialReadingMode, CelestialReadingScreen } from './user/celestial_reading_screen';
 import type { ChatPageArgs, PageTable } from './page_table';
 import { SalonPageSkeleton } from './salons/salon_skeletons';
 import { ReviewScreenSkeleton } from './spaces_moderation/review_skeletons';
@@ -253,5 +255,14 @@ export const appPageTable: PageTable = {
       render={({ MySpacePostsScreen }) => <MySpacePostsScreen user={member} />}
     />
   ),
+  celestialReading: (memberId, mode, reading) => (
+    <CelestialReadingScreen
+      memberId={memberId}
+      mode={mode === 'natal' ? CelestialReadingMode.natal : CelestialReadingMode.dailyGuidance}
+      reading={reading}
+    />
+  ),
+  shakeReport: (reportId) =>
+    reportId ? <ShakeReportDetailScreen reportId={reportId} /> : <ShakeReportsListScreen />,
   preloadAfterLogin,
 };

@@ -2,6 +2,7 @@
 // the table's factories live in app_pages.tsx (the screens after the login screen load their code on
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
+import type { AstroReading } from '../models/astro_reading';
 import type { InterestSpacePost } from '../models/interest_space_post';
 import type { InterestSpace } from '../models/salon_taxonomy';
 import type { UserData } from '../models/user_data';
@@ -55,6 +56,10 @@ export interface PageTable {
   recentThoughts(member: UserData): ReactNode;
   /** Every thought of the member, by review status. */
   myPosts(member: UserData): ReactNode;
+  /** A celestial reading: the natal one, or a day's guidance shown at once. */
+  celestialReading(memberId: number, mode: 'natal' | 'dailyGuidance', reading: AstroReading | null): ReactNode;
+  /** One of the member's shake reports, or (null) the list of them. */
+  shakeReport(reportId: string | null): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */
   preloadAfterLogin(): void;
 }

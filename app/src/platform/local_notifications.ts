@@ -61,7 +61,22 @@ export interface LocalNotification {
   silent?: boolean;
 }
 
+/**
+ * Notifications the app shows itself because the device has no place for them (a browser where the
+ * member has not allowed system notifications): the page draws them and passes taps back.
+ */
+export interface InAppNotificationTray {
+  /** The notifications to draw now, newest first; empty while the system shows them. */
+  list(): readonly LocalNotification[];
+  /** Calls `listener` whenever the list changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** A tap on a drawn notification: it goes, and its payload reaches the tap callback. */
+  tap(id: number): void;
+}
+
 export interface LocalNotifications {
+  /** Present where the app draws the notifications itself. */
+  readonly inAppTray?: InAppNotificationTray;
   /**
    * Prepares the client: the default small icon and the callback that receives the payload of a tapped
    * notification (also for the tap that launched the app, once set up).

@@ -51,6 +51,7 @@ const named: Array<[number, string, string]> = [
   [0xe048, 'arrow-left', 'back button of the chat screen'],
   [0xe04d, 'arrow-up-right', 'external link mark of a social link row'],
   [0xe04e, 'at-sign', 'twitter and plain social links'],
+  [0xe059, 'bell', 'notifications drawn in the app'],
   [0xe05f, 'book-open', 'salon Literature & Books'],
   [0xe062, 'briefcase', 'salon Business'],
   [0xe064, 'camera', 'salon Photography, instagram link'],

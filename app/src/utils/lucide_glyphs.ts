@@ -5,6 +5,7 @@ export const LucideGlyph = {
   arrowLeft: 0xe048,
   arrowUpRight: 0xe04d,
   atSign: 0xe04e,
+  bell: 0xe059,
   camera: 0xe064,
   check: 0xe06c,
   chevronRight: 0xe06f,

@@ -14,6 +14,8 @@ import { GoldDust } from '../../utils/gold_dust_layer';
 import { GlobalReviewBanner } from '../spaces_moderation/global_review_banner';
 import { OfflineBanner } from '../widgets/status_screens';
 import { MainScreenController } from '../../services/main_screen_controller';
+import { UnreadMessagesBadge } from '../notifications/unread_messages_badge';
+import { useMainScreenBackgroundTasks } from './main_screen_background';
 import styles from './main_screen.module.css';
 import { badgeText, homeTabIndex, mainTabs, tabTapAction, type MainTab } from './main_screen_tabs';
 import { ChatListScreen } from './views/chat_list_screen';
@@ -45,6 +47,7 @@ export function MainScreen({ user }: MainScreenProps) {
   // Built once: switching tabs never rebuilds a tab's state.
   const screens = useMemo(() => buildScreens(user, homeKey), [user, homeKey]);
   const mounted = useRef(false);
+  useMainScreenBackgroundTasks(user);
 
   useEffect(() => {
     mounted.current = true;
@@ -110,7 +113,16 @@ export function MainScreen({ user }: MainScreenProps) {
         <GlobalReviewBanner member={user} />
         <OfflineBanner />
       </div>
-      <RefinedBottomNav selected={selected} onTap={onItemTapped} onLongPress={onBarLongPress} />
+      <UnreadMessagesBadge
+        builder={(count) => (
+          <RefinedBottomNav
+            selected={selected}
+            onTap={onItemTapped}
+            onLongPress={onBarLongPress}
+            chatsBadge={count}
+          />
+        )}
+      />
     </div>
   );
 }

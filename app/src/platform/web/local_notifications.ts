@@ -2,6 +2,7 @@
 // system notifications when the member has allowed them. A click on one calls the tap callback with
 // its payload, as a tap does on the phone.
 import type {
+  InAppNotificationTray,
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
@@ -24,6 +25,27 @@ export class WebLocalNotifications implements LocalNotifications {
   readonly shown = new Map<number, LocalNotification>();
   private onTap: ((payload: string | undefined) => void) | undefined;
   private readonly system = new Map<number, Notification>();
+  private readonly listeners = new Set<() => void>();
+
+  /** Without the member's permission for system notifications, the page draws them itself. */
+  readonly inAppTray: InAppNotificationTray = {
+    list: () => (this.api?.permission === 'granted' ? [] : [...this.shown.values()].reverse()),
+    subscribe: (listener) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+    tap: (id) => this.tap(id),
+  };
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure is not the others' concern.
+      }
+    }
+  }
 
   private get api(): typeof Notification | undefined {
     return typeof Notification === 'undefined' ? undefined : Notification;
@@ -58,11 +80,15 @@ export class WebLocalNotifications implements LocalNotifications {
     this.shown.delete(id);
     this.system.get(id)?.close();
     this.system.delete(id);
+    this.changed();
     this.onTap?.(notification.payload);
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    // A replacement comes out on top, as the newest.
+    this.shown.delete(notification.id);
     this.shown.set(notification.id, notification);
+    this.changed();
     const api = this.api;
     if (!api || api.permission !== 'granted') {
       return;
@@ -78,9 +104,12 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    this.shown.delete(id);
+    const had = this.shown.delete(id);
     this.system.get(id)?.close();
     this.system.delete(id);
+    if (had) {
+      this.changed();
+    }
   }
 
   async cancelAll(): Promise<void> {

@@ -1,0 +1,147 @@
+// Where a tapped notification leads, decided from its data alone, and the wait for the root navigator
+// that every opening goes through. The service (notification_service.ts) runs these decisions; the
+// pages they open are installed by the views (`setNotificationPages`).
+import { AstroReading } from '../../models/astro_reading';
+import type { PushData } from './notification_rules';
+
+/** The routing of a tap: nothing, a chat, a reading or the member's reports. */
+export type NotificationTarget =
+  | { kind: 'none' }
+  | { kind: 'chat'; chatId: string; senderId: string }
+  | { kind: 'guidance'; memberId: number; mode: 'natal' | 'dailyGuidance'; reading: AstroReading | null }
+  | { kind: 'report'; reportId: string | null };
+
+const none: NotificationTarget = { kind: 'none' };
+
+/** A whole number in text form (as "member_id" comes), or null. */
+function wholeNumber(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) {
+    return null;
+  }
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export function notificationTarget(data: PushData, now: Date = new Date()): NotificationTarget {
+  switch (data['type']) {
+    case 'message': {
+      const chatId = data['chat_id'];
+      const senderId = data['sender_id'];
+      return chatId && senderId ? { kind: 'chat', chatId, senderId } : none;
+    }
+    case 'celestial_guidance': {
+      const memberId = wholeNumber(data['member_id']);
+      if (memberId === null) {
+        return none;
+      }
+      const body = data['body'] ?? '';
+      if (!body) {
+        return { kind: 'guidance', memberId, mode: 'natal', reading: null };
+      }
+      const sentOn = new Date(data['sent_on'] ?? '');
+      const generatedAt = data['sent_on'] && !Number.isNaN(sentOn.getTime()) ? sentOn : now;
+      return { kind: 'guidance', memberId, mode: 'dailyGuidance', reading: new AstroReading(memberId, body, generatedAt) };
+    }
+    case 'shake_report_update':
+    case 'shake_report_resolved': {
+      const reportId = data['report_id'];
+      return { kind: 'report', reportId: reportId ? reportId : null };
+    }
+    default:
+      return none;
+  }
+}
+
+/** What the mirrored root navigator tells about open chats. */
+export interface ChatRoutes {
+  topName(): string | undefined;
+  contains(name: string): boolean;
+}
+
+/** A chat's tap: nothing when it is in front, back to it when it is below, else a new chat screen. */
+export function chatTapAction(routeName: string, routes: ChatRoutes): 'none' | 'popTo' | 'push' {
+  if (routes.topName() === routeName) {
+    return 'none';
+  }
+  return routes.contains(routeName) ? 'popTo' : 'push';
+}
+
+/** The peer's name a tapped chat opens with: "name" and "surname" of the sender's document. */
+export function peerNameOf(userDocument: Readonly<Record<string, unknown>>): string {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const name = `${text(userDocument['name'])} ${text(userDocument['surname'])}`.trim();
+  return name || 'Usuario';
+}
+
+/**
+ * A chat tap may open only a chat of the member and the sender: the chat document the member can read
+ * must list both among its participants. Anything else (a forged or stale push) opens nothing.
+ */
+export function isChatOfPair(chatData: Readonly<Record<string, unknown>> | undefined, me: string, sender: string) {
+  const participants = chatData?.['participants'];
+  if (!Array.isArray(participants) || me === sender) {
+    return false;
+  }
+  return participants.includes(me) && participants.includes(sender);
+}
+
+export const navigatorRetryLimit = 100;
+export const navigatorRetryDelayMs = 100;
+
+/** How the wait gets frames and timers (the toolkit's in the app, stepped ones in tests). */
+export interface WaitScheduler {
+  afterNextFrame(run: () => void): void;
+  after(ms: number, run: () => void): void;
+}
+
+/**
+ * Runs actions once the root navigator exists: at once when it does; otherwise one retry loop (each
+ * try one frame plus 100 ms, at most 100 retries, the action dropped on the 101st miss), and actions
+ * that come during the loop queue behind it frame by frame.
+ */
+export class NavigatorWait {
+  private waiting = false;
+
+  constructor(
+    private readonly ready: () => boolean,
+    private readonly scheduler: WaitScheduler,
+  ) {}
+
+  get running(): boolean {
+    return this.waiting;
+  }
+
+  run(action: () => void): void {
+    if (this.ready()) {
+      action();
+      return;
+    }
+    if (this.waiting) {
+      this.scheduler.afterNextFrame(() => this.run(action));
+      return;
+    }
+    this.waiting = true;
+    let attempts = 0;
+    const attempt = () => {
+      if (this.ready()) {
+        this.waiting = false;
+        action();
+        return;
+      }
+      const taken = attempts++;
+      if (taken >= navigatorRetryLimit) {
+        this.waiting = false;
+        return;
+      }
+      this.scheduler.afterNextFrame(() => {
+        if (this.ready()) {
+          this.waiting = false;
+          action();
+        } else {
+          this.scheduler.after(navigatorRetryDelayMs, attempt);
+        }
+      });
+    };
+    attempt();
+  }
+}
