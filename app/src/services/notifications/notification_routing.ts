@@ -96,11 +96,13 @@ export interface WaitScheduler {
 
 /**
  * Runs actions once the root navigator exists: at once when it does; otherwise one retry loop (each
- * try one frame plus 100 ms, at most 100 retries, the action dropped on the 101st miss), and actions
- * that come during the loop queue behind it frame by frame.
+ * try one frame plus 100 ms, at most 100 retries, the action dropped on the 101st miss). Actions that
+ * come during the loop queue behind it and run in the order they came; after a drop the next one
+ * waits afresh.
  */
 export class NavigatorWait {
   private waiting = false;
+  private readonly queued: (() => void)[] = [];
 
   constructor(
     private readonly ready: () => boolean,
@@ -112,36 +114,46 @@ export class NavigatorWait {
   }
 
   run(action: () => void): void {
+    if (this.waiting) {
+      this.queued.push(action);
+      return;
+    }
     if (this.ready()) {
       action();
       return;
     }
-    if (this.waiting) {
-      this.scheduler.afterNextFrame(() => this.run(action));
-      return;
-    }
     this.waiting = true;
     let attempts = 0;
+    const succeed = () => {
+      this.waiting = false;
+      action();
+      this.drain();
+    };
     const attempt = () => {
       if (this.ready()) {
-        this.waiting = false;
-        action();
+        succeed();
         return;
       }
       const taken = attempts++;
       if (taken >= navigatorRetryLimit) {
         this.waiting = false;
+        this.drain();
         return;
       }
       this.scheduler.afterNextFrame(() => {
         if (this.ready()) {
-          this.waiting = false;
-          action();
+          succeed();
         } else {
           this.scheduler.after(navigatorRetryDelayMs, attempt);
         }
       });
     };
     attempt();
+  }
+
+  private drain(): void {
+    while (!this.waiting && this.queued.length > 0) {
+      this.run(this.queued.shift()!);
+    }
   }
 }
