@@ -37,7 +37,12 @@ export function appTitle(spanish: boolean): string {
  * screen views, then the app's page-route observer and the chat route stack as their areas add them.
  */
 export function rootNavigatorObservers(): NavigatorObserver[] {
-  return [new CrashNavigationObserver(), new AnalyticsScreenViewObserver(), appRouteObserver, new ChatRouteStack()];
+  return [
+    new CrashNavigationObserver(),
+    new AnalyticsScreenViewObserver(),
+    appRouteObserver,
+    new ChatRouteStack(),
+  ];
 }
 
 /** Lets the back-office status monitor lay the system-down screen over the whole app. */

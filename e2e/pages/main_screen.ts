@@ -18,6 +18,19 @@ export class MainScreen {
   async expectShown(timeout = 10_000): Promise<void> {
     await expect(this.root()).toBeVisible({ timeout });
     await expect(this.bar().getByRole('button')).toHaveCount(5);
+    await this.closeReleaseNotes();
+  }
+
+  /** The release notes show once per release, at the first start of the main screen: "Got it". */
+  async closeReleaseNotes(): Promise<void> {
+    const notes = this.page.getByTestId('whats-new');
+    try {
+      await notes.waitFor({ state: 'visible', timeout: 2000 });
+    } catch {
+      return;
+    }
+    await this.page.getByRole('button', { name: 'Got it' }).click();
+    await expect(notes).toBeHidden();
   }
 
   async openTab(index: number): Promise<void> {

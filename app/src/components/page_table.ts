@@ -57,7 +57,11 @@ export interface PageTable {
   /** Every thought of the member, by review status. */
   myPosts(member: UserData): ReactNode;
   /** A celestial reading: the natal one, or a day's guidance shown at once. */
-  celestialReading(memberId: number, mode: 'natal' | 'dailyGuidance', reading: AstroReading | null): ReactNode;
+  celestialReading(
+    memberId: number,
+    mode: 'natal' | 'dailyGuidance',
+    reading: AstroReading | null,
+  ): ReactNode;
   /** One of the member's shake reports, or (null) the list of them. */
   shakeReport(reportId: string | null): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */

@@ -38,7 +38,9 @@ export class NotificationPreferences {
   }
 
   copyWith(
-    changes: Partial<Pick<NotificationPreferences, 'celestialGuidance' | 'directMessages' | 'oracleBroadcasts'>>,
+    changes: Partial<
+      Pick<NotificationPreferences, 'celestialGuidance' | 'directMessages' | 'oracleBroadcasts'>
+    >,
   ): NotificationPreferences {
     return new NotificationPreferences(
       changes.directMessages ?? this.directMessages,

@@ -201,7 +201,11 @@ function NavTab({ tab, index, selected, onTap, badgeCount }: NavTabProps) {
         ) : (
           <TintedSvg asset={tab.icon.svgAsset} size={25} color={color} />
         )}
-        {badge && <span className={styles.badge}>{badge}</span>}
+        {badge && (
+          <span className={styles.badge} data-testid="nav-badge">
+            {badge}
+          </span>
+        )}
       </span>
       {tooltip && (
         <span className={styles.tooltip} role="tooltip">

@@ -3,7 +3,10 @@ import { configureFakePlatform } from '../../../test/platform_helpers';
 import { UserData } from '../../models/user_data';
 import { MainScreenTasks, type MainScreenTaskDeps } from './main_screen_tasks';
 
-function harness(reply: () => Response | Promise<Response>, options: { due?: boolean; token?: string | null } = {}) {
+function harness(
+  reply: () => Response | Promise<Response>,
+  options: { due?: boolean; token?: string | null } = {},
+) {
   const log: string[] = [];
   const failures: string[] = [];
   const saved: UserData[] = [];
@@ -76,7 +79,9 @@ describe('the main screen tasks', () => {
   });
 
   it('update the member in place, store it and tell every listener', async () => {
-    const h = harness(() => Response.json({ status: true, user: { id: 7, uid: 'ann', photo: 'new.png', is_active: 0 } }));
+    const h = harness(() =>
+      Response.json({ status: true, user: { id: 7, uid: 'ann', photo: 'new.png', is_active: 0 } }),
+    );
     await h.tasks._refreshUserData();
     expect(h.user.photo).toBe('new.png');
     expect(h.user.active).toBe(false);

@@ -41,8 +41,10 @@ export function defaultMainScreenTaskDeps(
     requestMemberRefresh,
     saveUserToCache,
     notifyMemberChanged: () => currentUserNotifier.notifyListeners(),
-    userDataRefreshFailed: (code) => void AnalyticsService.instance.userDataRefreshFailed(code).catch(() => undefined),
-    attachSessionTags: (isAdmin) => void AnalyticsService.instance.attachSessionTags(isAdmin).catch(() => undefined),
+    userDataRefreshFailed: (code) =>
+      void AnalyticsService.instance.userDataRefreshFailed(code).catch(() => undefined),
+    attachSessionTags: (isAdmin) =>
+      void AnalyticsService.instance.attachSessionTags(isAdmin).catch(() => undefined),
     isAdmin: (user) => InterestSpacesService.instance.isAdminUser(user),
     whatsNew: WhatsNewService.instance,
     showWhatsNew,

@@ -42,7 +42,9 @@ export function installNotificationNavigator(): void {
       navigatorKey.currentState?.popUntil(routeWithName(routeName));
     },
     openReading({ memberId, mode, reading }) {
-      void navigatorKey.currentState?.push(slideFromRightRoute(pages().celestialReading(memberId, mode, reading)));
+      void navigatorKey.currentState?.push(
+        slideFromRightRoute(pages().celestialReading(memberId, mode, reading)),
+      );
     },
     openReport(reportId) {
       void navigatorKey.currentState?.push(new PageRoute({ page: pages().shakeReport(reportId) }));

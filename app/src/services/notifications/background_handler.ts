@@ -37,7 +37,10 @@ async function avatarOf(deps: BackgroundDeps, url: string): Promise<Uint8Array |
     return undefined;
   }
   try {
-    const response = await timed(deps.fetch(url, { method: 'GET', timeoutMs: avatarTimeoutMs }), avatarTimeoutMs);
+    const response = await timed(
+      deps.fetch(url, { method: 'GET', timeoutMs: avatarTimeoutMs }),
+      avatarTimeoutMs,
+    );
     return response.status === 200
       ? new Uint8Array(await timed(response.arrayBuffer(), avatarTimeoutMs))
       : undefined;
@@ -68,7 +71,10 @@ export async function runBackgroundPush(data: PushData, deps: BackgroundDeps): P
   }
   try {
     const avatar = await avatarOf(deps, plan.notification.avatarUrl);
-    await deps.notifications.createChannel({ ...highImportanceChannel, description: chatNotificationsDescription });
+    await deps.notifications.createChannel({
+      ...highImportanceChannel,
+      description: chatNotificationsDescription,
+    });
     await deps.notifications.show(personStyleNotification(plan.notification.data, avatar, deps.now()));
   } catch (error) {
     deps.reportError(error);

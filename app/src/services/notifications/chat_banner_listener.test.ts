@@ -30,7 +30,8 @@ function harness(options: { plain?: string | null; sender?: UserData | Error } =
           .onSnapshot((s) => next(s.docs as QueryDocumentSnapshot[])),
     }),
     getUserByUid: async () => {
-      const sender = options.sender ?? UserData.fromJson({ first_name: 'Bob', last_name: 'Stone', photo: 'p.png' });
+      const sender =
+        options.sender ?? UserData.fromJson({ first_name: 'Bob', last_name: 'Stone', photo: 'p.png' });
       if (sender instanceof Error) {
         throw sender;
       }

@@ -24,7 +24,10 @@ export interface ChatBannerListenerDeps {
   documents: Documents;
   chats(uids: Iterable<string>): ChatListStream;
   getUserByUid(uid: string): Promise<UserData>;
-  decrypt(fields: { ciphertext: string; mac: string; nonce: string }, peerUid: string): Promise<string | null>;
+  decrypt(
+    fields: { ciphertext: string; mac: string; nonce: string },
+    peerUid: string,
+  ): Promise<string | null>;
   cachePlaintext(messageId: string, text: string): void;
   activeChatId(): string | null;
   /** Whether the main screen still shows. */

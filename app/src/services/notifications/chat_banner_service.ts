@@ -5,7 +5,10 @@ export class ChatBannerService {
   private static _instance?: ChatBannerService;
 
   static get instance(): ChatBannerService {
-    return (this._instance ??= registerSingleton(new ChatBannerService(), () => (this._instance = undefined)));
+    return (this._instance ??= registerSingleton(
+      new ChatBannerService(),
+      () => (this._instance = undefined),
+    ));
   }
 
   private active: string | null = null;

@@ -35,7 +35,10 @@ describe('NotificationPreferences', () => {
   it.each([
     [{ data: { direct_messages: false } }, { direct_messages: false }],
     [{ preferences: { celestial_guidance: true }, data: null }, { celestial_guidance: true }],
-    [{ data: 'x', direct_messages: false }, { data: 'x', direct_messages: false }],
+    [
+      { data: 'x', direct_messages: false },
+      { data: 'x', direct_messages: false },
+    ],
     [{ oracle_broadcasts: false }, { oracle_broadcasts: false }],
   ])('finds the preferences of the reply %j', (body, expected) => {
     expect(preferencesObjectOf(body as JsonObject)).toEqual(expected);
@@ -54,7 +57,11 @@ describe('NotificationPreferencesService', () => {
   it('fetches with the bearer token, keeps a copy, and answers it', async () => {
     fakes.http.stub('GET', endpoint, () => Response.json({ data: { direct_messages: false } }));
     expect(flags(await service().fetch())).toEqual([false, true, false]);
-    expect(JSON.parse(stored()!)).toEqual({ direct_messages: false, oracle_broadcasts: true, celestial_guidance: false });
+    expect(JSON.parse(stored()!)).toEqual({
+      direct_messages: false,
+      oracle_broadcasts: true,
+      celestial_guidance: false,
+    });
     expect(fakes.http.requests[0]).toMatchObject({
       headers: { authorization: 'Bearer bearer-1', 'content-type': 'application/json' },
     });
@@ -67,7 +74,10 @@ describe('NotificationPreferencesService', () => {
     ['a value that is not a boolean', () => Response.json({ direct_messages: 'no' })],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('falls back to the local copy on %s, reporting it', async (_name, answer) => {
-    await fakes.preferences.setString(notificationPreferencesKey, JSON.stringify({ oracle_broadcasts: false }));
+    await fakes.preferences.setString(
+      notificationPreferencesKey,
+      JSON.stringify({ oracle_broadcasts: false }),
+    );
     fakes.http.stub('GET', endpoint, answer as () => Response);
     expect(flags(await service().fetch())).toEqual([true, false, false]);
     expect(fakes.crashReporting.events.events.at(-1)?.tags['caught_context']).toBe(
@@ -81,7 +91,9 @@ describe('NotificationPreferencesService', () => {
     expect(fakes.crashReporting.events.events.at(-1)).toMatchObject({
       kind: 'message',
       level: 'warning',
-      message: expect.stringContaining('notification-preferences GET 200 with non-JSON-object body (content-type: '),
+      message: expect.stringContaining(
+        'notification-preferences GET 200 with non-JSON-object body (content-type: ',
+      ),
     });
   });
 

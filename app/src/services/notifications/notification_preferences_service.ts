@@ -69,7 +69,11 @@ export class NotificationPreferencesService {
   async fetch(): Promise<NotificationPreferences> {
     const startedAt = this.generation;
     try {
-      const response = await platform().http.fetch(endpoint(), { method: 'GET', headers: headers(), timeoutMs });
+      const response = await platform().http.fetch(endpoint(), {
+        method: 'GET',
+        headers: headers(),
+        timeoutMs,
+      });
       if (response.status !== 200) {
         reportError(
           new Error(`notification-preferences GET returned ${response.status}`),

@@ -31,16 +31,36 @@ const now = new Date('2026-12-26T10:00:00Z');
 
 describe('where a tap leads', () => {
   it.each([
-    ['a chat push', { type: 'message', chat_id: 'a_b', sender_id: 'b' }, { kind: 'chat', chatId: 'a_b', senderId: 'b' }],
+    [
+      'a chat push',
+      { type: 'message', chat_id: 'a_b', sender_id: 'b' },
+      { kind: 'chat', chatId: 'a_b', senderId: 'b' },
+    ],
     ['a chat push without "sender_id"', { type: 'message', chat_id: 'a_b' }, { kind: 'none' }],
     ['a chat push without "chat_id"', { type: 'message', sender_id: 'b' }, { kind: 'none' }],
     ['a push without "type"', { chat_id: 'a_b', sender_id: 'b' }, { kind: 'none' }],
     ['a salon push', { type: 'spaces', post_id: 'p' }, { kind: 'none' }],
-    ['a report push with an id', { type: 'shake_report_update', report_id: 'r7' }, { kind: 'report', reportId: 'r7' }],
-    ['a report push with an empty id', { type: 'shake_report_resolved', report_id: '' }, { kind: 'report', reportId: null }],
+    [
+      'a report push with an id',
+      { type: 'shake_report_update', report_id: 'r7' },
+      { kind: 'report', reportId: 'r7' },
+    ],
+    [
+      'a report push with an empty id',
+      { type: 'shake_report_resolved', report_id: '' },
+      { kind: 'report', reportId: null },
+    ],
     ['a report push without an id', { type: 'shake_report_update' }, { kind: 'report', reportId: null }],
-    ['guidance without a numeric member', { type: 'celestial_guidance', member_id: 'x', body: 'b' }, { kind: 'none' }],
-    ['guidance with an empty body', { type: 'celestial_guidance', member_id: '42', body: '' }, { kind: 'guidance', memberId: 42, mode: 'natal', reading: null }],
+    [
+      'guidance without a numeric member',
+      { type: 'celestial_guidance', member_id: 'x', body: 'b' },
+      { kind: 'none' },
+    ],
+    [
+      'guidance with an empty body',
+      { type: 'celestial_guidance', member_id: '42', body: '' },
+      { kind: 'guidance', memberId: 42, mode: 'natal', reading: null },
+    ],
   ])('%s', (_name, data, target) => {
     expect(notificationTarget(data, now)).toEqual(target);
   });
@@ -49,8 +69,13 @@ describe('where a tap leads', () => {
     ['a readable "sent_on"', '2026-12-25T07:30:00Z', new Date('2026-12-25T07:30:00Z')],
     ['an unparsable "sent_on"', 'yesterday-ish', now],
     ['no "sent_on"', undefined, now],
-  ])('guidance with a body and %s opens the day\'s reading dated accordingly', (_name, sentOn, at) => {
-    const data = { type: 'celestial_guidance', member_id: '42', body: 'Breathe.', ...(sentOn ? { sent_on: sentOn } : {}) };
+  ])("guidance with a body and %s opens the day's reading dated accordingly", (_name, sentOn, at) => {
+    const data = {
+      type: 'celestial_guidance',
+      member_id: '42',
+      body: 'Breathe.',
+      ...(sentOn ? { sent_on: sentOn } : {}),
+    };
     const target = notificationTarget(data, now);
     expect(target).toMatchObject({ kind: 'guidance', memberId: 42, mode: 'dailyGuidance' });
     if (target.kind === 'guidance') {

@@ -40,7 +40,12 @@ export function notificationTarget(data: PushData, now: Date = new Date()): Noti
       }
       const sentOn = new Date(data['sent_on'] ?? '');
       const generatedAt = data['sent_on'] && !Number.isNaN(sentOn.getTime()) ? sentOn : now;
-      return { kind: 'guidance', memberId, mode: 'dailyGuidance', reading: new AstroReading(memberId, body, generatedAt) };
+      return {
+        kind: 'guidance',
+        memberId,
+        mode: 'dailyGuidance',
+        reading: new AstroReading(memberId, body, generatedAt),
+      };
     }
     case 'shake_report_update':
     case 'shake_report_resolved': {
@@ -77,7 +82,11 @@ export function peerNameOf(userDocument: Readonly<Record<string, unknown>>): str
  * A chat tap may open only a chat of the member and the sender: the chat document the member can read
  * must list both among its participants. Anything else (a forged or stale push) opens nothing.
  */
-export function isChatOfPair(chatData: Readonly<Record<string, unknown>> | undefined, me: string, sender: string) {
+export function isChatOfPair(
+  chatData: Readonly<Record<string, unknown>> | undefined,
+  me: string,
+  sender: string,
+) {
   const participants = chatData?.['participants'];
   if (!Array.isArray(participants) || me === sender) {
     return false;

@@ -115,7 +115,12 @@ describe('the background handler, as a function of the push data', () => {
     ['a whole chat push', chatPush, true, true],
     ['a push without "delivery_nonce"', withoutNonce, false, true],
     ['a push with an empty preview', { ...chatPush, message_preview: '' }, true, false],
-    ['a report push with a line to show', { type: 'shake_report_resolved', report_id: 'r', message_preview: 'Fixed' }, false, true],
+    [
+      'a report push with a line to show',
+      { type: 'shake_report_resolved', report_id: 'r', message_preview: 'Fixed' },
+      false,
+      true,
+    ],
     ['a guidance push', { type: 'celestial_guidance', body: 'Breathe.', member_id: '1' }, false, false],
   ])('%s: acknowledges %s, shows %s', (_name, data, acknowledges, shows) => {
     const plan = planBackgroundPush(data);

@@ -118,7 +118,9 @@ export function personStyleNotification(
   nowMs: number,
 ): LocalNotification {
   const fields = chatPushFields(data);
-  const person: NotificationPerson = avatar ? { name: fields.senderName, icon: avatar } : { name: fields.senderName };
+  const person: NotificationPerson = avatar
+    ? { name: fields.senderName, icon: avatar }
+    : { name: fields.senderName };
   const notification: LocalNotification = {
     id: notificationHash(fields.chatId),
     channelId: highImportanceChannelId,

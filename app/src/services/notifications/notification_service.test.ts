@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
 import { ChatRouteStack } from './chat_route_stack';
 import { notificationHash } from './notification_rules';
-import { NotificationService, setNotificationNavigator, type NotificationNavigator } from './notification_service';
+import {
+  NotificationService,
+  setNotificationNavigator,
+  type NotificationNavigator,
+} from './notification_service';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -49,7 +53,11 @@ describe('NotificationService', () => {
       'chats/bob_cy': { participants: ['bob', 'cy'] },
       'users/bob': { name: 'Bob', surname: 'Stone', photo: 'https://img.test/bob.png' },
     });
-    fakes.http.stub('GET', 'https://img.test/bob.png', () => new Response(new Uint8Array([9]), { status: 200 }));
+    fakes.http.stub(
+      'GET',
+      'https://img.test/bob.png',
+      () => new Response(new Uint8Array([9]), { status: 200 }),
+    );
     nav = recordingNavigator();
     setNotificationNavigator(nav.navigator);
     ChatRouteStack.clear();
@@ -69,7 +77,11 @@ describe('NotificationService', () => {
       ann: { ackSource: 'foreground_listener' },
     });
     const shown = fakes.localNotifications.shown.get(notificationHash('ann_bob'));
-    expect(shown).toMatchObject({ title: 'Bob Stone', body: 'Bring the telescope!', largeIcon: new Uint8Array([9]) });
+    expect(shown).toMatchObject({
+      title: 'Bob Stone',
+      body: 'Bring the telescope!',
+      largeIcon: new Uint8Array([9]),
+    });
     expect(fakes.analytics.names()).toContain('push_received');
   });
 
@@ -84,7 +96,9 @@ describe('NotificationService', () => {
     fakes.push.receive({ data: { type: 'celestial_guidance', member_id: '7', body: '', reading_id: 'r' } });
     await settle();
     expect(fakes.localNotifications.shown.size).toBe(0);
-    fakes.push.receive({ data: { type: 'celestial_guidance', member_id: '7', body: 'Breathe.', reading_id: 'r' } });
+    fakes.push.receive({
+      data: { type: 'celestial_guidance', member_id: '7', body: 'Breathe.', reading_id: 'r' },
+    });
     await settle();
     expect([...fakes.localNotifications.shown.values()][0]).toMatchObject({ title: "Today's Guidance" });
     expect(fakes.localNotifications.channels.has('celestial_guidance_channel_v1')).toBe(true);
@@ -140,7 +154,10 @@ describe('NotificationService', () => {
 
   it('tapping a chat that is in front does nothing; one open below pops back to it', async () => {
     NotificationService.instance.processPendingDeepLink();
-    const tap = () => fakes.localNotifications.tapPayload(JSON.stringify({ type: 'message', chat_id: 'ann_bob', sender_id: 'bob' }));
+    const tap = () =>
+      fakes.localNotifications.tapPayload(
+        JSON.stringify({ type: 'message', chat_id: 'ann_bob', sender_id: 'bob' }),
+      );
     const stack = new ChatRouteStack();
     const route = (name: string) => ({ name }) as never;
     stack.didPush(route('/'));
@@ -168,7 +185,10 @@ describe('NotificationService', () => {
   describe('the push token', () => {
     it('is asked for once per process and saved for the signed-in member with the name fields', async () => {
       await fakes.preferences.open();
-      await fakes.preferences.setString('user_data', JSON.stringify({ id: 7, uid: 'ann', first_name: '', last_name: 'Roe' }));
+      await fakes.preferences.setString(
+        'user_data',
+        JSON.stringify({ id: 7, uid: 'ann', first_name: '', last_name: 'Roe' }),
+      );
       const service = NotificationService.instance;
       await service.requestPermissionAndToken();
       await service.requestPermissionAndToken();
@@ -194,7 +214,7 @@ describe('NotificationService', () => {
       });
     });
 
-    it('is removed only while the document still holds this phone\'s token', async () => {
+    it("is removed only while the document still holds this phone's token", async () => {
       const service = NotificationService.instance;
       await service._getToken();
       await fakes.documents.doc('users/ann').set({ fcm_token: 'another-phone' }, { merge: true });

@@ -56,7 +56,13 @@ export interface NotificationNavigator {
   /** Calls `run` after the next frame is drawn. */
   afterNextFrame(run: () => void): void;
   /** Pushes the chat with the peer, under `routeName`. */
-  openChat(props: { chatId: string; senderId: string; senderName: string; photo: string; routeName: string }): void;
+  openChat(props: {
+    chatId: string;
+    senderId: string;
+    senderName: string;
+    photo: string;
+    routeName: string;
+  }): void;
   /** Pops the root navigator until the route named `routeName` is on top. */
   popTo(routeName: string): void;
   openReading(target: Extract<NotificationTarget, { kind: 'guidance' }>): void;
@@ -235,7 +241,8 @@ export class NotificationService {
             }
           }
         },
-        (error: unknown) => reportError(error, undefined, 'NotificationService._setupListeners.getInitialMessage'),
+        (error: unknown) =>
+          reportError(error, undefined, 'NotificationService._setupListeners.getInitialMessage'),
       );
     });
     guarded('onTokenRefresh', () => {
@@ -253,8 +260,16 @@ export class NotificationService {
         return;
       }
       const fields = chatPushFields(data);
-      await this.acknowledgeChatDelivery('foreground_listener', fields.chatId, fields.messageId, fields.recipientId);
-      const avatar = await downloadAvatar((url, init) => platform().http.fetch(url, init), fields.senderPhoto);
+      await this.acknowledgeChatDelivery(
+        'foreground_listener',
+        fields.chatId,
+        fields.messageId,
+        fields.recipientId,
+      );
+      const avatar = await downloadAvatar(
+        (url, init) => platform().http.fetch(url, init),
+        fields.senderPhoto,
+      );
       await this.describeChatChannel();
       await this.local.show(personStyleNotification(data, avatar, Date.now()));
     } catch (error) {
