@@ -2,13 +2,18 @@
 // route name (so the route mirror finds them later), readings and reports through the page table.
 import type { UserData } from '../../models/user_data';
 import { chatRouteName } from '../../services/chat/chat_service';
-import { setNotificationNavigator } from '../../services/notifications/notification_service';
+import { ChatBannerService } from '../../services/notifications/chat_banner_service';
+import {
+  NotificationService,
+  setNotificationNavigator,
+} from '../../services/notifications/notification_service';
 import { addPostFrameCallback } from '../../ui/frame_scheduler';
 import { navigatorKey } from '../../ui/global_key';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { PageRoute } from '../../ui/page_route';
 import { routeWithName } from '../../ui/route';
 import { slideFromRightRoute } from '../../utils/transitions';
+import { setChatScreenNotifications } from '../chat/chat_screen_state';
 import { pages } from '../page_table';
 
 export interface ChatPageProps {
@@ -27,8 +32,24 @@ export function openChatPage(navigator: NavigatorState, props: ChatPageProps): v
   );
 }
 
-/** Installs the root navigator into the notification service. */
+/** What the open chat screen tells the notifications and the banner. */
+export function installChatScreenNotifications(): void {
+  const service = () => NotificationService.instance;
+  setChatScreenNotifications({
+    showChatNotification: (body, chatId, title, peerUid) =>
+      service().showChatNotification(body, chatId, title, peerUid),
+    // The read sweep takes away the notifications of the chat it read, and only those: the other chats'
+    // notifications stay until their own chat is read.
+    clearBadge: () => Promise.resolve(),
+    cancelNotificationForChat: (chatId) => service().cancelNotificationForChat(chatId),
+    bannerEnter: (chatId) => ChatBannerService.instance.enter(chatId),
+    bannerExit: (chatId) => ChatBannerService.instance.exit(chatId),
+  });
+}
+
+/** Installs the root navigator into the notification service, and the chat screen's notifications. */
 export function installNotificationNavigator(): void {
+  installChatScreenNotifications();
   setNotificationNavigator({
     ready: () => navigatorKey.currentState !== undefined,
     afterNextFrame: (run) => addPostFrameCallback(() => run()),

@@ -20,6 +20,7 @@ const chatPush = {
   message_id: 'm1',
   sender_id: 'bob',
   sender_name: 'Bob Stone',
+  sender_photo: 'https://img.test/bob.png',
   message_preview: 'Bring the telescope!',
   recipient_id: 'ann',
   delivery_nonce: 'n'.repeat(32),
