@@ -32,6 +32,18 @@ async function rewriteSignedInMember(page: Page, change: (member: Record<string,
   return () => page.unroute('**/api/loginMobile', handler);
 }
 
+/** The member record of the main screen's refresh ("/user/{id}"), changed on its way to the app. */
+async function rewriteRefreshedMember(page: Page, change: (member: Record<string, unknown>) => void) {
+  await page.route(/\/api\/user\/\d+$/, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { user?: Record<string, unknown> };
+    if (json.user) {
+      change(json.user);
+    }
+    await route.fulfill({ response, json });
+  });
+}
+
 async function storedPrinciplesVersion(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
@@ -116,6 +128,8 @@ test('an English member from cold start to the main screen and back out by sign-
   // interests spare the interests step; this time the back office has paused the account.
   await restoreInterests();
   await rewriteSignedInMember(page, (member) => (member['is_active'] = 0));
+  // The main screen refreshes the member from the back office at once: it says so too.
+  await rewriteRefreshedMember(page, (member) => (member['is_active'] = 0));
   await login.signIn(demoEmail, demoPassword);
   await main.expectShown();
   const paused = page.getByTestId('home-view').getByTestId('membership-gate');

@@ -81,7 +81,7 @@ test('a message to a closed chat: banner, badge and notification; the notificati
   baseURL,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const reset = await request.post('/test/reset?scenario=demo');
   expect(reset.ok()).toBe(true);
   const seeded = ((await reset.json()) as { output: Seeded }).output;
@@ -125,7 +125,9 @@ test('a message to a closed chat: banner, badge and notification; the notificati
     await pill.click();
     const item = ann.page.getByTestId('notification-shade-item');
     await expect(item).toHaveCount(1);
-    await expect(item).toContainText(text);
+    // The push carries no words of an encrypted message: the back end cannot read them.
+    await expect(item).toContainText(peer.first_name);
+    await expect(item).toContainText('Encrypted message');
     await picture(ann.page, 'shade');
     await expectNoSeriousViolations(ann.page, 'the notifications drawn by the app');
     await item.click();

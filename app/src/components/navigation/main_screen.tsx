@@ -183,7 +183,7 @@ function NavTab({ tab, index, selected, onTap, badgeCount }: NavTabProps) {
     <button
       type="button"
       className={[styles.navTab, selected && styles.selected].filter(Boolean).join(' ')}
-      aria-label={tab.label}
+      aria-label={badge ? `${tab.label}, ${badge} unread` : tab.label}
       aria-current={selected ? 'page' : undefined}
       data-testid={`nav-tab-${index}`}
       {...press}

@@ -1,6 +1,6 @@
 // Where the device has no notification shade the app may use (a browser without the member's
-// permission for system notifications), the app draws its notifications itself: a small pill at the
-// top counts them, and opening it lists them; tapping one does what tapping a system notification does.
+// permission for system notifications), the app draws its notifications itself: a small pill above
+// the bottom bar counts them, and opening it lists them; tapping one does what tapping a system notification does.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { InAppNotificationTray, LocalNotification } from '../../platform';
 import { Glyph } from '../../utils/glyph';
