@@ -52,8 +52,7 @@ async function ack(body: unknown) {
 
 const deliveryOf = (messageId: string) =>
   app.context.documents.get(`chats/ann_bob/messages/${messageId}`)?.data.delivery as
-    | Record<string, { ackSource?: string }>
-    | undefined;
+    Record<string, { ackSource?: string }> | undefined;
 
 describe('recordDeliveryAck', () => {
   it('records the delivery for the recipient with the push nonce, once', async () => {

@@ -42,7 +42,11 @@ export function guidancePushData(push: GuidancePush): Record<string, string> {
   };
 }
 
-export function sendCelestialGuidancePush(ctx: ServerContext, uid: string, push: GuidancePush): SentPush | null {
+export function sendCelestialGuidancePush(
+  ctx: ServerContext,
+  uid: string,
+  push: GuidancePush,
+): SentPush | null {
   return sendTo(ctx, uid, guidancePushData(push));
 }
 
