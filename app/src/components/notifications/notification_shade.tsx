@@ -1,25 +1,19 @@
 // Where the device has no notification shade the app may use (a browser without the member's
 // permission for system notifications), the app draws its notifications itself: a small pill above
 // the bottom bar counts them, and opening it lists them; tapping one does what tapping a system notification does.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { InAppNotificationTray, LocalNotification } from '../../platform';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
 import styles from './notification_shade.module.css';
 
-const noNotifications: readonly LocalNotification[] = [];
-
 function useTray(tray: InAppNotificationTray): readonly LocalNotification[] {
-  const [snapshot, setSnapshot] = useState(() => tray.list());
+  const [list, setList] = useState(() => tray.list());
   useEffect(() => {
-    setSnapshot(tray.list());
-    return tray.subscribe(() => setSnapshot(tray.list()));
+    setList(tray.list());
+    return tray.subscribe(() => setList(tray.list()));
   }, [tray]);
-  return useSyncExternalStore(
-    () => () => undefined,
-    () => snapshot,
-    () => noNotifications,
-  );
+  return list;
 }
 
 export function pillLabel(count: number): string {
