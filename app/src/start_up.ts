@@ -82,8 +82,8 @@ export function _scopeTags(): Record<string, string> {
  * - the page table (`installPageTable`): main.tsx, before the first view (it is fixed, never reset);
  * - the push token link (`setPushTokenLink`, which also sets the member cache's token remover): the
  *   notification service when it starts;
- * - what the open chat screen tells notifications (`setChatScreenNotifications`): the notification
- *   service when it starts;
+ * - the root navigator of notification taps and what the open chat screen tells the notifications
+ *   (`installNotificationNavigator`): main.tsx, after the page table;
  * - the warm-up's cache sinks (`setLaunchCacheSinks`): tests only.
  */
 export function installModuleSettings(): void {

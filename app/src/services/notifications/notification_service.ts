@@ -72,7 +72,7 @@ export interface NotificationNavigator {
 let navigation: NotificationNavigator | null = null;
 
 export function setNotificationNavigator(navigator: NotificationNavigator | null): void {
-  navigation = navigator;
+  navigation = registerSingleton(navigator, () => (navigation = null));
 }
 
 /** The path of the background delivery acknowledgement among the HTTP functions. */
