@@ -136,7 +136,6 @@ export function ChatBannerView({ payload, onDismiss, onTap }: ChatBannerViewProp
         <button
           type="button"
           className={styles.open}
-          aria-label={`Open the chat with ${payload.senderName}`}
           data-testid="chat-banner-open"
           {...gestures}
           onClick={(e) => {
