@@ -69,7 +69,7 @@ async function badgeCount(page: Page): Promise<number> {
 
 async function openFirstChat(page: Page, main: MainScreen) {
   await main.openTab(4);
-  const entry = page.getByTestId('chat-entry').first();
+  const entry = page.getByTestId('chat-row').first();
   await expect(entry).toBeVisible({ timeout: 10_000 });
   await entry.click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
