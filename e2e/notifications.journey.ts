@@ -2,34 +2,17 @@
 // closed, which raises the in-app banner, one more on the CHATS badge and a notification (drawn by the
 // app, as the browser has no permission for system ones); the notification opens the chat, and the
 // badge loses the message again.
-import type { Browser, Page } from '@playwright/test';
-import { expect, phone, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './pages/accessibility';
 import { LoginScreen } from './pages/login_screen';
 import { MainScreen } from './pages/main_screen';
+import { demoEmail, demoPassword, openPhone } from './pages/phones';
 import { PrinciplesGate } from './pages/principles_gate';
-
-const demoEmail = process.env.DEMO_EMAIL ?? 'demo@fellowship.test';
-const demoPassword = process.env.DEMO_PASSWORD ?? 'revelin-demo';
 
 interface Seeded {
   backoffice: { members: { uid: string; email: string; first_name: string }[] };
   chats: { peers: string[] };
-}
-
-async function openPhone(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({
-    viewport: phone,
-    baseURL,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
-  page.on('pageerror', (err) => errors.push(err.message));
-  return { context, page, errors };
 }
 
 async function signIn(page: Page, email: string, notes: 'picture' | 'close' = 'close') {
