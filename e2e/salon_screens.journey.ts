@@ -46,8 +46,9 @@ test('an administrator on another member’s post: the actions, "Connect with au
   await expect(detail.getByRole('button', { name: /Vermeer: the complete rooms/ })).toBeVisible();
   await picture(page, 'detail_admin');
   await expectNoSeriousViolations(page, 'the post detail');
+  // The author has a uid: the chat with the author opens, the post to be quoted.
   await detail.getByRole('button', { name: 'Connect with author' }).click();
-  await expect(page.getByText('This member is not available for chat yet.')).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 15_000 });
 });
 
 test('the author of a held post: the banner, Edit and Delete, nothing else', async ({ page }) => {
