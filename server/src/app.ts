@@ -86,7 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerStorageRoutes(app, storage, auth);
     await registerBackoffice(app, ctx, { now: options.now });
     registerMemberDocuments();
-    registerSalons(app, ctx);
+    registerSalons(app, ctx, { now: options.now });
     registerChats();
     await registerPageAssets(app);
     await registerWebsite(app);

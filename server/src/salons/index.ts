@@ -11,12 +11,17 @@ import { salonsOf } from './submissions';
 export const sweepIntervalMs = 60_000;
 
 /**
- * Registers the demo step, picks up reviews a stopped process left unfinished and, while the server
- * runs, any a failure left behind.
+ * Registers the demo step, gives the salons the server's clock (`now`, which tests move), picks up
+ * reviews a stopped process left unfinished and, while the server runs, any a failure left behind.
  */
-export function registerSalons(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSalons(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: { now?: () => number } = {},
+): void {
   registerSeedStep('demo', 'salons', (seeded) => seedDemoSalons(seeded));
   const salons = salonsOf(ctx);
+  salons.now = options.now ?? Date.now;
   salons.recovered = salons.sweep().catch((err: unknown) => {
     app.log.error({ err }, 'reviews left unfinished were not picked up');
     return 0;

@@ -3,13 +3,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { serverTimestamp } from '@fellowship/wire';
+import { serverTimestamp, Timestamp } from '@fellowship/wire';
 import { buildServer } from '../app';
 import { signIn, startServer, type TestSession } from '../auth/test_support';
 import { addMember } from '../backoffice/test_support';
 import { loadSettings } from '../settings';
+import { cooldownMessage } from './cooldown';
 import type { ContentReviewer } from './reviewer';
 import { heldMessage, salonsOf } from './submissions';
 
@@ -18,9 +19,15 @@ let ana: TestSession;
 let bo: TestSession;
 let chair: TestSession;
 let admin: TestSession;
+/** How far the server's clock runs ahead of the real one; a test moves it. */
+let shift = 0;
+const now = () => Date.now() + shift;
 
-beforeAll(async () => {
-  app = await startServer({ ADMIN_EMAILS: 'chair@fellowship.test', REVIEW_TIMEOUT_MS: '200' });
+// A fresh server for every test: a member posts once per salon in eleven days, and the tests here
+// post as the same members in the same salon.
+beforeEach(async () => {
+  shift = 0;
+  app = await startServer({ ADMIN_EMAILS: 'chair@fellowship.test', REVIEW_TIMEOUT_MS: '200' }, { now });
   const db = app.context.db;
   addMember(db, { uid: 'ana', first_name: 'Ana', last_name: 'Ruiz', email: 'ana@fellowship.test' });
   db.prepare("UPDATE bo_members SET city = 'Seville', country = 'Spain' WHERE uid = 'ana'").run();
@@ -31,7 +38,7 @@ beforeAll(async () => {
   chair = await signIn(app, 'chair', { email: 'chair@fellowship.test' });
   admin = await signIn(app, 'root', { role: 'ADMIN' });
 });
-afterAll(async () => {
+afterEach(async () => {
   await app.close();
 });
 
@@ -42,8 +49,16 @@ async function call(session: TestSession | null, name: string, data: unknown) {
     headers: session?.headers ?? {},
     payload: { data },
   });
-  const body = res.json() as { result?: Record<string, unknown>; error?: { status: string } };
-  return { status: res.statusCode, result: body.result, code: body.error?.status };
+  const body = res.json() as {
+    result?: Record<string, unknown>;
+    error?: { status: string; message: string };
+  };
+  return {
+    status: res.statusCode,
+    result: body.result,
+    code: body.error?.status,
+    message: body.error?.message,
+  };
 }
 
 const doc = (p: string) => app.context.documents.get(p)?.data;
@@ -157,6 +172,96 @@ describe('submitting a post', () => {
   it('refuses a caller without a member record', async () => {
     const ghost = await signIn(app, 'ghost');
     expect((await submit(ghost, 'An evening of reading by the river.')).code).toBe('failed-precondition');
+  });
+});
+
+describe('the salon cadence', () => {
+  const hour = 3_600_000;
+  const day = 24 * hour;
+  const salon = 'Literature & Books';
+  const fresh = 'A quiet evening with an old favourite.';
+  let n = 0;
+
+  interface Earlier {
+    age: number;
+    change?: Record<string, unknown>;
+  }
+  /** A post as the back end keeps it, created `age` before the server's now; Ana's in the salon. */
+  function write({ age, change = {} }: Earlier) {
+    app.context.documents.set(`interest_space_posts/earlier-${n++}`, {
+      spaceLabel: salon,
+      body: 'An earlier thought about a favourite shelf of old novels.',
+      authorUid: 'ana',
+      status: 'approved',
+      hidden: false,
+      deleted: false,
+      createdAt: Timestamp.fromMillis(now() - age),
+      ...change,
+    });
+  }
+  /** Ana's submission in the salon, and whether it wrote anything at all. */
+  async function attempt() {
+    let commits = 0;
+    const stop = app.context.documents.onCommit(() => commits++);
+    const reply = await submit(ana, fresh);
+    stop();
+    return { ...reply, commits };
+  }
+
+  it.each<[string, 'posts' | 'is refused', Earlier[]]>([
+    ['no earlier post', 'posts', []],
+    ['a post 10 days 23 hours old', 'is refused', [{ age: 10 * day + 23 * hour }]],
+    ['a post exactly 11 days old', 'posts', [{ age: 11 * day }]],
+    ['a post of 2 days that is "active"', 'is refused', [{ age: 2 * day, change: { status: 'active' } }]],
+    ['a hidden post of 2 days', 'posts', [{ age: 2 * day, change: { hidden: true } }]],
+    ['a deleted post of 2 days', 'posts', [{ age: 2 * day, change: { deleted: true } }]],
+    ['a returned post of 2 days', 'posts', [{ age: 2 * day, change: { status: 'rejected' } }]],
+    ['a held post of 2 days', 'posts', [{ age: 2 * day, change: { status: 'pending_admin_review' } }]],
+    ['a post of 2 days still in review', 'posts', [{ age: 2 * day, change: { status: 'reviewing' } }]],
+    ["another member's post of 2 days", 'posts', [{ age: 2 * day, change: { authorUid: 'bo' } }]],
+    ['a post of 2 days in another salon', 'posts', [{ age: 2 * day, change: { spaceLabel: 'Music' } }]],
+    ['a post without a creation time', 'posts', [{ age: 0, change: { createdAt: null } }]],
+    ['posts of 12 and 3 days: the newer decides', 'is refused', [{ age: 12 * day }, { age: 3 * day }]],
+    [
+      'a post of 12 days and a hidden one of 1 day',
+      'posts',
+      [{ age: 12 * day }, { age: day, change: { hidden: true } }],
+    ],
+  ])('%s: the member %s', async (_, outcome, earlier) => {
+    earlier.forEach(write);
+    const { result, code, message, commits } = await attempt();
+    if (outcome === 'posts') {
+      expect(result).toMatchObject({ status: 'approved' });
+    } else {
+      expect(code).toBe('failed-precondition');
+      expect(message).toBe(cooldownMessage);
+      expect(commits).toBe(0);
+    }
+  });
+
+  it('looks only at the salon’s newest 120 visible posts, as the salon screen lists them', async () => {
+    write({ age: 2 * day });
+    for (let i = 0; i < 120; i++) {
+      write({ age: day - i * 1000, change: { authorUid: 'bo' } });
+    }
+    expect((await attempt()).result).toMatchObject({ status: 'approved' });
+  });
+
+  it('reads the posts the server wrote by the server’s clock', async () => {
+    expect((await submit(ana, fresh)).result).toMatchObject({ status: 'approved' });
+    expect((await submit(ana, 'A second evening with the same old favourite.')).code).toBe(
+      'failed-precondition',
+    );
+    shift = 10 * day + 23 * hour;
+    const later = await signIn(app, 'ana');
+    expect((await submit(later, 'A second evening with the same old favourite.')).code).toBe(
+      'failed-precondition',
+    );
+    shift = 11 * day + hour;
+    const after = await signIn(app, 'ana');
+    expect((await submit(after, 'A second evening with the same old favourite.')).result).toMatchObject({
+      status: 'approved',
+    });
   });
 });
 

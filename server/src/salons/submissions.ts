@@ -12,6 +12,7 @@ import type { ServerContext } from '../context';
 import { maxBodyLength, maxTitleLength, maxUrlLength } from '../documents/rules/interest_space_posts';
 import { CallableError } from '../errors';
 import { maxLinkSeconds } from '../storage/storage_service';
+import { cooldownMessage, cooldownPostTime } from './cooldown';
 import { fetchLinkPreview } from './link_preview';
 import {
   checkedVerdict,
@@ -94,6 +95,8 @@ interface Author {
 
 export class Salons {
   reviewer: ContentReviewer = localReviewer;
+  /** The clock of the posting cadence, in milliseconds since the epoch; the server's, which tests move. */
+  now: () => number = Date.now;
   readonly isStaff: StaffTest;
   /** Settles when the reviews a crash interrupted have been picked up again (the count). */
   recovered: Promise<number> = Promise.resolve(0);
@@ -232,6 +235,10 @@ export class Salons {
     checkLength(title, maxTitleLength, 'title');
     checkLength(linkUrl, maxUrlLength, 'link');
     checkImageUrl(imageUrl);
+    // The salon's cadence, as the member's salon screen reads it: refused before anything is written.
+    if (cooldownPostTime(this.ctx.documents, caller.uid, spaceLabel, this.now())) {
+      throw new CallableError('failed-precondition', cooldownMessage);
+    }
 
     const author = await this.authorFields(caller.uid);
     const path = `${postsCollection}/${autoId()}`;
