@@ -233,6 +233,15 @@ test('a member hides nothing they may not hide; an administrator hides a post an
     await expect(stewardDetail.hide()).toBeVisible();
     await stewardDetail.hide().click();
     await expect(stewardDetail.root()).toHaveCount(0);
+    // The tab's "Moderation" opens the list of published posts, the hidden one with "Restore".
+    await expect(stewardSalon.root()).toBeVisible();
+    await stewardSalon.root().getByRole('button', { name: 'Back' }).first().click();
+    await steward.page.getByTestId('spaces-view').getByRole('button', { name: 'Moderation' }).click();
+    const moderation = steward.page.getByTestId('moderation-screen');
+    await expect(moderation.getByTestId('post-flow-item').first()).toBeVisible({ timeout: 15_000 });
+    await expect(moderation.getByTestId('moderation-toggle').filter({ hasText: 'Restore' })).toHaveCount(1);
+    await steward.page.screenshot({ path: 'e2e/artifacts/salons_moderation.png' });
+    await expectNoSeriousViolations(steward.page, 'the moderation list from the SALONS tab');
   } finally {
     await steward.context.close();
   }

@@ -1,7 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureFakePlatform } from '../../../test/platform_helpers';
+import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
 import { UserData, UserInterest } from '../../models/user_data';
+import { Timestamp } from '../../platform';
 import { currentUserNotifier } from '../../services/user_cache';
 import { navigatorKey } from '../../ui/global_key';
 import { Navigator } from '../../ui/navigator';
@@ -11,8 +12,9 @@ import { SpacesView } from './salons_tab';
 // The first render loads the tab's whole module graph, which takes a while on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
+let fakes: FakePlatform;
 beforeEach(async () => {
-  const fakes = configureFakePlatform();
+  fakes = configureFakePlatform() as FakePlatform;
   await fakes.preferences.open();
 });
 
@@ -36,6 +38,31 @@ describe('the SALONS tab', () => {
     open({ role: 'ADMIN', interests: interests('Art') });
     expect(screen.getByRole('button', { name: 'Recent Thoughts' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Moderation' })).toBeTruthy();
+  });
+
+  it('"Moderation" opens the moderation list, whose posts open in full', async () => {
+    fakes.auth.signInAs({ uid: 'u3' });
+    fakes.documents.seed({
+      'interest_space_posts/p1': {
+        spaceLabel: 'Music',
+        body: 'Side two of an old record, after midnight, with the window open.',
+        authorUid: 'u9',
+        authorFirstName: 'Ines',
+        status: 'approved',
+        hidden: true,
+        deleted: false,
+        createdAt: Timestamp.fromMillis(Date.now() - 3_600_000),
+      },
+    });
+    open({ role: 'ADMIN', interests: interests('Art') });
+    fireEvent.click(screen.getByRole('button', { name: 'Moderation' }));
+    const list = await screen.findByTestId('moderation-screen');
+    expect(navigatorKey.currentState!.routes.at(-1)!.name).toBe('SpaceModerationScreen');
+    const item = await within(list).findByTestId('post-flow-item');
+    expect(within(list).getByTestId('moderation-toggle').textContent).toMatch(/Restore$/);
+    fireEvent.click(within(item).getByText(/Side two of an old record/));
+    const detail = await screen.findByTestId('post-detail-screen');
+    expect(detail.textContent).toContain('Side two of an old record');
   });
 
   it('a member sees no "Moderation"', () => {

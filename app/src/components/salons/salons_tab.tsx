@@ -3,7 +3,12 @@
 // changed shape to pick again, and a tile that proposes a new salon to the oracle.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { defaultInterestGlyph, type InterestSpace, type SalonInterest } from '../../models/salon_taxonomy';
+import {
+  defaultInterestGlyph,
+  interestSpaceForLabel,
+  type InterestSpace,
+  type SalonInterest,
+} from '../../models/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { currentUserNotifier } from '../../services/user_cache';
 import { showDialog } from '../../ui/dialog';
@@ -22,8 +27,9 @@ import { useSecureScreen } from '../../ui/secure_screen_hooks';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { MembershipGateShell } from '../navigation/membership_gate';
 import entrance from '../navigation/entrance.module.css';
-import { pushReviewQueue } from '../spaces_moderation/moderation_pages';
+import { pushModeration } from '../spaces_moderation/moderation_pages';
 import { pages } from '../page_table';
+import { PostFlowItem } from './post_items';
 import { SalonIconTile } from './salon_glyphs';
 import { isAdminMember } from './salon_services';
 import { defaultSuggestionDeps, SalonSuggestionState, suggestionTexts } from './salon_suggestion_state';
@@ -58,6 +64,16 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
   const home = salonsHome(user, terms);
   const admin = isAdminMember(user);
   const open = (salon: SalonInterest) => void push(navigator, pages().salon(user, interestSpaceOf(salon)));
+  // The staff's moderation list draws each post as the salons do; a tap opens the post in its salon.
+  const openModeration = () =>
+    void pushModeration(navigator, user, (post) => (
+      <PostFlowItem
+        post={post}
+        onTap={() =>
+          void push(navigator, pages().postDetail(user, post, interestSpaceForLabel(post.spaceLabel)))
+        }
+      />
+    ));
 
   return (
     <section
@@ -115,7 +131,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
                           className={styles.iconButton}
                           aria-label={salonsTabTexts.moderation}
                           title={salonsTabTexts.moderation}
-                          onClick={() => void pushReviewQueue(navigator, user)}
+                          onClick={openModeration}
                         >
                           <Glyph codePoint={LucideGlyph.shield} size={22} />
                         </button>
