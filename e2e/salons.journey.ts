@@ -163,8 +163,11 @@ test('a thought held for the staff is approved from the queue and reaches the sa
 
   const steward = await secondPhone(browser, baseURL!);
   try {
-    const stewardTab = await signInToSalons(steward.page, stewardEmail);
-    await stewardTab.root().getByRole('button', { name: 'Moderation' }).click();
+    await signInToSalons(steward.page, stewardEmail);
+    // The banner over the main screen counts what waits and opens the queue.
+    const banner = steward.page.getByTestId('global-review-banner');
+    await expect(banner).toHaveAttribute('aria-hidden', 'false', { timeout: 15_000 });
+    await banner.getByRole('button').click();
     const queue = steward.page.getByTestId('review-queue-screen');
     await expect(queue).toBeVisible();
     const tile = queue.getByTestId('review-queue-tile').filter({ hasText: 'paella club' });
