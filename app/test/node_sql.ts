@@ -7,10 +7,14 @@ import type { SqlDatabase, SqlDatabases, SqlSchema, SqlValue } from '../src/plat
 
 type Native = InstanceType<typeof Database>;
 
-function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value,
-  );
+const needsBuffer = (value: SqlValue) => value instanceof Uint8Array && !Buffer.isBuffer(value);
+
+/** The parameters as better-sqlite3 binds them (bytes as Buffers), copied only when some need it. */
+function bindable(params: readonly SqlValue[]): readonly unknown[] {
+  if (!params.some(needsBuffer)) {
+    return params;
+  }
+  return params.map((value) => (needsBuffer(value) ? Buffer.from(value as Uint8Array) : value));
 }
 
 /** Prepared statements by text, as a real driver keeps them (a bounded number per connection). */

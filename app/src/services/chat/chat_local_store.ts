@@ -86,18 +86,37 @@ const messageColumns = [
   'delivery',
   'synced_at_ms',
 ] as const;
-/** Rows per INSERT statement: 17 columns × 50 rows stays under SQLite's oldest bound-parameter limit. */
-const rowsPerInsert = 50;
+/**
+ * Most fetched rows are plain: no quote, no space reply, nothing left encrypted. Their empty columns
+ * are written into the INSERT as constants and only the nine columns with content are bound, which
+ * makes each row markedly cheaper to write.
+ */
+const plainRowValues = '(?, ?, ?, ?, ?, ?, ?, NULL, NULL, NULL, NULL, 0, NULL, NULL, NULL, ?, ?)';
+const fullRowValues = `(${messageColumns.map(() => '?').join(', ')})`;
+/**
+ * Rows per INSERT statement: 17 bound columns × 50 rows, or 9 × 100 for plain rows, stays under
+ * SQLite's oldest bound-parameter limit (999).
+ */
+const fullRowsPerInsert = 50;
+const plainRowsPerInsert = 100;
 const insertHead = `INSERT OR REPLACE INTO messages (${messageColumns.join(', ')}) VALUES `;
-const rowPlaceholders = `(${messageColumns.map(() => '?').join(', ')})`;
-const insertSqlByRows = new Map<number, string>();
-function insertSql(rows: number): string {
-  let sql = insertSqlByRows.get(rows);
+const insertSqlByShape = new Map<string, string>();
+function insertSql(rows: number, plain: boolean): string {
+  const key = `${plain ? 'plain' : 'full'} ${rows}`;
+  let sql = insertSqlByShape.get(key);
   if (!sql) {
-    sql = insertHead + Array.from({ length: rows }, () => rowPlaceholders).join(', ');
-    insertSqlByRows.set(rows, sql);
+    sql =
+      insertHead + Array.from({ length: rows }, () => (plain ? plainRowValues : fullRowValues)).join(', ');
+    insertSqlByShape.set(key, sql);
   }
   return sql;
+}
+
+/** Consecutive rows of one shape, written by one INSERT (so rows are written in the order given). */
+interface InsertRun {
+  plain: boolean;
+  rows: number;
+  params: SqlValue[];
 }
 
 /** A range of message times (low exclusive, high inclusive) whose messages may be missing here. */
@@ -143,8 +162,64 @@ export function _toJsonSafe(value: unknown): unknown {
   return value;
 }
 
-/** JSON of a database value, its timestamps as ms (what `_toJsonSafe` gives, in one pass). */
+/** What `plainWithMs` gives for a value it cannot copy exactly as JSON would see it. */
+const notPlain = Symbol('not plain');
+/** Deeper values (or a value that holds itself) are left to `JSON.stringify` and its own errors. */
+const plainDepthLimit = 64;
+
+/**
+ * `value` made of plain maps and lists only, its timestamps as ms; `notPlain` when it holds anything
+ * else that JSON might see differently (an object of a class or with a `toJSON`).
+ */
+function plainWithMs(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) {
+    return value;
+  }
+  if (depth > plainDepthLimit || typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    return notPlain;
+  }
+  if (isTimestampLike(value)) {
+    return timeMsOf(value);
+  }
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = plainWithMs(value[i], depth + 1);
+      if (item === notPlain) {
+        return notPlain;
+      }
+      out[i] = item;
+    }
+    return out;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) {
+    return notPlain;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key === '__proto__') {
+      return notPlain;
+    }
+    const item = plainWithMs((value as Record<string, unknown>)[key], depth + 1);
+    if (item === notPlain) {
+      return notPlain;
+    }
+    out[key] = item;
+  }
+  return out;
+}
+
+/**
+ * JSON of a database value, its timestamps as ms (what `_toJsonSafe` gives). Plain maps and lists are
+ * copied with ms first, which JSON encodes much faster than with a replacer function; anything else
+ * takes the replacer.
+ */
 function jsonSafe(value: unknown): string {
+  const plain = plainWithMs(value, 0);
+  if (plain !== notPlain) {
+    return JSON.stringify(plain);
+  }
   return JSON.stringify(value, (_key, v: unknown) => (isTimestampLike(v) ? timeMsOf(v) : v));
 }
 
@@ -306,7 +381,8 @@ export class ChatLocalStore {
     const peerOf = () => (peer ??= this._peerUidForChat(chatId, options.peerUid));
     let newest = 0;
     let exact: { seconds: number; nanoseconds: number } | null = null;
-    const values: SqlValue[][] = [];
+    const runs: InsertRun[] = [];
+    let run: InsertRun | null = null;
     const out: ChatMessage[] = [];
     const documents = this.portsOf().documents;
     for (const snapshot of snapshots) {
@@ -335,25 +411,50 @@ export class ChatLocalStore {
       }
       const reply =
         data['replyTo'] === undefined ? noReply : await this.replyColumns(data['replyTo'], crypto, peerOf);
-      values.push([
-        snapshot.id,
-        chatId,
-        stringOrNull(data['senderId']) ?? '',
-        text,
-        ts,
-        JSON.stringify(data['readBy'] ?? []),
-        JSON.stringify(data['reactions'] ?? {}),
-        reply.id,
-        reply.sender,
-        reply.text,
-        data['spaceReply'] == null ? null : JSON.stringify(data['spaceReply']),
-        0,
-        text === null ? stringOrNull(data['ciphertext']) : null,
-        text === null ? stringOrNull(data['nonce']) : null,
-        text === null ? stringOrNull(data['mac']) : null,
-        jsonOrNull(data['delivery']),
-        now,
-      ]);
+      const senderId = stringOrNull(data['senderId']) ?? '';
+      const readBy = JSON.stringify(data['readBy'] ?? []);
+      const reactions = JSON.stringify(data['reactions'] ?? {});
+      const spaceReply = data['spaceReply'] == null ? null : JSON.stringify(data['spaceReply']);
+      const ciphertext = text === null ? stringOrNull(data['ciphertext']) : null;
+      const nonce = text === null ? stringOrNull(data['nonce']) : null;
+      const mac = text === null ? stringOrNull(data['mac']) : null;
+      const delivery = jsonOrNull(data['delivery']);
+      const plain =
+        reply.id === null &&
+        reply.sender === null &&
+        reply.text === null &&
+        spaceReply === null &&
+        ciphertext === null &&
+        nonce === null &&
+        mac === null;
+      if (!run || run.plain !== plain || run.rows === (plain ? plainRowsPerInsert : fullRowsPerInsert)) {
+        run = { plain, rows: 0, params: [] };
+        runs.push(run);
+      }
+      run.rows++;
+      if (plain) {
+        run.params.push(snapshot.id, chatId, senderId, text, ts, readBy, reactions, delivery, now);
+      } else {
+        run.params.push(
+          snapshot.id,
+          chatId,
+          senderId,
+          text,
+          ts,
+          readBy,
+          reactions,
+          reply.id,
+          reply.sender,
+          reply.text,
+          spaceReply,
+          0,
+          ciphertext,
+          nonce,
+          mac,
+          delivery,
+          now,
+        );
+      }
       // `data` is the snapshot's own copy: shown as it is, without the envelope.
       let shown: DocumentData = data;
       if (encrypted) {
@@ -384,11 +485,10 @@ export class ChatLocalStore {
         exact = stamp;
       }
     }
-    const statements: SqlStatement[] = [];
-    for (let i = 0; i < values.length; i += rowsPerInsert) {
-      const chunk = values.slice(i, i + rowsPerInsert);
-      statements.push({ sql: insertSql(chunk.length), params: chunk.flat() });
-    }
+    const statements: SqlStatement[] = runs.map((r) => ({
+      sql: insertSql(r.rows, r.plain),
+      params: r.params,
+    }));
     if (newest > 0) {
       statements.push({
         sql:

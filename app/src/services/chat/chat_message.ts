@@ -107,6 +107,11 @@ export interface LocalChatMessageFields {
   delivery: DocumentData | null;
 }
 
+// Column readers of `LocalChatMessage.fromRow`, at module level: made anew inside it for every row,
+// they kept the engine from optimising the most frequent step of reading a page.
+const textColumn = (v: unknown) => (typeof v === 'string' ? v : null);
+const jsonColumn = (v: unknown): unknown => (typeof v === 'string' ? JSON.parse(v) : null);
+
 /** One row of the messages table. */
 export class LocalChatMessage implements LocalChatMessageFields {
   readonly id!: string;
@@ -135,25 +140,23 @@ export class LocalChatMessage implements LocalChatMessageFields {
   }
 
   static fromRow(row: Record<string, unknown>): LocalChatMessage {
-    const text = (v: unknown) => (typeof v === 'string' ? v : null);
-    const json = (v: unknown): unknown => (typeof v === 'string' ? JSON.parse(v) : null);
-    const delivery = json(row['delivery']) as DocumentData | null;
+    const delivery = jsonColumn(row['delivery']) as DocumentData | null;
     return new LocalChatMessage({
       id: String(row['id']),
       chatId: String(row['chat_id']),
       senderId: String(row['sender_id'] ?? ''),
-      text: text(row['text']),
+      text: textColumn(row['text']),
       timestampMs: Number(row['timestamp_ms'] ?? 0),
-      readBy: (json(row['read_by']) as string[] | null) ?? [],
-      reactions: (json(row['reactions']) as DocumentData | null) ?? {},
-      replyToId: text(row['reply_to_id']),
-      replyToSender: text(row['reply_to_sender']),
-      replyToText: text(row['reply_to_text']),
-      spaceReply: json(row['space_reply']) as DocumentData | null,
+      readBy: (jsonColumn(row['read_by']) as string[] | null) ?? [],
+      reactions: (jsonColumn(row['reactions']) as DocumentData | null) ?? {},
+      replyToId: textColumn(row['reply_to_id']),
+      replyToSender: textColumn(row['reply_to_sender']),
+      replyToText: textColumn(row['reply_to_text']),
+      spaceReply: jsonColumn(row['space_reply']) as DocumentData | null,
       hasPendingWrite: row['has_pending_write'] === 1,
-      ciphertext: text(row['ciphertext']),
-      nonce: text(row['nonce']),
-      mac: text(row['mac']),
+      ciphertext: textColumn(row['ciphertext']),
+      nonce: textColumn(row['nonce']),
+      mac: textColumn(row['mac']),
       delivery: delivery && Object.keys(delivery).length > 0 ? delivery : null,
     });
   }
