@@ -206,6 +206,112 @@ describe('saving fetched messages', () => {
   });
 });
 
+describe('the stored row of each kind of fetched message', () => {
+  const empty = {
+    text: 'text of k1',
+    timestamp_ms: 1_000,
+    read_by: '["bob"]',
+    reactions: '{}',
+    reply_to_id: null,
+    reply_to_sender: null,
+    reply_to_text: null,
+    space_reply: null,
+    has_pending_write: 0,
+    ciphertext: null,
+    nonce: null,
+    mac: null,
+    delivery: null,
+  };
+  // Ann's phone holds no keys: an encrypted message stays as it came.
+  const sealed = { ciphertext: 'Y2lwaGVy', nonce: 'bm9uY2U=', mac: 'bWFj' };
+
+  it.each([
+    ['a plain message', {}, {}],
+    [
+      'reactions and delivery times (timestamps of any copy of the class become ms)',
+      {
+        reactions: { sparkle: ['ann', 'bob'] },
+        delivery: {
+          ann: { deviceAckAt: new Timestamp(12, 500_000_000), ackSource: 'foreground_listener' },
+          bob: { deviceAckAt: { seconds: 3, nanoseconds: 4_000_000 }, hops: [new Timestamp(1, 0), 'x'] },
+        },
+      },
+      {
+        reactions: '{"sparkle":["ann","bob"]}',
+        delivery:
+          '{"ann":{"deviceAckAt":12500,"ackSource":"foreground_listener"},"bob":{"deviceAckAt":3004,"hops":[1000,"x"]}}',
+      },
+    ],
+    [
+      'delivery holding bytes',
+      { delivery: { ann: { token: new Uint8Array([7, 8]), at: new Timestamp(2, 0) } } },
+      { delivery: '{"ann":{"token":{"0":7,"1":8},"at":2000}}' },
+    ],
+    [
+      'a quote',
+      { replyTo: { messageId: 'k0', senderName: 'Ann', senderId: 'ann', text: 'the first words' } },
+      { reply_to_id: 'k0', reply_to_sender: 'Ann', reply_to_text: 'the first words' },
+    ],
+    [
+      'a space reply',
+      { spaceReply: { postId: 'p1', title: 'Moon walk' } },
+      { space_reply: '{"postId":"p1","title":"Moon walk"}' },
+    ],
+    ['an encrypted message it cannot read yet', sealed, { text: null, ...sealed }],
+    ['a message whose server time is not set yet', { timestamp: null }, { timestamp_ms: 0 }],
+  ])('%s', async (_kind, extra, columns) => {
+    const phone = chatPhone('ann');
+    await phone.store.saveFromFirestore(chat, [messageSnapshot(chat, 'k1', { extra })]);
+    await phone.store.close();
+    const db = await phone.sql.open(chatDatabaseName, { version: 4, create: [] });
+    expect(await db.query('SELECT * FROM messages')).toEqual([
+      { id: 'k1', chat_id: chat, sender_id: 'bob', ...empty, ...columns, synced_at_ms: 5_000_000 },
+    ]);
+    await db.close();
+  });
+
+  it('a large page of mixed kinds is stored exactly as the same messages saved one at a time', async () => {
+    const kinds: Record<string, unknown>[] = [
+      {},
+      { replyTo: { senderName: 'Ann', text: 'quoted' } },
+      { spaceReply: { postId: 'p2' } },
+      { ciphertext: 'c2VhbGVk', nonce: 'bg==', mac: 'bQ==' },
+    ];
+    // Long runs of one kind (beyond one INSERT's rows), single rows between them, and a message that
+    // comes twice with a different kind: the later copy is the one kept.
+    const page = [
+      ...Array.from({ length: 230 }, (_, i) => messageSnapshot(chat, `p${i}`, { at: 10_000 + i })),
+      ...Array.from({ length: 40 }, (_, i) =>
+        messageSnapshot(chat, `q${i}`, { at: 20_000 + i, extra: kinds[i % 4]! }),
+      ),
+      ...Array.from({ length: 120 }, (_, i) =>
+        messageSnapshot(chat, `s${i}`, { at: 30_000 + i, extra: kinds[1 + (i % 3)]! }),
+      ),
+      messageSnapshot(chat, 'p7', { at: 40_000, extra: kinds[3]! }),
+      messageSnapshot(chat, 'q1', { at: 40_001, text: 'edited' }),
+    ];
+    const together = chatPhone('ann');
+    const oneByOne = chatPhone('ann');
+    const returned = await together.store.saveFromFirestore(chat, page);
+    for (const snapshot of page) {
+      await oneByOne.store.saveFromFirestore(chat, [snapshot]);
+    }
+    expect(returned.map((m) => m.id)).toEqual(page.map((s) => s.id));
+    const table = async (phone: ReturnType<typeof chatPhone>) => {
+      await phone.store.close();
+      const db = await phone.sql.open(chatDatabaseName, { version: 4, create: [] });
+      const rows = await db.query('SELECT rowid, * FROM messages ORDER BY rowid');
+      await db.close();
+      return rows;
+    };
+    const rows = await table(together);
+    expect(rows).toHaveLength(390);
+    expect(rows).toEqual(await table(oneByOne));
+    expect(rows.find((r) => r['id'] === 'p7')).toMatchObject({ timestamp_ms: 40_000, text: null });
+    expect(rows.find((r) => r['id'] === 'q1')).toMatchObject({ text: 'edited', reply_to_text: null });
+  });
+});
+
 describe('encrypted messages', () => {
   async function encryptedFromBob(text: string) {
     const ann = chatPhone('ann');
