@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatPhone, messageSnapshot } from '../../../test/chat_factories';
 import type { NodeSqlDatabases } from '../../../test/node_sql';
-import { Timestamp, type SqlStatement } from '../../platform';
+import { Timestamp, type DocumentData, type SqlStatement } from '../../platform';
 import { ChatMessage, olderKeyPlaceholder } from './chat_message';
 import { chatDatabaseName, peerUidForChat, _toJsonSafe } from './chat_local_store';
 
@@ -271,7 +271,7 @@ describe('the stored row of each kind of fetched message', () => {
   });
 
   it('a large page of mixed kinds is stored exactly as the same messages saved one at a time', async () => {
-    const kinds: Record<string, unknown>[] = [
+    const kinds: DocumentData[] = [
       {},
       { replyTo: { senderName: 'Ann', text: 'quoted' } },
       { spaceReply: { postId: 'p2' } },
