@@ -5,6 +5,10 @@
 // loopback that relays one client's message to the same number of other clients. Same process, same
 // topology, interleaved rounds. The database is in memory: a durable commit waits for the disk's
 // flush, a cost of the disk that says nothing about the listener path measured here.
+//
+// The one-listener rounds start after some thousands of warm-up commits: until then most of the
+// server's commit path still runs unoptimised, while the relay's few lines are compiled at once, so a
+// short run measures the compiler's progress. A server that has been up for a minute is past that.
 import { WebSocketServer, WebSocket } from 'ws';
 import { compare, percentile, report } from './harness';
 import { startDocumentsServer } from '@fellowship/server/ws/test_support';
@@ -48,7 +52,7 @@ async function request(socket: WebSocket, frame: object): Promise<void> {
   });
 }
 
-async function run(listenerCount: number, rounds: number) {
+async function run(listenerCount: number, rounds: number, warmup?: number) {
   const server = await startDocumentsServer();
   server.ctx.documents.set('users/writer', { name: 'bench', photo: 'p0' });
   const writer = await opened(server.url, true);
@@ -118,6 +122,7 @@ async function run(listenerCount: number, rounds: number) {
       await all;
     },
     rounds,
+    warmup,
   });
 
   for (const s of [writer, sender, ...listeners, ...rawReceivers]) {
@@ -128,7 +133,7 @@ async function run(listenerCount: number, rounds: number) {
   return result;
 }
 
-const one = await run(1, 400);
+const one = await run(1, 2000, 6000);
 report({ ...one, name: 'document write -> 1 listener snapshot ÷ raw WebSocket relay, p50' }, { goal: 3 });
 
 const many = await run(200, 150);

@@ -157,6 +157,27 @@ describe('document store', () => {
     expect(store.query({ collection: 'a', where: [], orderBy: [] }).map((d) => d.path)).toEqual(['a/2']);
   });
 
+  it('reads a document of a collection not held in memory as it stands after every commit', () => {
+    const { db, store } = fresh();
+    store.set('chats/c1', { n: 1 });
+    expect(store.get('chats/c1')!.data).toEqual({ n: 1 }); // read once: now kept
+    store.set('chats/c1', { n: 2 }, { merge: true });
+    expect(store.get('chats/c1')!.data).toEqual({ n: 2 });
+    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON documents WHEN NEW.path = 'chats/boom'
+             BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+    expect(() =>
+      store.commit([
+        { op: 'set', path: 'chats/c1', data: { n: 3 } },
+        { op: 'set', path: 'chats/boom', data: {} },
+      ]),
+    ).toThrow('disk says no');
+    expect(store.get('chats/c1')!.data).toEqual({ n: 2 });
+    store.delete('chats/c1');
+    expect(store.get('chats/c1')).toBeNull();
+    store.set('chats/c1', { n: 4 });
+    expect(store.get('chats/c1')!.data).toEqual({ n: 4 });
+  });
+
   it('adds documents with automatic ids and refuses a second create', () => {
     const { store } = fresh();
     const p = store.add('oracle_mail_requests', { status: 'pending' });

@@ -79,6 +79,9 @@ function rowToDoc(row: Row): StoredDoc {
   };
 }
 
+/** How many documents read outside the collections held in memory are kept. */
+const RECENT_DOCS = 5000;
+
 export class DocumentStore implements DocumentsApi {
   private currentEpoch: string;
   readonly triggers: TriggerRegistry;
@@ -86,6 +89,11 @@ export class DocumentStore implements DocumentsApi {
   private lastMicros = 0;
   private readonly now: () => number;
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  /**
+   * Documents read lately from collections not held in memory (a chat read by every rule check of its
+   * messages, a member's profile read by each hook), oldest first; kept current by every commit.
+   */
+  private readonly recent = new Map<string, StoredDoc>();
   /** Equality buckets of the collections in memory, made on their first query. */
   private readonly indexes = new Map<string, EqualityIndex>();
   private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
@@ -166,8 +174,20 @@ export class DocumentStore implements DocumentsApi {
     if (cached) {
       return cached.get(path) ?? null;
     }
+    const kept = this.recent.get(path);
+    if (kept) {
+      return kept;
+    }
     const row = this.sql.byPath.get(path) as Row | undefined;
-    return row ? rowToDoc(row) : null;
+    if (!row) {
+      return null;
+    }
+    const doc = rowToDoc(row);
+    this.recent.set(path, doc);
+    if (this.recent.size > RECENT_DOCS) {
+      this.recent.delete(this.recent.keys().next().value!);
+    }
+    return doc;
   }
 
   query(query: Query | PreparedQuery): StoredDoc[] {
@@ -358,6 +378,13 @@ export class DocumentStore implements DocumentsApi {
     for (const c of changes) {
       const cached = this.collections.get(c.collection);
       if (!cached) {
+        if (this.recent.has(c.path)) {
+          if (c.after) {
+            this.recent.set(c.path, c.after);
+          } else {
+            this.recent.delete(c.path);
+          }
+        }
         continue;
       }
       this.indexes.get(c.collection)?.change(c.before, c.after);
@@ -420,6 +447,7 @@ export class DocumentStore implements DocumentsApi {
    */
   afterWipe(): void {
     this.collections.clear();
+    this.recent.clear();
     this.indexes.clear();
     this.commitIds.clear();
     this.currentEpoch = randomUUID();

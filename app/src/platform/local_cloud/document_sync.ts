@@ -79,13 +79,34 @@ export function toDocumentsError(error: unknown): DocumentsError {
   return new DocumentsError(isErrorCode(code) ? code : 'unknown', String((error as Error)?.message ?? error));
 }
 
+/**
+ * The signatures of data already seen. Documents' data is never changed in place (a write makes a
+ * new map), so a view worked out again after each change encodes only what changed.
+ */
+const signatures = new WeakMap<ValueMap, string>();
+
 function signature(data: ValueMap): string {
-  try {
-    return JSON.stringify(encodeMap(data));
-  } catch {
-    // Not encodable: never equal to anything, so a change always shows.
-    return `?${Math.random()}`;
+  let sig = signatures.get(data);
+  if (sig === undefined) {
+    try {
+      sig = JSON.stringify(encodeMap(data));
+    } catch {
+      // Not encodable: never equal to anything, so a change always shows.
+      sig = `?${Math.random()}`;
+    }
+    signatures.set(data, sig);
   }
+  return sig;
+}
+
+/** Whether a queued write touches a document of `collection`. */
+function hasPathIn(index: ReadonlyMap<string, unknown>, collection: string): boolean {
+  for (const path of index.keys()) {
+    if (parentOf(path) === collection) {
+      return true;
+    }
+  }
+  return false;
 }
 
 export class DocumentSync {
@@ -153,13 +174,23 @@ export class DocumentSync {
     };
   }
 
+  /**
+   * The query's view: `source` overlaid with the member's queued writes and run through the query.
+   * `inOrder` says `source` is the back end's result as it sent it (filtered, ordered and cut by the
+   * same query): what no queued write touches stays where the back end put it, and only the
+   * documents queued writes touch are placed anew.
+   */
   private queryView(
     prepared: PreparedQuery,
     source: readonly RemoteDoc[],
     fromCache: boolean,
+    inOrder = false,
   ): ViewMeta & { docs: DocView[] } {
     const index = this.pendingIndex();
     const collection = prepared.query.collection;
+    if (inOrder) {
+      return { ...this.placePending(prepared, source, index), fromCache };
+    }
     const base = new Map<string, ValueMap | null | undefined>();
     for (const d of source) {
       base.set(d.path, d.data);
@@ -188,6 +219,62 @@ export class DocumentSync {
     return { docs, hasPendingWrites: pendingLeft || docs.some((d) => d.pending), fromCache };
   }
 
+  /** `queryView` over the back end's result in query order: queued writes placed by binary search. */
+  private placePending(
+    prepared: PreparedQuery,
+    source: readonly RemoteDoc[],
+    index: ReadonlyMap<string, Write[]>,
+  ): { docs: DocView[]; hasPendingWrites: boolean } {
+    const collection = prepared.query.collection;
+    const docs: DocView[] = [];
+    const touched = new Map<string, ValueMap | null | undefined>();
+    for (const d of source) {
+      if (index.has(d.path)) {
+        touched.set(d.path, d.data);
+      } else {
+        docs.push({ path: d.path, data: d.data, pending: false, sig: signature(d.data) });
+      }
+    }
+    if (touched.size === 0 && !hasPathIn(index, collection)) {
+      return { docs, hasPendingWrites: false };
+    }
+    for (const path of index.keys()) {
+      if (parentOf(path) === collection && !touched.has(path)) {
+        touched.set(path, this.cache.data(path));
+      }
+    }
+    let pendingLeft = false;
+    for (const [path, b] of touched) {
+      const { data, pending } = this.overlay(path, b);
+      if (!data) {
+        pendingLeft ||= pending && !!b;
+        continue;
+      }
+      const doc: DocView = { path, data, pending, sig: signature(data) };
+      if (!prepared.admits(doc)) {
+        continue;
+      }
+      let lo = 0;
+      let hi = docs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (prepared.compare(docs[mid]!, doc) < 0) {
+          lo = mid + 1;
+        } else {
+          hi = mid;
+        }
+      }
+      docs.splice(lo, 0, doc);
+    }
+    const result = [...prepared.cut(docs)];
+    if (!pendingLeft) {
+      // A queued write that takes a document out of the result also makes the result pending.
+      const inResult = new Set(result.map((d) => d.path));
+      pendingLeft = source.some((d) => index.has(d.path) && !inResult.has(d.path));
+    }
+    return { docs: result, hasPendingWrites: pendingLeft || result.some((d) => d.pending) };
+  }
+
   /** The member changed: other queued writes show now. */
   memberChanged(): void {
     this.queue.invalidate();
@@ -214,8 +301,9 @@ export class DocumentSync {
       this.deliver(t, () => t.sink(v));
       return;
     }
-    const source = t.everSynced ? t.server : this.cache.matches(t.prepared);
-    const v = this.queryView(t.prepared, source, fromCache);
+    const v = t.everSynced
+      ? this.queryView(t.prepared, t.server, fromCache, true)
+      : this.queryView(t.prepared, this.cache.matches(t.prepared), fromCache);
     if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
       return;
     }

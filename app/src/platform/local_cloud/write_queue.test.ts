@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '@fellowship/wire';
-import { FieldValue, type DocumentSnapshot } from '../cloud/documents';
+import { FieldValue, type DocumentSnapshot, type QuerySnapshot } from '../cloud/documents';
 import type { WebSocketLike } from './socket';
 import {
   NetworkRelay,
@@ -48,6 +48,36 @@ async function phone(options: Parameters<typeof startPhone>[1] = {}): Promise<Ph
 const commitsOf = (path: string) => commits.filter((paths) => paths.includes(path));
 
 describe('writes made offline', () => {
+  it('show in a synced query where the back end puts them once they arrive', async () => {
+    const docs = server.app.context.documents;
+    docs.set('chats/ann_bob', { participants: ['ann', 'bob'] });
+    for (const text of ['b', 'd', 'f']) {
+      docs.set(`chats/ann_bob/messages/${text}`, { text, senderId: 'bob', readBy: ['bob'] });
+    }
+    const ann = await phone();
+    await signIn(ann, server, 'ann');
+    const seen = new Recorder<QuerySnapshot>();
+    const messages = ann.cloud.documents.collection('chats/ann_bob/messages');
+    messages.orderBy('text').limit(4).onSnapshot(seen.push, seen.fail, { includeMetadataChanges: true });
+    const view = (s: QuerySnapshot) => s.docs.map((d) => `${d.get('text')}:${d.get('readBy')}`);
+    expect(view(await seen.next((s) => !s.metadata.fromCache))).toEqual(['b:bob', 'd:bob', 'f:bob']);
+
+    await relay.down();
+    for (const text of ['e', 'a', 'c']) {
+      void messages.doc(`m${text}`).set({ text, senderId: 'ann', readBy: ['ann'] });
+    }
+    void messages.doc('d').update({ readBy: FieldValue.arrayUnion('ann') });
+    const offline = await seen.next((s) => view(s).includes('d:bob,ann'));
+    const expected = ['a:ann', 'b:bob', 'c:ann', 'd:bob,ann'];
+    expect(view(offline)).toEqual(expected);
+    expect(offline.metadata.hasPendingWrites).toBe(true);
+
+    await relay.up();
+    await ann.cloud.documents.waitForPendingWrites();
+    const confirmed = await seen.next((s) => !s.metadata.hasPendingWrites && !s.metadata.fromCache);
+    expect(view(confirmed)).toEqual(expected);
+  });
+
   it('wait in order across a restart of the app and reach the back end once each', async () => {
     const first = await phone();
     await signIn(first, server, 'nia');
