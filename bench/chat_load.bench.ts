@@ -2,9 +2,11 @@
 // steady pace for a minute (CHAT_LOAD_SECONDS, CHAT_LOAD_INTERVAL_MS), every phone running the app's
 // cloud adapters (socket, write queue, listeners) against the server on loopback (in-memory database,
 // the access rules and the chat hook with its counters and pushes). Each message carries its sender's
-// sequence number and send time (the process's monotonic clock); the peer's listener checks that every message arrives exactly once and
-// in order, and measures send → peer snapshot. Baseline: the same phones' traffic through a bare
-// WebSocket relay that hands each message to the peer. Ratios of p50 and p99 (goal ≤ 3).
+// sequence number and send time (the process's monotonic clock); the peer's listener checks that every
+// message arrives exactly once and in order, and measures send → peer snapshot. Baseline: the same
+// phones' traffic through a bare WebSocket relay that hands each message to the peer. Both are set up
+// side by side and take turns in windows of a few seconds, so that both see the same machine. Ratios
+// of p50 and p99 (goal ≤ 3).
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { buildServer } from '../server/src/app';
@@ -25,6 +27,8 @@ const pairs = Number(process.env.CHAT_LOAD_PAIRS ?? 100);
 const seconds = Number(process.env.CHAT_LOAD_SECONDS ?? 60);
 const intervalMs = Number(process.env.CHAT_LOAD_INTERVAL_MS ?? 4000);
 const drainMs = 20_000;
+/** How long each side sends before the other takes its turn. */
+const windowSeconds = Number(process.env.CHAT_LOAD_WINDOW_SECONDS ?? 10);
 
 interface Tally {
   sent: number;
@@ -71,27 +75,42 @@ async function until(test: () => boolean, timeoutMs: number): Promise<void> {
   }
 }
 
-/** Sends on every phone for the run's length, staggered across the interval; resolves when sending ends. */
-async function drive(count: number, send: (phone: number, seq: number) => void): Promise<void> {
+/** One side of the comparison, set up and ready to send. */
+interface Side {
+  tally: Tally;
+  count: number;
+  send(phone: number, seq: number): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Sends on every phone of `side` for `ms`, staggered across the interval, then waits until what was
+ * sent has arrived (or the drain time is up). `seqs` holds each phone's next sequence number.
+ */
+async function drive(side: Side, seqs: number[], ms: number): Promise<void> {
   const timers: NodeJS.Timeout[] = [];
-  const seqs = new Array<number>(count).fill(0);
-  for (let i = 0; i < count; i++) {
+  const send = (i: number) => {
+    side.tally.sent++;
+    side.send(i, seqs[i]!++);
+  };
+  for (let i = 0; i < side.count; i++) {
     const start = setTimeout(
       () => {
-        send(i, seqs[i]!++);
-        timers.push(setInterval(() => send(i, seqs[i]!++), intervalMs));
+        send(i);
+        timers.push(setInterval(() => send(i), intervalMs));
       },
-      (i * intervalMs) / count,
+      (i * intervalMs) / side.count,
     );
     timers.push(start);
   }
-  await new Promise((r) => setTimeout(r, seconds * 1000));
+  await new Promise((r) => setTimeout(r, ms));
   for (const t of timers) {
     clearInterval(t);
   }
+  await until(() => side.tally.received + side.tally.duplicated >= side.tally.sent, drainMs);
 }
 
-async function chatRun(): Promise<Tally> {
+async function chatSide(): Promise<Side> {
   const tally = newTally();
   const server = await buildServer(loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' }));
   await server.listen({ host: '127.0.0.1', port: 0 });
@@ -148,33 +167,36 @@ async function chatRun(): Promise<Tally> {
       }),
   );
   await new Promise((r) => setTimeout(r, 500));
-  await drive(phones.length, (i, seq) => {
-    const p = phones[i]!;
-    tally.sent++;
-    void p.cloud.documents
-      .collection(`chats/${p.chatId}/messages`)
-      .doc()
-      .set({
-        text: `${seq}|${performance.now()}`,
-        senderId: p.uid,
-        timestamp: FieldValue.serverTimestamp(),
-        read: false,
-        readBy: [p.uid],
-      });
-  });
-  await until(() => tally.received + tally.duplicated >= tally.sent, drainMs);
-  await new Promise((r) => setTimeout(r, 1000)); // late duplicates would show here
-  for (const stop of stops) {
-    stop();
-  }
-  for (const p of phones) {
-    await p.cloud.dispose();
-  }
-  await server.close();
-  return tally;
+  return {
+    tally,
+    count: phones.length,
+    send(i, seq) {
+      const p = phones[i]!;
+      void p.cloud.documents
+        .collection(`chats/${p.chatId}/messages`)
+        .doc()
+        .set({
+          text: `${seq}|${performance.now()}`,
+          senderId: p.uid,
+          timestamp: FieldValue.serverTimestamp(),
+          read: false,
+          readBy: [p.uid],
+        });
+    },
+    async close() {
+      await new Promise((r) => setTimeout(r, 1000)); // late duplicates would show here
+      for (const stop of stops) {
+        stop();
+      }
+      for (const p of phones) {
+        await p.cloud.dispose();
+      }
+      await server.close();
+    },
+  };
 }
 
-async function relayRun(): Promise<Tally> {
+async function relaySide(): Promise<Side> {
   const tally = newTally();
   const relay = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => relay.once('listening', () => resolve()));
@@ -208,17 +230,20 @@ async function relayRun(): Promise<Tally> {
     }
   }
   await new Promise((r) => setTimeout(r, 500));
-  await drive(clients.length, (i, seq) => {
-    const c = clients[i]!;
-    tally.sent++;
-    c.socket.send(JSON.stringify({ to: c.peer, from: c.name, text: `${seq}|${performance.now()}` }));
-  });
-  await until(() => tally.received + tally.duplicated >= tally.sent, drainMs);
-  for (const c of clients) {
-    c.socket.close();
-  }
-  await new Promise<void>((resolve) => relay.close(() => resolve()));
-  return tally;
+  return {
+    tally,
+    count: clients.length,
+    send(i, seq) {
+      const c = clients[i]!;
+      c.socket.send(JSON.stringify({ to: c.peer, from: c.name, text: `${seq}|${performance.now()}` }));
+    },
+    async close() {
+      for (const c of clients) {
+        c.socket.close();
+      }
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    },
+  };
 }
 
 function describe(name: string, t: Tally) {
@@ -230,11 +255,35 @@ function describe(name: string, t: Tally) {
   return lost;
 }
 
+const windows = Math.max(1, Math.round(seconds / windowSeconds));
 console.log(
-  `  ${pairs * 2} phones in ${pairs} pairs, one message each per ${intervalMs} ms, for ${seconds} s`,
+  `  ${pairs * 2} phones in ${pairs} pairs, one message each per ${intervalMs} ms, for ${seconds} s ` +
+    `(in ${windows} windows, each side in turn)`,
 );
-const chat = await chatRun();
-const relay = await relayRun();
+const chatPhones = await chatSide();
+const relayClients = await relaySide();
+const chatSeqs = new Array<number>(chatPhones.count).fill(0);
+const relaySeqs = new Array<number>(relayClients.count).fill(0);
+for (let w = 0; w < windows; w++) {
+  // Which goes first alternates, so that neither always follows the other's drain.
+  const order: [Side, number[]][] =
+    w % 2 === 0
+      ? [
+          [chatPhones, chatSeqs],
+          [relayClients, relaySeqs],
+        ]
+      : [
+          [relayClients, relaySeqs],
+          [chatPhones, chatSeqs],
+        ];
+  for (const [side, seqs] of order) {
+    await drive(side, seqs, (seconds * 1000) / windows);
+  }
+}
+await chatPhones.close();
+await relayClients.close();
+const chat = chatPhones.tally;
+const relay = relayClients.tally;
 const lost = describe('chat', chat);
 describe('bare relay', relay);
 console.log(`chat load: ${lost} lost, ${chat.duplicated} duplicated, ${chat.outOfOrder} out of order`);
