@@ -7,6 +7,18 @@ import { openDatabase } from '../db/open';
 import { DocumentStore, type DocChange } from './store';
 import type { TriggerEvent } from './triggers/registry';
 
+/** Makes the database refuse to write `path`, so that the batch holding it fails inside SQLite. */
+function refuseWritesOf(db: ReturnType<typeof openDatabase>, path: string): void {
+  db.exec(`CREATE TRIGGER boom BEFORE INSERT ON documents WHEN NEW.path = '${path}'
+           BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+}
+
+/** A batch that writes `path`, then a document the database refuses. */
+const failingBatch = (path: string, data: Record<string, number>): Write[] => [
+  { op: 'set', path, data },
+  { op: 'set', path: 'a/boom', data: {} },
+];
+
 function fresh(now = () => 1_800_000_000_000) {
   const db = openDatabase(':memory:');
   return { db, store: new DocumentStore(db, { now }) };
@@ -127,16 +139,10 @@ describe('document store', () => {
     const { db, store } = fresh();
     store.set('a/1', { n: 1 });
     expect(store.query({ collection: 'a', where: [], orderBy: [] })).toHaveLength(1); // now held in memory
-    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON documents WHEN NEW.path = 'a/boom'
-             BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+    refuseWritesOf(db, 'a/boom');
     const seen: DocChange[][] = [];
     store.onCommit((c) => seen.push([...c]));
-    expect(() =>
-      store.commit([
-        { op: 'set', path: 'a/1', data: { n: 2 } },
-        { op: 'set', path: 'a/boom', data: {} },
-      ]),
-    ).toThrow('disk says no');
+    expect(() => store.commit(failingBatch('a/1', { n: 2 }))).toThrow('disk says no');
     expect(store.get('a/1')!.data).toEqual({ n: 1 });
     expect(db.prepare('SELECT count(*) AS n FROM documents').get()).toEqual({ n: 1 });
     expect(seen).toEqual([]);
@@ -163,14 +169,8 @@ describe('document store', () => {
     expect(store.get('chats/c1')!.data).toEqual({ n: 1 }); // read once: now kept
     store.set('chats/c1', { n: 2 }, { merge: true });
     expect(store.get('chats/c1')!.data).toEqual({ n: 2 });
-    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON documents WHEN NEW.path = 'chats/boom'
-             BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
-    expect(() =>
-      store.commit([
-        { op: 'set', path: 'chats/c1', data: { n: 3 } },
-        { op: 'set', path: 'chats/boom', data: {} },
-      ]),
-    ).toThrow('disk says no');
+    refuseWritesOf(db, 'a/boom');
+    expect(() => store.commit(failingBatch('chats/c1', { n: 3 }))).toThrow('disk says no');
     expect(store.get('chats/c1')!.data).toEqual({ n: 2 });
     store.delete('chats/c1');
     expect(store.get('chats/c1')).toBeNull();
