@@ -196,12 +196,13 @@ class QueryGroup {
     return lo;
   }
 
-  private remove(doc: StoredDoc): number {
+  /** Takes `doc` out of the ordered documents (or, with `find`, only finds it); -1 when not there. */
+  private remove(doc: StoredDoc, find = false): number {
     let at = this.lowerBound(doc);
     if (this.ordered[at]?.path !== doc.path) {
       at = this.ordered.findIndex((d) => d.path === doc.path);
     }
-    if (at >= 0) {
+    if (at >= 0 && !find) {
       this.ordered.splice(at, 1);
     }
     return at;
@@ -213,21 +214,49 @@ class QueryGroup {
     return at;
   }
 
+  /** Whether `doc` may stand at `at` in place of the document there, with the order kept. */
+  private fitsAt(at: number, doc: StoredDoc): boolean {
+    const { ordered, prepared } = this;
+    return (
+      (at === 0 || prepared.compare(ordered[at - 1]!, doc) < 0) &&
+      (at === ordered.length - 1 || prepared.compare(doc, ordered[at + 1]!) < 0)
+    );
+  }
+
   /** Takes a commit's changes to the group's collection; gives the changes of its result. */
   apply(changes: readonly DocChange[]): GroupChange[] {
     const { prepared } = this;
-    const relevant = changes.filter(
-      (c) => (c.before && prepared.admits(c.before)) || (c.after && prepared.admits(c.after)),
-    );
+    const relevant: { c: DocChange; wasIn: boolean; isIn: boolean }[] = [];
+    for (const c of changes) {
+      const wasIn = c.before !== null && prepared.admits(c.before);
+      const isIn = c.after !== null && prepared.admits(c.after);
+      if (wasIn || isIn) {
+        relevant.push({ c, wasIn, isIn });
+      }
+    }
     if (relevant.length === 0) {
       return [];
     }
     const extra = { json: new Map<string, string>(), sigs: new Map<string, string>() };
     if (relevant.length === 1 && !prepared.limited) {
       // One document: its old place and its new one are the whole change.
-      const c = relevant[0]!;
-      const oldIndex = c.before && prepared.admits(c.before) ? this.remove(c.before) : -1;
-      const newIndex = c.after && prepared.admits(c.after) ? this.insert(c.after) : -1;
+      const { c, wasIn, isIn } = relevant[0]!;
+      const oldIndex = wasIn ? this.remove(c.before!, true) : -1;
+      let newIndex = -1;
+      if (isIn) {
+        if (oldIndex >= 0 && this.fitsAt(oldIndex, c.after!)) {
+          // It keeps its place: most changes touch no field the query orders by.
+          this.ordered[oldIndex] = c.after!;
+          newIndex = oldIndex;
+        } else {
+          if (oldIndex >= 0) {
+            this.ordered.splice(oldIndex, 1);
+          }
+          newIndex = this.insert(c.after!);
+        }
+      } else if (oldIndex >= 0) {
+        this.ordered.splice(oldIndex, 1);
+      }
       this.result = this.ordered;
       const type = oldIndex === -1 ? 'added' : newIndex === -1 ? 'removed' : 'modified';
       return [
@@ -242,14 +271,14 @@ class QueryGroup {
       ];
     }
     const before = [...this.result];
-    for (const c of relevant) {
-      if (c.before && prepared.admits(c.before)) {
-        this.remove(c.before);
+    for (const { c, wasIn } of relevant) {
+      if (wasIn) {
+        this.remove(c.before!);
       }
     }
-    for (const c of relevant) {
-      if (c.after && prepared.admits(c.after)) {
-        this.insert(c.after);
+    for (const { c, isIn } of relevant) {
+      if (isIn) {
+        this.insert(c.after!);
       }
     }
     this.result = prepared.cut(this.ordered);

@@ -515,6 +515,9 @@ function repeatOutcome(resultJson: string): CommitOutcome {
 
 function toTriggerEvent(c: DocChange): TriggerEvent {
   const segments = c.path.split('/');
+  const before = c.before?.data ?? null;
+  const after = c.after?.data ?? null;
+  let changed: string[] | undefined;
   return {
     kind: c.after === null ? 'delete' : c.before ? 'update' : 'create',
     path: c.path,
@@ -522,8 +525,11 @@ function toTriggerEvent(c: DocChange): TriggerEvent {
     collection: c.collection,
     group: groupOfCollection(c.collection),
     params: segments.filter((_, i) => i % 2 === 1),
-    before: c.before?.data ?? null,
-    after: c.after?.data ?? null,
-    changedFields: changedFields(c.before?.data ?? null, c.after?.data ?? null),
+    before,
+    after,
+    // Few hooks look at it: worked out for those that do.
+    get changedFields() {
+      return (changed ??= changedFields(before, after));
+    },
   };
 }
