@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compare, percentile } from './harness';
+import { compare, compareRounds, percentile } from './harness';
 
 describe('benchmark harness', () => {
   it.each([
@@ -25,5 +25,22 @@ describe('benchmark harness', () => {
     expect(baseline).toBe(13);
     expect(result.measuredSamples).toHaveLength(10);
     expect(result.baselineSamples).toHaveLength(10);
+  });
+
+  it("takes turns at going first and keeps each side's times apart", async () => {
+    const order: boolean[] = [];
+    const result = await compareRounds({
+      name: 'sides',
+      time: async (measured) => {
+        order.push(measured);
+        return measured ? 1 : 3;
+      },
+      rounds: 4,
+      warmup: 1,
+    });
+    expect(order).toEqual([true, false, false, true, true, false, false, true, true, false]);
+    expect(result.measuredSamples).toEqual([1, 1, 1, 1]);
+    expect(result.baselineSamples).toEqual([3, 3, 3, 3]);
+    expect(result.ratio).toBeCloseTo(1 / 3);
   });
 });

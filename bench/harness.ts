@@ -36,16 +36,24 @@ async function time(fn: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-export async function compare(options: CompareOptions): Promise<CompareResult> {
-  const rounds = options.rounds ?? 100;
-  const warmup = options.warmup ?? Math.max(5, Math.floor(rounds / 10));
+export interface RoundsOptions {
+  name: string;
+  /** Times one run of the measured side (true) or of the baseline (false), in milliseconds. */
+  time: (measured: boolean) => Promise<number>;
+  rounds: number;
+  warmup: number;
+}
+
+/** The interleaved rounds behind `compare`, for callers that time each run themselves. */
+export async function compareRounds(options: RoundsOptions): Promise<CompareResult> {
+  const { rounds, warmup } = options;
   const measuredSamples: number[] = [];
   const baselineSamples: number[] = [];
   for (let i = 0; i < warmup + rounds; i++) {
     // Alternate which goes first so neither always benefits from a warm cache.
     const measuredFirst = i % 2 === 0;
-    const a = measuredFirst ? await time(options.measured) : await time(options.baseline);
-    const b = measuredFirst ? await time(options.baseline) : await time(options.measured);
+    const a = await options.time(measuredFirst);
+    const b = await options.time(!measuredFirst);
     if (i < warmup) {
       continue;
     }
@@ -62,6 +70,16 @@ export async function compare(options: CompareOptions): Promise<CompareResult> {
     measuredSamples,
     baselineSamples,
   };
+}
+
+export async function compare(options: CompareOptions): Promise<CompareResult> {
+  const rounds = options.rounds ?? 100;
+  return compareRounds({
+    name: options.name,
+    time: (measured) => time(measured ? options.measured : options.baseline),
+    rounds,
+    warmup: options.warmup ?? Math.max(5, Math.floor(rounds / 10)),
+  });
 }
 
 /** Prints the result; its last line is "<name>: ratio <x> (goal <= <g>)". */

@@ -1,43 +1,5 @@
 // The image cache's hit from disk against a raw Cache Storage match, in Chromium: the built harness
 // page measures both interleaved and reports their medians. Needs the test build (`npm run bench` makes it).
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
-import { startServer } from '../e2e/server';
-import { report } from './harness';
-import { requireBrowserBench } from './needs';
+import { runHarnessPage } from './browser_bench';
 
-interface PageResult {
-  name: string;
-  measuredMedianMs: number;
-  baselineMedianMs: number;
-  ratio: number;
-  error?: string;
-}
-
-requireBrowserBench();
-const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(new URL('/harness.html#image_cache_bench', server.url).toString());
-  await page.waitForFunction(
-    () => (window as { imageCacheBench?: unknown }).imageCacheBench !== undefined,
-    null,
-    {
-      timeout: 180_000,
-    },
-  );
-  const result = (await page.evaluate(
-    () => (window as { imageCacheBench?: unknown }).imageCacheBench,
-  )) as PageResult;
-  if (result.error) {
-    throw new Error(`The benchmark page failed: ${result.error}`);
-  }
-  report(result, { goal: 1.5 });
-} finally {
-  await browser.close();
-  await server.stop();
-}
+await runHarnessPage({ page: 'image_cache_bench', resultGlobal: 'imageCacheBench', goal: 1.5 });

@@ -4,9 +4,9 @@
 // 200 KB. Needs the test build (`npm run bench` makes it; APP_DIR may name another build of the app).
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Response } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import type { Response } from 'playwright-core';
 import { startServer } from '../e2e/server';
+import { launchChromium } from './browser_bench';
 import { report } from './harness';
 import { requireBrowserBench } from './needs';
 
@@ -20,10 +20,7 @@ function isScript(response: Response): boolean {
 }
 
 const server = await startServer({ APP_DIR: appDir });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();

@@ -2,11 +2,9 @@
 // bubbles with their outline, links, ticks, a sparkle here and there, quotes) in the virtualised list,
 // from mounting to the first drawn frame and then scrolled to the oldest message, against the same rows
 // drawn as plain text in the same virtualised list. The medians land on `window.chatListBench`.
-import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { median } from '../../../../bench/harness';
 import { Timestamp } from '../../../src/platform';
 import { ChatMessage } from '../../../src/services/chat/chat_message';
 import { firstMessageLink } from '../../../src/services/chat/chat_link_preview_cache';
@@ -17,20 +15,7 @@ import {
 } from '../../../src/components/chat/chat_list_items';
 import { sparklersOf } from '../../../src/components/chat/chat_message_actions';
 import { _DeliveryTick } from '../../../src/components/chat/chat_screen';
-
-interface BenchResult {
-  name: string;
-  measuredMedianMs: number;
-  baselineMedianMs: number;
-  ratio: number;
-  rounds: number;
-}
-
-declare global {
-  interface Window {
-    chatListBench?: BenchResult | { error: string };
-  }
-}
+import { BenchPage, benchRounds, type BenchResult } from '../bench_page';
 
 const count = 5000;
 const me = new Set(['ann']);
@@ -155,10 +140,6 @@ async function run(): Promise<BenchResult> {
   const list = messages();
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const rounds = 12;
-  const warmup = 2;
-  const measuredSamples: number[] = [];
-  const baselineSamples: number[] = [];
   const time = async (rich: boolean) => {
     const root = createRoot(host);
     const start = performance.now();
@@ -168,40 +149,14 @@ async function run(): Promise<BenchResult> {
     await frame();
     return ms;
   };
-  for (let i = 0; i < warmup + rounds; i++) {
-    const richFirst = i % 2 === 0;
-    const a = await time(richFirst);
-    const b = await time(!richFirst);
-    if (i < warmup) {
-      continue;
-    }
-    measuredSamples.push(richFirst ? a : b);
-    baselineSamples.push(richFirst ? b : a);
-  }
-  const measuredMedianMs = median(measuredSamples);
-  const baselineMedianMs = median(baselineSamples);
-  return {
+  return benchRounds({
     name: `chat of ${count} messages opened and scrolled to its top ÷ the same rows as plain text`,
-    measuredMedianMs,
-    baselineMedianMs,
-    ratio: measuredMedianMs / Math.max(baselineMedianMs, 1e-6),
-    rounds,
-  };
+    time,
+    rounds: 12,
+    warmup: 2,
+  });
 }
 
 export default function ChatListBench() {
-  const [state, setState] = useState('running');
-  useEffect(() => {
-    run().then(
-      (result) => {
-        window.chatListBench = result;
-        setState('done');
-      },
-      (error: unknown) => {
-        window.chatListBench = { error: String(error) };
-        setState('failed');
-      },
-    );
-  }, []);
-  return <p data-testid="chat-list-bench">{state}</p>;
+  return <BenchPage testId="chat-list-bench" resultGlobal="chatListBench" run={run} />;
 }

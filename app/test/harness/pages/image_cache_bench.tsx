@@ -1,27 +1,12 @@
 // Benchmark page of the image cache: a picture the disk cache holds, loaded the way a view loads it on
 // first sight after a restart (memory empty), against a raw Cache Storage match of the same bytes. Both
 // run interleaved in this page; the medians land on `window.imageCacheBench` for the runner to print.
-import { useEffect, useState } from 'react';
-import { median } from '../../../../bench/harness';
 import { configurePlatform, type Platform } from '../../../src/platform';
 import { BrowserCacheStorage } from '../../../src/platform/web/cache_storage';
 import { FetchHttp } from '../../../src/platform/web/http';
 import { CanvasImageCodec } from '../../../src/platform/web/image_codec';
 import { ImageCacheService, slvImageCacheManager } from '../../../src/services/image_cache_service';
-
-interface BenchResult {
-  name: string;
-  measuredMedianMs: number;
-  baselineMedianMs: number;
-  ratio: number;
-  rounds: number;
-}
-
-declare global {
-  interface Window {
-    imageCacheBench?: BenchResult | { error: string };
-  }
-}
+import { BenchPage, benchRounds, type BenchResult } from '../bench_page';
 
 const pictures = 20;
 const pictureBytes = 40 * 1024;
@@ -81,45 +66,14 @@ async function run(): Promise<BenchResult> {
     await fn();
     return performance.now() - start;
   };
-  const rounds = 60;
-  const warmup = 10;
-  const measuredSamples: number[] = [];
-  const baselineSamples: number[] = [];
-  for (let i = 0; i < warmup + rounds; i++) {
-    // Alternate which goes first so neither always benefits from a warm store.
-    const measuredFirst = i % 2 === 0;
-    const a = await time(measuredFirst ? measured : baseline);
-    const b = await time(measuredFirst ? baseline : measured);
-    if (i < warmup) {
-      continue;
-    }
-    measuredSamples.push(measuredFirst ? a : b);
-    baselineSamples.push(measuredFirst ? b : a);
-  }
-  const measuredMedianMs = median(measuredSamples);
-  const baselineMedianMs = median(baselineSamples);
-  return {
+  return benchRounds({
     name: `image cache hit from disk ÷ raw Cache Storage match (${pictures} pictures of ${pictureBytes / 1024} KiB)`,
-    measuredMedianMs,
-    baselineMedianMs,
-    ratio: measuredMedianMs / Math.max(baselineMedianMs, 1e-6),
-    rounds,
-  };
+    time: (measuredSide) => time(measuredSide ? measured : baseline),
+    rounds: 60,
+    warmup: 10,
+  });
 }
 
 export default function ImageCacheBench() {
-  const [state, setState] = useState('running');
-  useEffect(() => {
-    run().then(
-      (result) => {
-        window.imageCacheBench = result;
-        setState('done');
-      },
-      (error: unknown) => {
-        window.imageCacheBench = { error: String(error) };
-        setState('failed');
-      },
-    );
-  }, []);
-  return <p data-testid="image-cache-bench">{state}</p>;
+  return <BenchPage testId="image-cache-bench" resultGlobal="imageCacheBench" run={run} />;
 }
