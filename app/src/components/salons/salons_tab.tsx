@@ -40,6 +40,7 @@ import {
   salonTileSide,
   type SalonsSection,
 } from './salons_tab_state';
+import frame from '../../utils/tab_frame.module.css';
 import styles from './salons_tab.module.css';
 
 /** The salon a tile opens: an SVG salon travels with the sparkles glyph. */
@@ -77,7 +78,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
 
   return (
     <section
-      className={styles.view}
+      className={frame.view}
       data-testid="spaces-view"
       aria-label="SALONS"
       data-filters={terms.join('|')}
@@ -90,7 +91,7 @@ export const SpacesView = observer(function SpacesView({ user }: { user: UserDat
           onAvatarTap={() => void push(navigator, pages().myProfile(user))}
         />
       </header>
-      <div className={styles.body}>
+      <div className={frame.body}>
         <MembershipGateShell>
           <div
             ref={list}

@@ -10,6 +10,7 @@ import { ChatList, createChatListState } from '../../chat/chat_list';
 import { GlobalSearchBar } from '../../widgets/global_search_bar';
 import { MembershipGate } from '../membership_gate';
 import { pages } from '../../page_table';
+import frame from '../../../utils/tab_frame.module.css';
 import styles from './tab_view_frame.module.css';
 
 export const chatsSearchHint = 'Search conversations';
@@ -22,7 +23,7 @@ export function ChatListScreen({ user }: { user: UserData }) {
   );
   const [filters, setFilters] = useState<string[]>([]);
   return (
-    <section className={styles.view} data-testid="chat-list-screen" aria-label="CHATS">
+    <section className={frame.view} data-testid="chat-list-screen" aria-label="CHATS">
       <header className={styles.appBar}>
         <GlobalSearchBar
           hintText={chatsSearchHint}
@@ -34,7 +35,7 @@ export function ChatListScreen({ user }: { user: UserData }) {
           onAvatarTap={() => void navigator.push(slideFromRightRoute(pages().myProfile(user)))}
         />
       </header>
-      <div className={styles.body}>
+      <div className={frame.body}>
         <MembershipGate user={user}>
           <ChatList state={state} />
         </MembershipGate>

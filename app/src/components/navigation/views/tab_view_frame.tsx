@@ -11,6 +11,7 @@ import { VSStaggeredItem } from '../../../utils/vs_animations';
 import { GlobalSearchBar } from '../../widgets/global_search_bar';
 import { MembershipGate, MembershipGateShell } from '../membership_gate';
 import { pages } from '../../page_table';
+import frame from '../../../utils/tab_frame.module.css';
 import styles from './tab_view_frame.module.css';
 
 export interface TabViewFrameProps {
@@ -59,7 +60,7 @@ export function TabViewFrame({
     </div>
   );
   return (
-    <section className={styles.view} data-testid={testId} aria-label={label} data-filters={filters.join('|')}>
+    <section className={frame.view} data-testid={testId} aria-label={label} data-filters={filters.join('|')}>
       <header className={styles.appBar}>
         <GlobalSearchBar
           hintText={hint}
@@ -68,7 +69,7 @@ export function TabViewFrame({
           onAvatarTap={() => void navigator.push(slideFromRightRoute(pages().myProfile(user)))}
         />
       </header>
-      <div className={styles.body}>
+      <div className={frame.body}>
         {gate === 'membership' ? (
           <MembershipGate user={user}>{body}</MembershipGate>
         ) : (
