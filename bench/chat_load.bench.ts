@@ -4,13 +4,13 @@
 // the access rules and the chat hook with its counters and pushes). Each message carries its sender's
 // sequence number and send time (the process's monotonic clock); the peer's listener checks that every
 // message arrives exactly once and in order, and measures send → peer snapshot. Baseline: the same
-// phones' traffic through a bare WebSocket relay that hands each message to the peer. Both are set up
-// side by side and take turns in windows of a few seconds, so that both see the same machine. Ratios
-// of p50 and p99 (goal ≤ 3).
-import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
-import { buildServer } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
+// phones' traffic through a bare WebSocket relay that hands each message to the peer. The back end and
+// the relay each run on a thread of their own (chat_load_hosts.ts), as a back end runs apart from the
+// phones it serves; the phones share the run's thread. Both sides are set up side by side and take
+// turns in windows of a few seconds, so that both see the same machine. Ratios of p50 and p99 (goal ≤ 3).
+import { Worker } from 'node:worker_threads';
+import WebSocket from 'ws';
+import { pairOf, type HostStarted } from './chat_load_hosts';
 import { FieldValue, Timestamp } from '../app/src/platform';
 import { createLocalCloud, type LocalCloud } from '../app/src/platform/local_cloud/local_cloud';
 import type { WebSocketLike } from '../app/src/platform/local_cloud/socket';
@@ -110,18 +110,34 @@ async function drive(side: Side, seqs: number[], ms: number): Promise<void> {
   await until(() => side.tally.received + side.tally.duplicated >= side.tally.sent, drainMs);
 }
 
+/** Starts a host on its own thread (see chat_load_hosts.ts); resolves with its address. */
+async function startHost(kind: 'backEnd' | 'relay') {
+  // The hosts are TypeScript, as the run is: the thread loads them through tsx.
+  const hosts = new URL('./chat_load_hosts.ts', import.meta.url).href;
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(hosts)}); })`,
+    { eval: true, workerData: { kind, pairs } },
+  );
+  const started = await new Promise<HostStarted>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    ...started,
+    stop: async () => {
+      worker.postMessage('stop');
+      await new Promise((resolve) => worker.once('exit', resolve));
+    },
+  };
+}
+
 async function chatSide(): Promise<Side> {
   const tally = newTally();
-  const server = await buildServer(loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent' }));
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  const ctx = server.context;
+  const server = await startHost('backEnd');
+  const origin = server.origin;
   const phones: { uid: string; peer: string; chatId: string; cloud: LocalCloud }[] = [];
   for (let p = 0; p < pairs; p++) {
-    const a = `loada${p}`;
-    const b = `loadb${p}`;
-    const chatId = `${a}_${b}`;
-    ctx.documents.set(`chats/${chatId}`, { participants: [a, b] });
+    const { a, b, chatId } = pairOf(p);
     for (const [uid, peer] of [
       [a, b],
       [b, a],
@@ -140,7 +156,7 @@ async function chatSide(): Promise<Side> {
         reconnect: { initialDelayMs: 50, maxDelayMs: 500 },
       });
       await cloud.cloud.initialize();
-      await cloud.auth.signInWithCustomToken(await ctx.auth.mintCustomToken(uid));
+      await cloud.auth.signInWithCustomToken(server.tokens[uid]!);
       phones.push({ uid, peer, chatId, cloud });
     }
   }
@@ -191,27 +207,15 @@ async function chatSide(): Promise<Side> {
       for (const p of phones) {
         await p.cloud.dispose();
       }
-      await server.close();
+      await server.stop();
     },
   };
 }
 
 async function relaySide(): Promise<Side> {
   const tally = newTally();
-  const relay = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => relay.once('listening', () => resolve()));
-  const url = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
-  const byName = new Map<string, WebSocket>();
-  relay.on('connection', (socket) => {
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as { hello?: string; to?: string };
-      if (frame.hello) {
-        byName.set(frame.hello, socket);
-      } else {
-        byName.get(frame.to!)?.send(String(data));
-      }
-    });
-  });
+  const relay = await startHost('relay');
+  const url = relay.origin;
   const receiver = new Receiver(tally);
   const clients: { name: string; peer: string; socket: WebSocket }[] = [];
   for (let p = 0; p < pairs; p++) {
@@ -241,7 +245,7 @@ async function relaySide(): Promise<Side> {
       for (const c of clients) {
         c.socket.close();
       }
-      await new Promise<void>((resolve) => relay.close(() => resolve()));
+      await relay.stop();
     },
   };
 }
