@@ -393,6 +393,21 @@ export class PreparedQuery {
     return 0;
   }
 
+  /** Where `doc` stands, or would stand, in `sorted` (documents in this query's order). */
+  lowerBound(sorted: readonly QueryDoc[], doc: QueryDoc): number {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(sorted[mid]!, doc) < 0) {
+        lo = mid + 1;
+      } else {
+        hi = mid;
+      }
+    }
+    return lo;
+  }
+
   private position(doc: QueryDoc, cursor: Cursor): number {
     for (let i = 0; i < cursor.values.length; i++) {
       const o = this.orders[i]!;

@@ -181,35 +181,22 @@ class QueryGroup {
     this.result = this.prepared.cut(this.ordered);
   }
 
-  /** Where `doc` stands, or would stand, in the ordered documents. */
-  private lowerBound(doc: StoredDoc): number {
-    let lo = 0;
-    let hi = this.ordered.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.prepared.compare(this.ordered[mid]!, doc) < 0) {
-        lo = mid + 1;
-      } else {
-        hi = mid;
-      }
-    }
-    return lo;
+  /** Where `doc` is in the ordered documents; -1 when it is not there. */
+  private indexOf(doc: StoredDoc): number {
+    const at = this.prepared.lowerBound(this.ordered, doc);
+    return this.ordered[at]?.path === doc.path ? at : this.ordered.findIndex((d) => d.path === doc.path);
   }
 
-  /** Takes `doc` out of the ordered documents (or, with `find`, only finds it); -1 when not there. */
-  private remove(doc: StoredDoc, find = false): number {
-    let at = this.lowerBound(doc);
-    if (this.ordered[at]?.path !== doc.path) {
-      at = this.ordered.findIndex((d) => d.path === doc.path);
-    }
-    if (at >= 0 && !find) {
+  private remove(doc: StoredDoc): number {
+    const at = this.indexOf(doc);
+    if (at >= 0) {
       this.ordered.splice(at, 1);
     }
     return at;
   }
 
   private insert(doc: StoredDoc): number {
-    const at = this.lowerBound(doc);
+    const at = this.prepared.lowerBound(this.ordered, doc);
     this.ordered.splice(at, 0, doc);
     return at;
   }
@@ -241,7 +228,7 @@ class QueryGroup {
     if (relevant.length === 1 && !prepared.limited) {
       // One document: its old place and its new one are the whole change.
       const { c, wasIn, isIn } = relevant[0]!;
-      const oldIndex = wasIn ? this.remove(c.before!, true) : -1;
+      const oldIndex = wasIn ? this.indexOf(c.before!) : -1;
       let newIndex = -1;
       if (isIn) {
         if (oldIndex >= 0 && this.fitsAt(oldIndex, c.after!)) {

@@ -159,6 +159,12 @@ export class DocumentStore implements DocumentsApi {
         docs.set(row.path, rowToDoc(row));
       }
       this.collections.set(collection, docs);
+      // From now on the collection's documents are read from memory, not from the recent copies.
+      for (const path of this.recent.keys()) {
+        if (parentOf(path) === collection) {
+          this.recent.delete(path);
+        }
+      }
     }
     return docs;
   }

@@ -254,17 +254,7 @@ export class DocumentSync {
       if (!prepared.admits(doc)) {
         continue;
       }
-      let lo = 0;
-      let hi = docs.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (prepared.compare(docs[mid]!, doc) < 0) {
-          lo = mid + 1;
-        } else {
-          hi = mid;
-        }
-      }
-      docs.splice(lo, 0, doc);
+      docs.splice(prepared.lowerBound(docs, doc), 0, doc);
     }
     const result = [...prepared.cut(docs)];
     if (!pendingLeft) {
