@@ -11,6 +11,7 @@ import { LoginScreen } from './auth/login_screen';
 import { ShakeReportDetailScreen, ShakeReportsListScreen } from './shake_report/shake_report_screens';
 import { CelestialReadingMode, CelestialReadingScreen } from './user/celestial_reading_screen';
 import type { ChatPageArgs, PageTable } from './page_table';
+import { MemberDetailSkeleton } from './members/member_detail_skeleton';
 import { SalonPageSkeleton } from './salons/salon_skeletons';
 import { ReviewScreenSkeleton } from './spaces_moderation/review_skeletons';
 import { UpdateRequiredScreen } from './widgets/status_screens';
@@ -50,6 +51,7 @@ const loadMyPosts = once(() => import('./salons/my_posts_screens'));
 const loadReviewQueue = once(() => import('./spaces_moderation/space_review_queue_screen'));
 const loadReviewDetail = once(() => import('./spaces_moderation/space_review_detail_screen'));
 const loadChatScreen = once(() => import('./chat/chat_screen'));
+const loadUserDetail = once(() => import('./members/user_detail_screen'));
 const loadModeration = once(() => import('./spaces_moderation/space_moderation_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
@@ -184,6 +186,13 @@ export const appPageTable: PageTable = {
       load={loadShellPages}
       skeleton={<ColumnSkeleton />}
       render={({ MyProfileScreen }) => <MyProfileScreen user={member} />}
+    />
+  ),
+  userDetail: (member) => (
+    <LazyPage
+      load={loadUserDetail}
+      skeleton={<MemberDetailSkeleton />}
+      render={({ UserDetailScreen }) => <UserDetailScreen member={member} />}
     />
   ),
   legalDocuments: () => (

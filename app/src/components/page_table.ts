@@ -36,6 +36,8 @@ export interface PageTable {
   interests(member: UserData, onboarding: boolean): ReactNode;
   /** The member's own profile. */
   myProfile(member: UserData): ReactNode;
+  /** Another member's profile as the viewer sees it, opened with that member's record. */
+  userDetail(member: UserData): ReactNode;
   /** The "Legal" page. */
   legalDocuments(): ReactNode;
   /** The staff's queue of salon posts waiting for review. */
