@@ -16,6 +16,7 @@ import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
 import { registerMemberDocuments } from './members/index';
 import { registerSalons } from './salons/index';
+import { registerShakeReports } from './shake_reports/index';
 import { MailOutbox } from './mail/outbox';
 import { PushHub } from './push/hub';
 import { seedOnFirstStart } from './seed/first_start';
@@ -88,6 +89,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerMemberDocuments();
     registerSalons(app, ctx, { now: options.now });
     registerChats();
+    registerShakeReports();
     await registerPageAssets(app);
     await registerWebsite(app);
     if (settings.testRoutes) {

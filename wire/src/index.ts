@@ -8,3 +8,4 @@ export * from './frames';
 export * from './callable';
 export * from './writes';
 export * from './backoffice';
+export * from './shake_report';
