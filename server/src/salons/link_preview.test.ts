@@ -118,6 +118,7 @@ describe('the link preview', () => {
     ['loopback written as a number', () => 'http://2130706433/', 'failed-precondition'],
     ['a private network', () => 'http://10.0.0.7/', 'failed-precondition'],
     ['a mapped IPv6 loopback', () => 'http://[::ffff:127.0.0.1]/', 'failed-precondition'],
+    ['a translated IPv6 loopback', () => 'http://[::ffff:0:127.0.0.1]/', 'failed-precondition'],
     ['a link-local IPv6 address', () => 'http://[fe80::1]/', 'failed-precondition'],
   ])('refuses %s', async (_, link, expected) => {
     const testHosts = link().startsWith(`${base}/page`) ? [] : [host];
@@ -146,7 +147,10 @@ describe('addresses', () => {
     ['fd00::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:7f00:1', false],
-    ['::ffff:93.184.215.14', true],
+    ['::ffff:93.184.215.14', false],
+    ['::ffff:0:93.184.215.14', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:0:0', false],
     ['::127.0.0.1', false],
     ['64:ff9b::a00:1', false],
     ['2002:7f00:1::', false],
@@ -190,6 +194,21 @@ describe('reading a page', () => {
       { ogTitle: 'Café <3 ☾', ogImage: null },
     ],
     ['nothing at all', '<p>hello</p>', { ogTitle: null, ogImage: null }],
+    [
+      'a ">" inside a quoted value, upper-case names, a title after a script',
+      '<META CONTENT="a > b" PROPERTY=og:title><script>"</title>"</script><TITLE>T</Title>',
+      { ogTitle: 'a > b', ogImage: null },
+    ],
+    [
+      'a title after a comment that holds markup',
+      '<!-- <title>Hidden</title> --><title>Shown</title>',
+      { ogTitle: 'Shown', ogImage: null },
+    ],
+    [
+      'the first of two titles; a tag left open at the end',
+      '<title>One</title><title>Two</title><meta property="og:image" content="x.png"',
+      { ogTitle: 'One', ogImage: null },
+    ],
   ])('%s', (_, html, expected) => {
     expect(previewOf(html, page)).toEqual(expected);
   });

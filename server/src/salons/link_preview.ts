@@ -1,6 +1,7 @@
 // Reading a page's title and picture for a salon link. The server fetches what a member names, so it
 // fetches carefully: http and https only; never an address on this machine, a private network, a
-// link-local range or one of those hidden in an IPv6 form (mapped, compatible, 6to4, NAT64), checked
+// link-local range or one of those hidden in an IPv6 form (mapped and translated, compatible, 6to4,
+// NAT64), checked
 // for every address a name resolves to and again after each redirect, and the connection goes to the
 // very address that was checked (a name cannot resolve differently the second time). Time, redirects
 // and bytes are capped. Fixture sites of tests are reachable only through a test-only setting.
@@ -80,6 +81,17 @@ function ipv6Bytes(address: string): number[] {
   });
 }
 
+/**
+ * IPv4-mapped (::ffff:0:0/96) and IPv4-translated (::ffff:0:0:0/96): an IPv4 address in IPv6 clothing,
+ * never a public IPv6 host. (A BlockList cannot hold them: it applies such ranges to IPv4 checks too.)
+ */
+function isIpv4InIpv6(b: readonly number[]): boolean {
+  const zero = (from: number, to: number) => b.slice(from, to).every((x) => x === 0);
+  const mapped = zero(0, 10) && b[10] === 0xff && b[11] === 0xff;
+  const translated = zero(0, 8) && b[8] === 0xff && b[9] === 0xff && b[10] === 0 && b[11] === 0;
+  return mapped || translated;
+}
+
 /** The IPv4 address an IPv6 one carries inside it (mapped, compatible, 6to4, NAT64), if any. */
 function embeddedIpv4(address: string): string | null {
   const b = ipv6Bytes(address);
@@ -107,6 +119,9 @@ export function isPublicAddress(address: string): boolean {
     return !blocked.check(address, 'ipv4');
   }
   if (family !== 6) {
+    return false;
+  }
+  if (isIpv4InIpv6(ipv6Bytes(address))) {
     return false;
   }
   const inner = embeddedIpv4(address);
@@ -242,36 +257,189 @@ function decodeEntities(text: string): string {
   });
 }
 
+/** The most of a page the preview reads: its head holds what a preview needs. */
+export const maxParsedChars = 512 * 1024;
+/** Steps of the reader between two looks at the clock; a look costs far less than the steps. */
+const stepsPerCheck = 4096;
+/** The longest the reader holds the event loop before it lets other work run. */
+const sliceMs = 4;
+/** The most of one announced value that is cleaned (longer values are cut first). */
+const maxRawValueChars = 8 * 1024;
+
 const clean = (text: string | undefined, max: number): string | null => {
   if (text === undefined) {
     return null;
   }
-  const t = decodeEntities(text).replace(/\s+/g, ' ').trim();
+  const t = decodeEntities(text.slice(0, maxRawValueChars)).replace(/\s+/g, ' ').trim();
   return t === '' ? null : t.slice(0, max);
 };
 
-function attributes(tag: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const m of tag.matchAll(/([a-z:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi)) {
-    out[m[1]!.toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
-  }
-  return out;
+interface PageHead {
+  /** The first "content" of each "property" or "name" a meta element announces. */
+  meta: Map<string, string>;
+  title: string | undefined;
 }
 
-/** The title and picture a page announces (Open Graph first, then its title element). */
-export function previewOf(html: string, pageUrl: URL): LinkPreview {
-  const meta: Record<string, string> = {};
-  for (const m of html.matchAll(/<meta\b[^>]*>/gi)) {
-    const a = attributes(m[0]);
-    const key = (a.property ?? a.name ?? '').toLowerCase();
-    if (key && a.content !== undefined && !(key in meta)) {
-      meta[key] = a.content;
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+const isNameChar = (c: number) =>
+  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2d;
+
+/**
+ * Reads the meta elements and the first title of `html` in one pass: every character is looked at a
+ * bounded number of times, whatever the page holds (tags that never close, quotes that never end,
+ * thousands of opening tags). It yields now and then so that its driver can give the event loop a turn
+ * and stop it when time is up. A tag or a title that runs to the end of the text ends the reading.
+ */
+function* readHead(html: string): Generator<void, PageHead> {
+  const meta = new Map<string, string>();
+  let title: string | undefined;
+  const end = html.length;
+  let steps = 0;
+  const lowerAt = (at: number) => html.charCodeAt(at) | 0x20;
+  /** Where the closing tag `</name` starts at or after `from`, else -1 (one scan). */
+  function* closing(from: number, name: string): Generator<void, number> {
+    for (let at = html.indexOf('</', from); at >= 0; at = html.indexOf('</', at + 2)) {
+      if (++steps >= stepsPerCheck) {
+        steps = 0;
+        yield;
+      }
+      let k = 0;
+      while (k < name.length && lowerAt(at + 2 + k) === name.charCodeAt(k)) {
+        k++;
+      }
+      if (k === name.length && !isNameChar(html.charCodeAt(at + 2 + k))) {
+        return at;
+      }
+    }
+    return -1;
+  }
+  let i = 0;
+  while (i < end) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) {
+      break;
+    }
+    steps += ((lt - i) >> 6) + 1;
+    if (steps >= stepsPerCheck) {
+      steps = 0;
+      yield;
+    }
+    i = lt + 1;
+    if (html.startsWith('!--', i)) {
+      const close = html.indexOf('-->', i + 3);
+      if (close < 0) {
+        break;
+      }
+      i = close + 3;
+      continue;
+    }
+    let j = i;
+    if (html.charCodeAt(j) === 0x2f) {
+      j++;
+    }
+    const nameStart = j;
+    while (j < end && isNameChar(html.charCodeAt(j))) {
+      j++;
+    }
+    if (j === nameStart) {
+      continue; // a "<" in text, or markup such as <!doctype>, which holds no attributes we read
+    }
+    const name = html.slice(i, j).toLowerCase();
+    // The attributes, up to the ">" that ends the tag (a ">" inside quotes does not).
+    const attributes = new Map<string, string>();
+    let closed = false;
+    while (j < end) {
+      if (++steps >= stepsPerCheck) {
+        steps = 0;
+        yield;
+      }
+      const c = html.charCodeAt(j);
+      if (c === 0x3e) {
+        closed = true;
+        j++;
+        break;
+      }
+      if (isSpace(c) || c === 0x2f) {
+        j++;
+        continue;
+      }
+      const attrStart = j;
+      while (j < end) {
+        const d = html.charCodeAt(j);
+        if (isSpace(d) || d === 0x3d || d === 0x3e || d === 0x2f) {
+          break;
+        }
+        j++;
+      }
+      if (j === attrStart) {
+        j++; // a lone "=": skip it
+        continue;
+      }
+      const attr = html.slice(attrStart, Math.min(j, attrStart + 64)).toLowerCase();
+      while (j < end && isSpace(html.charCodeAt(j))) {
+        j++;
+      }
+      let value = '';
+      if (html.charCodeAt(j) === 0x3d) {
+        j++;
+        while (j < end && isSpace(html.charCodeAt(j))) {
+          j++;
+        }
+        const quote = html.charCodeAt(j);
+        if (quote === 0x22 || quote === 0x27) {
+          const close = html.indexOf(quote === 0x22 ? '"' : "'", j + 1);
+          if (close < 0) {
+            j = end;
+            break;
+          }
+          steps += (close - j) >> 6;
+          value = html.slice(j + 1, Math.min(close, j + 1 + maxRawValueChars));
+          j = close + 1;
+        } else {
+          const valueStart = j;
+          while (j < end) {
+            const d = html.charCodeAt(j);
+            if (isSpace(d) || d === 0x3e) {
+              break;
+            }
+            j++;
+          }
+          value = html.slice(valueStart, Math.min(j, valueStart + maxRawValueChars));
+        }
+      }
+      if (!attributes.has(attr)) {
+        attributes.set(attr, value);
+      }
+    }
+    if (!closed) {
+      break;
+    }
+    i = j;
+    if (name === 'meta') {
+      const key = (attributes.get('property') ?? attributes.get('name') ?? '').toLowerCase();
+      const content = attributes.get('content');
+      if (key && content !== undefined && !meta.has(key)) {
+        meta.set(key, content);
+      }
+    } else if (name === 'title' || name === 'script' || name === 'style') {
+      // Their text is not markup: it runs to the closing tag.
+      const close = yield* closing(i, name);
+      if (close < 0) {
+        break;
+      }
+      if (name === 'title' && title === undefined) {
+        title = html.slice(i, Math.min(close, i + maxRawValueChars));
+      }
+      i = close + 2;
     }
   }
-  const titleTag = /<title\b[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1];
-  const ogTitle = clean(meta['og:title'] ?? meta['twitter:title'] ?? titleTag, 300);
+  return { meta, title };
+}
+
+function previewFromHead({ meta, title }: PageHead, pageUrl: URL): LinkPreview {
+  const ogTitle = clean(meta.get('og:title') ?? meta.get('twitter:title') ?? title, 300);
   let ogImage: string | null = null;
-  const image = clean(meta['og:image'] ?? meta['og:image:url'] ?? meta['twitter:image'], 2048);
+  const image = clean(meta.get('og:image') ?? meta.get('og:image:url') ?? meta.get('twitter:image'), 2048);
   if (image) {
     try {
       const resolved = new URL(image, pageUrl);
@@ -283,6 +451,37 @@ export function previewOf(html: string, pageUrl: URL): LinkPreview {
     }
   }
   return { ogTitle, ogImage };
+}
+
+/** The title and picture a page announces (Open Graph first, then its title element), at once. */
+export function previewOf(html: string, pageUrl: URL): LinkPreview {
+  const reader = readHead(html.slice(0, maxParsedChars));
+  for (;;) {
+    const step = reader.next();
+    if (step.done) {
+      return previewFromHead(step.value, pageUrl);
+    }
+  }
+}
+
+/**
+ * `previewOf` in slices of a few milliseconds, with a turn of the event loop between them, so that
+ * other requests are answered while a page is read and `signal` ends the reading when time is up.
+ */
+export async function readPreview(html: string, pageUrl: URL, signal?: AbortSignal): Promise<LinkPreview> {
+  const reader = readHead(html.slice(0, maxParsedChars));
+  let sliceEnds = performance.now() + sliceMs;
+  for (;;) {
+    const step = reader.next();
+    if (step.done) {
+      return previewFromHead(step.value, pageUrl);
+    }
+    if (performance.now() >= sliceEnds) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      signal?.throwIfAborted();
+      sliceEnds = performance.now() + sliceMs;
+    }
+  }
 }
 
 function parseLink(text: string, base?: URL): URL {
@@ -330,7 +529,7 @@ export async function fetchLinkPreview(link: string, options: LinkPreviewOptions
       if (!/\b(text\/html|application\/xhtml\+xml)\b/.test(res.contentType)) {
         return { ogTitle: null, ogImage: null };
       }
-      return previewOf(res.body.toString('utf8'), url);
+      return await readPreview(res.body.toString('utf8'), url, signal);
     }
   } catch (error) {
     if (error instanceof CallableError) {
