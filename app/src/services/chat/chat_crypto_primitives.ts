@@ -87,11 +87,7 @@ export interface SealedBox {
 export async function aesGcmSeal(key: CryptoKey, plain: Uint8Array, nonce = randomBytes(GCM_NONCE_BYTES)) {
   checkLength(nonce, GCM_NONCE_BYTES, 'nonce');
   const sealed = new Uint8Array(
-    await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce as BufferSource, tagLength: GCM_TAG_BYTES * 8 },
-      key,
-      plain as BufferSource,
-    ),
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, key, plain as BufferSource),
   );
   const split = sealed.length - GCM_TAG_BYTES;
   return { cipherText: sealed.slice(0, split), nonce, tag: sealed.slice(split) } satisfies SealedBox;
@@ -104,20 +100,42 @@ export async function aesGcmOpen(key: CryptoKey, box: SealedBox): Promise<Uint8A
   const joined = new Uint8Array(box.cipherText.length + GCM_TAG_BYTES);
   joined.set(box.cipherText, 0);
   joined.set(box.tag, box.cipherText.length);
+  return openJoined(key, box.nonce, joined);
+}
+
+/**
+ * Opens an envelope's three base64 fields. The cipher text and the tag are decoded straight into the
+ * one buffer that WebCrypto takes, so a message costs two small allocations besides the decryption.
+ */
+export async function aesGcmOpenBase64(
+  key: CryptoKey,
+  fields: { ciphertext: string; nonce: string; mac: string },
+): Promise<Uint8Array> {
+  const nonce = new Uint8Array(GCM_NONCE_BYTES);
+  if (decodeBase64Into(fields.nonce, nonce, 0) !== GCM_NONCE_BYTES) {
+    throw new ChatCryptoError(`A nonce has ${GCM_NONCE_BYTES} bytes`);
+  }
+  const cipherBytes = base64ByteLength(fields.ciphertext);
+  const joined = new Uint8Array(cipherBytes + GCM_TAG_BYTES);
+  decodeBase64Into(fields.ciphertext, joined, 0);
+  if (base64ByteLength(fields.mac) !== GCM_TAG_BYTES) {
+    throw new ChatCryptoError(`A tag has ${GCM_TAG_BYTES} bytes`);
+  }
+  decodeBase64Into(fields.mac, joined, cipherBytes);
+  return openJoined(key, nonce, joined);
+}
+
+// The tag length is left at its default (128 bits, the only one used here): naming it costs WebCrypto
+// a second pass over the algorithm's dictionary on every message.
+async function openJoined(key: CryptoKey, nonce: Uint8Array, joined: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(
-    await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: box.nonce as BufferSource, tagLength: GCM_TAG_BYTES * 8 },
-      key,
-      joined as BufferSource,
-    ),
+    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, key, joined as BufferSource),
   );
 }
 
 export function randomBytes(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
 }
-
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Standard base64 (RFC 4648 section 4), padded. */
 export function toBase64(bytes: Uint8Array): string {
@@ -130,15 +148,77 @@ export function toBase64(bytes: Uint8Array): string {
 
 /** Strict standard base64; anything else is a `ChatCryptoError`. */
 export function fromBase64(text: string): Uint8Array {
-  if (!base64Pattern.test(text)) {
+  const out = new Uint8Array(base64ByteLength(text));
+  decodeBase64Into(text, out, 0);
+  return out;
+}
+
+/** Each base64 character's six bits, or -1 for a character outside the alphabet. */
+const base64Values = (() => {
+  const values = new Int8Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) {
+    values[alphabet.charCodeAt(i)] = i;
+  }
+  return values;
+})();
+
+/** The number of bytes a padded base64 text holds; a text of the wrong length is an error. */
+function base64ByteLength(text: string): number {
+  const length = text.length;
+  if (length % 4 !== 0) {
     throw new ChatCryptoError('Not base64');
   }
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    out[i] = binary.charCodeAt(i);
+  const padding =
+    length === 0 ? 0 : text.charCodeAt(length - 1) !== 61 ? 0 : text.charCodeAt(length - 2) === 61 ? 2 : 1;
+  return (length / 4) * 3 - padding;
+}
+
+function sextet(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  const value = code < 128 ? base64Values[code]! : -1;
+  if (value < 0) {
+    throw new ChatCryptoError('Not base64');
   }
-  return out;
+  return value;
+}
+
+/**
+ * Decodes strict padded base64 into `out` from `offset`, returning the number of bytes written: a
+ * character outside the alphabet, a length that is no multiple of four, or padding anywhere but at
+ * the end is an error. Unused low bits of the last character are ignored, as browsers' decoders do.
+ */
+function decodeBase64Into(text: string, out: Uint8Array, offset: number): number {
+  const bytes = base64ByteLength(text);
+  if (offset + bytes > out.length) {
+    throw new ChatCryptoError('Not base64');
+  }
+  const full = bytes - (bytes % 3);
+  let o = offset;
+  let i = 0;
+  for (; o < offset + full; i += 4) {
+    const n =
+      (sextet(text, i) << 18) |
+      (sextet(text, i + 1) << 12) |
+      (sextet(text, i + 2) << 6) |
+      sextet(text, i + 3);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 0xff;
+    out[o++] = n & 0xff;
+  }
+  const rest = bytes % 3;
+  if (rest === 1) {
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    out[o++] = (a << 2) | (b >> 4);
+  } else if (rest === 2) {
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = sextet(text, i + 2);
+    out[o++] = (a << 2) | (b >> 4);
+    out[o++] = ((b & 0x0f) << 4) | (c >> 2);
+  }
+  return bytes;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -10,7 +10,7 @@
 import { FieldValue, type DocumentData } from '../../platform';
 import { registerSingleton } from '../../platform/singletons';
 import {
-  aesGcmOpen,
+  aesGcmOpenBase64,
   aesGcmSeal,
   decodeUtf8,
   deriveAesKeyBytes,
@@ -282,16 +282,12 @@ export class ChatCryptoService {
   /** The text of an envelope from or to the peer, or null (no key, wrong key, tampered, not UTF-8). */
   async decrypt(fields: EncryptedFields, peerUid: string): Promise<string | null> {
     try {
-      const secret = await this._sharedSecret(peerUid);
+      // The cached secret is taken without a turn of the event loop: a chat decrypts many at once.
+      const secret = this.secrets.get(peerUid) ?? (await this._sharedSecret(peerUid));
       if (!secret) {
         return null;
       }
-      const plain = await aesGcmOpen(secret.key, {
-        cipherText: fromBase64(fields.ciphertext),
-        nonce: fromBase64(fields.nonce),
-        tag: fromBase64(fields.mac),
-      });
-      return decodeUtf8(plain);
+      return decodeUtf8(await aesGcmOpenBase64(secret.key, fields));
     } catch {
       return null;
     }
