@@ -13,7 +13,7 @@ import { CelestialReadingMode, CelestialReadingScreen } from './user/celestial_r
 import type { ChatPageArgs, PageTable } from './page_table';
 import { MemberDetailSkeleton } from './members/member_detail_skeleton';
 import { SalonPageSkeleton } from './salons/salon_skeletons';
-import { ReviewScreenSkeleton } from './spaces_moderation/review_skeletons';
+import { ReviewScreenSkeleton } from './salons/moderation/review_skeletons';
 import { UpdateRequiredScreen } from './widgets/status_screens';
 import styles from './app_pages.module.css';
 
@@ -48,11 +48,11 @@ const loadSalonScreen = once(() => import('./salons/salon_screen'));
 const loadComposePost = once(() => import('./salons/compose_post_screen'));
 const loadPostDetail = once(() => import('./salons/post_detail_screen'));
 const loadMyPosts = once(() => import('./salons/my_posts_screens'));
-const loadReviewQueue = once(() => import('./spaces_moderation/space_review_queue_screen'));
-const loadReviewDetail = once(() => import('./spaces_moderation/space_review_detail_screen'));
+const loadReviewQueue = once(() => import('./salons/moderation/space_review_queue_screen'));
+const loadReviewDetail = once(() => import('./salons/moderation/space_review_detail_screen'));
 const loadChatScreen = once(() => import('./chat/chat_screen'));
 const loadUserDetail = once(() => import('./members/user_detail_screen'));
-const loadModeration = once(() => import('./spaces_moderation/space_moderation_screen'));
+const loadModeration = once(() => import('./salons/moderation/space_moderation_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {

@@ -3,8 +3,8 @@
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
 import type { AstroReading } from '../models/astro_reading';
-import type { InterestSpacePost } from '../models/interest_space_post';
-import type { InterestSpace } from '../models/salon_taxonomy';
+import type { InterestSpacePost } from '../models/salons/interest_space_post';
+import type { InterestSpace } from '../models/salons/salon_taxonomy';
 import type { UserData } from '../models/user_data';
 import type { DocumentData } from '../platform';
 

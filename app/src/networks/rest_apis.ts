@@ -3,7 +3,7 @@
 // (network_utils); the others build their own request with the smaller header sets the back office
 // expects, always carrying the bearer token that proves who the member is.
 import { config } from '../config';
-import { EventData, EventGuests } from '../models/event_data';
+import { EventData, EventGuests } from '../models/events/event_data';
 import { errorTypeName, FailureText, isFailureText } from '../models/failure_text';
 import type {
   EventGuestsReply,
@@ -19,7 +19,7 @@ import type {
   ReplyStatus,
 } from '@fellowship/wire';
 import { asReading, isJsonObject, textForm, type JsonObject } from '../models/json_read';
-import { PostData } from '../models/post_data';
+import { PostData } from '../models/library/post_data';
 import { UserData, UserPhoto } from '../models/user_data';
 import { platform, type PickedImage } from '../platform';
 import { captureQuietly, stackOf } from '../platform/quiet_reports';

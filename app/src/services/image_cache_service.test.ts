@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeImageBytes, type FakeHttp, type FakeImageCodec } from '../../test/fakes';
 import { configureFakePlatform } from '../../test/platform_helpers';
-import { imageCache } from '../services/image_cache_port';
-import { installByteCountingHttpOverrides } from '../services/byte_counting_http_overrides';
+import { imageCache } from './image_cache_port';
+import { installByteCountingHttpOverrides } from './byte_counting_http_overrides';
 import { DebugCacheStats } from './debug_cache_stats';
 import {
   _DownloadSemaphore,

@@ -7,7 +7,7 @@
 // are drawn from; larger bounds (a detail view) get their own reduced copy.
 import { platform } from '../platform';
 import type { DecodedImage } from '../platform';
-import { configureImageCache, type ImageCachePort } from '../services/image_cache_port';
+import { configureImageCache, type ImageCachePort } from './image_cache_port';
 import { registerSingleton } from '../platform/singletons';
 import {
   isExpiredSignedImageUrl,

@@ -1,4 +1,4 @@
-import { interestIconForName, salonInterestFor } from '../models/salon_taxonomy';
+import { interestIconForName, salonInterestFor } from '../models/salons/salon_taxonomy';
 import { Glyph, TintedSvg } from './glyph';
 
 /**

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { interestOptions, salonTaxonomy } from '../models/salon_taxonomy';
+import { interestOptions, salonTaxonomy } from '../models/salons/salon_taxonomy';
 import { LucideGlyph } from './lucide_glyphs';
 
 // The font's own table: icon name -> code point, as shipped by the pinned lucide-static.

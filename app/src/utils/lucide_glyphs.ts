@@ -1,6 +1,6 @@
 // Code points of the Lucide icon font (lucide-static, pinned) that the app's screens draw. The font's
 // code points move between releases, which is why the package is pinned and a test checks every
-// glyph below against the font's own table. The salon glyphs live in models/salon_taxonomy.ts.
+// glyph below against the font's own table. The salon glyphs live in models/salons/salon_taxonomy.ts.
 export const LucideGlyph = {
   arrowLeft: 0xe048,
   arrowUpRight: 0xe04d,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
 import type { JsonObject } from '../../models/json_read';
 import { UserData } from '../../models/user_data';
-import { PostsCacheService } from '../../services/posts_cache_service';
+import { PostsCacheService } from '../../services/library/posts_cache_service';
 import { UsersCacheService } from '../../services/users_cache_service';
 import { appStore } from '../../store/app_store';
 import { principlesAcceptedVersionKey } from '../../services/principles';

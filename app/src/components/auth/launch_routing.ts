@@ -5,11 +5,11 @@
 import type { ReactNode } from 'react';
 import type { UserData } from '../../models/user_data';
 import { getAllUsers, getEvents, getPosts } from '../../networks/rest_apis';
-import type { PostData } from '../../models/post_data';
+import type { PostData } from '../../models/library/post_data';
 import { reportError, stackOf } from '../../services/error_reporting';
 import { ensureAuthToken } from '../../services/sign_in_service';
 import { getUserFromCache } from '../../services/user_cache';
-import { PostsCacheService } from '../../services/posts_cache_service';
+import { PostsCacheService } from '../../services/library/posts_cache_service';
 import { UsersCacheService } from '../../services/users_cache_service';
 import { isUsableNetworkImageUrl, precacheStableNetworkImage } from '../../services/image_cache_service';
 import { VersionGateService } from '../../services/version_gate_service';

@@ -14,7 +14,7 @@ import {
   parseLenient,
   splitMessageLinks,
 } from '../../services/chat/chat_link_preview_cache';
-import type { SpaceLinkPreview } from '../../services/interest_spaces_service';
+import type { SpaceLinkPreview } from '../../services/salons/interest_spaces_service';
 import { isUsableNetworkImageUrl, stableImageCacheKey } from '../../services/image_cache_keys';
 import { reportImageLoadFailed, useCachedImageSource } from '../../services/image_cache_port';
 import { SwipeReplyState } from './chat_message_actions';

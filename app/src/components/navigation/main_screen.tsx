@@ -11,7 +11,7 @@ import { Glyph, TintedSvg } from '../../utils/glyph';
 import { usePress } from '../../utils/use_press';
 import { DebugMenu } from '../shake_report/debug_menu';
 import { GoldDust } from '../../utils/gold_dust_layer';
-import { GlobalReviewBanner } from '../spaces_moderation/global_review_banner';
+import { GlobalReviewBanner } from '../salons/moderation/global_review_banner';
 import { OfflineBanner } from '../widgets/status_screens';
 import { MainScreenController } from '../../services/main_screen_controller';
 import { UnreadMessagesBadge } from '../notifications/unread_messages_badge';

@@ -6,7 +6,7 @@ import { isJsonObject } from '../../models/json_read';
 import type { UserData } from '../../models/user_data';
 import { AnalyticsService, errorTypeName } from '../../services/analytics_service';
 import { reportError } from '../../services/error_reporting';
-import { InterestSpacesService } from '../../services/interest_spaces_service';
+import { InterestSpacesService } from '../../services/salons/interest_spaces_service';
 import { NotificationService } from '../../services/notifications/notification_service';
 import { currentUserNotifier, saveUserToCache } from '../../services/user_cache';
 import { WhatsNewService } from '../../services/whats_new_service';

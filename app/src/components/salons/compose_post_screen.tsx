@@ -3,7 +3,7 @@
 // person decides, and shows the returned post with the reviewer's message for refining or appeal.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { InterestSpace } from '../../models/salon_taxonomy';
+import type { InterestSpace } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator, useRoute } from '../../ui/navigator_hooks';
 import { CustomSnackBar } from '../../utils/custom_snack_bar';
@@ -22,7 +22,7 @@ import {
   OracleReadingOverlay,
   PendingForAlignmentCard,
   RejectionCard,
-} from '../spaces_moderation/moderation_status_views';
+} from './moderation/moderation_status_views';
 import { InterestPortalIcon } from './salon_glyphs';
 import type { SalonPost } from './salon_post';
 import { composeDeps } from './salon_services';

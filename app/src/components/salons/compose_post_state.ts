@@ -2,7 +2,7 @@
 // the link's preview read after the member stops typing, and the moderation states a submission
 // goes through (sent, returned with the reviewer's message, held for the staff).
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { InterestSpace } from '../../models/salon_taxonomy';
+import type { InterestSpace } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { reportError, stackOf } from '../../services/error_reporting';
 import { SnackBarType } from '../../utils/snack_bar';

@@ -1,7 +1,7 @@
 // Thoughts outside a single salon: every post of the member with its review status, filtered by
 // status chips, and the newest visible posts across all salons.
 import { Fragment, useState } from 'react';
-import { interestSpaceForLabel } from '../../models/salon_taxonomy';
+import { interestSpaceForLabel } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { Glyph } from '../../utils/glyph';
@@ -11,7 +11,7 @@ import { VSStaggeredItem } from '../../utils/vs_animations';
 import { ProgressRing } from '../../utils/progress_ring';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
-import { PostStatusChip } from '../spaces_moderation/moderation_status_views';
+import { PostStatusChip } from './moderation/moderation_status_views';
 import { filterMatches, myPostsFilters, myPostsTexts, type MyPostsFilter } from './my_posts_state';
 import { FilterChip, PostFlowItem } from './post_items';
 import { InterestPortalIcon } from './salon_glyphs';

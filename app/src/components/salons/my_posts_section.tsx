@@ -1,6 +1,6 @@
 // The member's newest thoughts on their own profile: a carousel of the first five, leading to all of
 // them by status.
-import { interestSpaceForLabel } from '../../models/salon_taxonomy';
+import { interestSpaceForLabel } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { slideFromRightRoute } from '../../utils/transitions';

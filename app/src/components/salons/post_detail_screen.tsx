@@ -2,7 +2,7 @@
 // automatically), image and link, and what its viewer may do with it.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { InterestSpace } from '../../models/salon_taxonomy';
+import type { InterestSpace } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator, useRoute } from '../../ui/navigator_hooks';
 import { CustomSnackBar } from '../../utils/custom_snack_bar';
@@ -14,7 +14,7 @@ import { VSAmbientBackdrop, VSBody, VSCTA, VSDisplay, VSEyebrow } from '../../ut
 import { useScreenState } from '../../utils/use_screen_state';
 import entrance from '../navigation/entrance.module.css';
 import { ShellGlyph } from '../navigation/shell_glyphs';
-import { UnderReviewBanner } from '../spaces_moderation/moderation_status_views';
+import { UnderReviewBanner } from './moderation/moderation_status_views';
 import { AuthorAvatar, PostImage, showPostActionsSheet } from './post_items';
 import { linkCardAddress, postDetailRoles, PostDetailState, postDetailTexts } from './post_detail_state';
 import { pages } from '../page_table';

@@ -1,6 +1,6 @@
 // The salon glyph views the salon screens share: the glyph of a salon label, the round portal icon
 // with its small chevron badge, and the square tile of the salons tab.
-import { salonInterestFor } from '../../models/salon_taxonomy';
+import { salonInterestFor } from '../../models/salons/salon_taxonomy';
 import { Glyph, TintedSvg } from '../../utils/glyph';
 import { interestGlyph } from '../../utils/interest_glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';

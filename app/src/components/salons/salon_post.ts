@@ -1,2 +1,2 @@
 // The salon post as the salon screens read it.
-export type { InterestSpacePost as SalonPost } from '../../models/interest_space_post';
+export type { InterestSpacePost as SalonPost } from '../../models/salons/interest_space_post';

@@ -2,7 +2,7 @@
 // while their last thought here is recent, when they may write again, and the live list of the
 // salon's visible posts, newest first.
 import { useEffect, useState } from 'react';
-import { salonCategoryFor, type InterestSpace } from '../../models/salon_taxonomy';
+import { salonCategoryFor, type InterestSpace } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator } from '../../ui/navigator_hooks';
 import { Glyph } from '../../utils/glyph';

@@ -2,7 +2,7 @@
 // live feeds, the composer's calls and uploads, the detail's writes and the chat opening, and the
 // report of a post.
 import { useEffect, useState } from 'react';
-import { displayName, type InterestSpacePost } from '../../models/interest_space_post';
+import { displayName, type InterestSpacePost } from '../../models/salons/interest_space_post';
 import type { UserData } from '../../models/user_data';
 import { platform } from '../../platform';
 import { AnalyticsService } from '../../services/analytics_service';
@@ -10,7 +10,7 @@ import { AutoTranslateService } from '../../services/auto_translate_service';
 import { BlocksService } from '../../services/blocks_service';
 import { chatRouteName, getOrCreateChatForParticipants } from '../../services/chat/chat_service';
 import { isPermissionDeniedError } from '../../services/firestore_stream_guard';
-import { InterestSpacesService } from '../../services/interest_spaces_service';
+import { InterestSpacesService } from '../../services/salons/interest_spaces_service';
 import {
   postReasonLabel,
   postReportReasons,
@@ -29,7 +29,7 @@ import { imageContentType, type ComposeDeps } from './compose_post_state';
 import type { PostDetailDeps } from './post_detail_state';
 import type { SalonPost } from './salon_post';
 
-export { displayName } from '../../models/interest_space_post';
+export { displayName } from '../../models/salons/interest_space_post';
 
 const service = () => InterestSpacesService.instance;
 

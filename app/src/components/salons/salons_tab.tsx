@@ -8,7 +8,7 @@ import {
   interestSpaceForLabel,
   type InterestSpace,
   type SalonInterest,
-} from '../../models/salon_taxonomy';
+} from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { currentUserNotifier } from '../../services/user_cache';
 import { showDialog } from '../../ui/dialog';
@@ -27,7 +27,7 @@ import { useSecureScreen } from '../../ui/secure_screen_hooks';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { MembershipGateShell } from '../navigation/membership_gate';
 import entrance from '../navigation/entrance.module.css';
-import { pushModeration } from '../spaces_moderation/moderation_pages';
+import { pushModeration } from './moderation/moderation_pages';
 import { pages } from '../page_table';
 import { PostFlowItem } from './post_items';
 import { SalonIconTile } from './salon_glyphs';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { salonTaxonomy } from '../../models/salon_taxonomy';
+import { salonTaxonomy } from '../../models/salons/salon_taxonomy';
 import { UserData, UserInterest } from '../../models/user_data';
 import {
   filterSalons,

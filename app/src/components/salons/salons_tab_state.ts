@@ -7,7 +7,7 @@ import {
   salonInterestFor,
   salonTaxonomy,
   type SalonInterest,
-} from '../../models/salon_taxonomy';
+} from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 
 export const salonsTabTexts = {

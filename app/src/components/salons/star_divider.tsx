@@ -1,5 +1,5 @@
 // The star between two posts of a list, with its space above and below.
-import { StarGlyph } from '../spaces_moderation/moderation_status_views';
+import { StarGlyph } from './moderation/moderation_status_views';
 
 export function StarDivider() {
   return (

@@ -3,7 +3,7 @@
 // ordinary page.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { salonTaxonomy, type SalonInterest } from '../../models/salon_taxonomy';
+import { salonTaxonomy, type SalonInterest } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
 import { useNavigator, useOverlay, usePopGuard, useRoute } from '../../ui/navigator_hooks';
 import { OverlayEntry } from '../../ui/overlay';

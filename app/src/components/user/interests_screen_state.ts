@@ -2,7 +2,7 @@
 // names, the toggle that never holds more than five, and the save to the back office, after which the
 // member record itself (shared by every screen holding it) carries the new interests.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { canonicalInterestFor } from '../../models/salon_taxonomy';
+import { canonicalInterestFor } from '../../models/salons/salon_taxonomy';
 import { UserInterest, type UserData } from '../../models/user_data';
 import { saveInterests, type SaveInterestsReply } from '../../networks/rest_apis';
 import { reportError, stackOf } from '../../services/error_reporting';

@@ -2,7 +2,7 @@
 // asked once per process of the back end's guarded preview fetch (the phone never fetches the page
 // itself), so scrolling and redrawing never ask twice.
 import { registerSingleton } from '../../platform/singletons';
-import { InterestSpacesService, type SpaceLinkPreview } from '../interest_spaces_service';
+import { InterestSpacesService, type SpaceLinkPreview } from '../salons/interest_spaces_service';
 
 /** "http" or "https", "://", then everything up to the next white space (case-insensitive). */
 export const chatUrlPattern = /https?:\/\/\S+/i;

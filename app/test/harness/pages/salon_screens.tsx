@@ -7,7 +7,7 @@ import { ComposeSpacePostScreen } from '../../../src/components/salons/compose_p
 import { MySpacePostsScreen, RecentThoughtsScreen } from '../../../src/components/salons/my_posts_screens';
 import { SpacePostDetailScreen } from '../../../src/components/salons/post_detail_screen';
 import { InterestSpaceScreen } from '../../../src/components/salons/salon_screen';
-import { InterestSpacePost } from '../../../src/models/interest_space_post';
+import { InterestSpacePost } from '../../../src/models/salons/interest_space_post';
 import { UserData } from '../../../src/models/user_data';
 import { configurePlatform, Timestamp, type Platform } from '../../../src/platform';
 import { LocalAnalytics } from '../../../src/platform/web/local_analytics';

@@ -3,8 +3,8 @@
 // harness.html#salons_review?view=queue|empty|panel|views|moderation|moderation-failing
 import '../../../src/styles/global.css';
 import { useState } from 'react';
-import { GlobalReviewBanner } from '../../../src/components/spaces_moderation/global_review_banner';
-import { pushModeration, pushReviewQueue } from '../../../src/components/spaces_moderation/moderation_pages';
+import { GlobalReviewBanner } from '../../../src/components/salons/moderation/global_review_banner';
+import { pushModeration, pushReviewQueue } from '../../../src/components/salons/moderation/moderation_pages';
 import {
   AligningPill,
   OracleReadingOverlay,
@@ -12,13 +12,13 @@ import {
   PostStatusChip,
   RejectionCard,
   UnderReviewBanner,
-} from '../../../src/components/spaces_moderation/moderation_status_views';
+} from '../../../src/components/salons/moderation/moderation_status_views';
 import { ReportPanel } from '../../../src/components/widgets/report_panel';
 import {
   displayName,
   SpacePostStatus,
   type InterestSpacePost,
-} from '../../../src/models/interest_space_post';
+} from '../../../src/models/salons/interest_space_post';
 import { UserData } from '../../../src/models/user_data';
 import { configurePlatform, Timestamp, type Platform } from '../../../src/platform';
 import { LocalAnalytics } from '../../../src/platform/web/local_analytics';

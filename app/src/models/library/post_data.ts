@@ -1,7 +1,7 @@
 // A post of the fellowship's posts library, as the back office's posts list sends it. The same JSON is
 // what the posts cache keeps on the phone, so writing and reading back must give the same post.
 import type { PostJson } from '@fellowship/wire';
-import { readOptionalText, readWholeNumber, type JsonObject, type WireReading } from './json_read';
+import { readOptionalText, readWholeNumber, type JsonObject, type WireReading } from '../json_read';
 
 export class PostData {
   id?: number;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureFakePlatform } from '../../test/platform_helpers';
+import { configureFakePlatform } from '../../../test/platform_helpers';
 import { FeedFilters } from './feed_filters';
 
 let notified = 0;

@@ -2,11 +2,11 @@
 // restore button. A failed hide or restore tells the staff member so; the button keeps its label,
 // because the list changes only when the stored post does.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { InterestSpacePost } from '../../models/interest_space_post';
-import { reportError } from '../../services/error_reporting';
-import { InterestSpacesService } from '../../services/interest_spaces_service';
-import type { Unlisten } from '../../services/live_stream';
-import { SnackBarType } from '../../utils/snack_bar';
+import type { InterestSpacePost } from '../../../models/salons/interest_space_post';
+import { reportError } from '../../../services/error_reporting';
+import { InterestSpacesService } from '../../../services/salons/interest_spaces_service';
+import type { Unlisten } from '../../../services/live_stream';
+import { SnackBarType } from '../../../utils/snack_bar';
 
 export const moderationListLimit = 200;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../platform/cloud/documents';
+import { Timestamp, type DocumentData } from '../../platform/cloud/documents';
 import {
   AiReviewSnapshot,
   InterestSpacePost,

@@ -3,13 +3,13 @@
 // list item, which opens the post's detail), so this page holds no salon screen of its own.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { InterestSpacePost } from '../../models/interest_space_post';
-import type { UserData } from '../../models/user_data';
-import { InterestSpacesService } from '../../services/interest_spaces_service';
-import { useNavigator } from '../../ui/navigator_hooks';
-import { CustomSnackBar, useMountedContext } from '../../utils/custom_snack_bar';
-import { Glyph } from '../../utils/glyph';
-import { VSAmbientBackdrop, VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
+import type { InterestSpacePost } from '../../../models/salons/interest_space_post';
+import type { UserData } from '../../../models/user_data';
+import { InterestSpacesService } from '../../../services/salons/interest_spaces_service';
+import { useNavigator } from '../../../ui/navigator_hooks';
+import { CustomSnackBar, useMountedContext } from '../../../utils/custom_snack_bar';
+import { Glyph } from '../../../utils/glyph';
+import { VSAmbientBackdrop, VSDisplay, VSEyebrow, VSLede } from '../../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
 import { QueueListSkeleton } from './review_skeletons';
 import styles from './review_screens.module.css';

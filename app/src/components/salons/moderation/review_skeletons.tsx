@@ -1,5 +1,5 @@
 // Placeholders of the review pages while their code or their first list loads.
-import { VSSkeleton } from '../../utils/vs_skeleton';
+import { VSSkeleton } from '../../../utils/vs_skeleton';
 import styles from './review_screens.module.css';
 
 export function QueueTileSkeleton() {

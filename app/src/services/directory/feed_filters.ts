@@ -2,7 +2,7 @@
 // (interest names among them) and three sets of zodiac signs. A member's detail adds a term or a sign
 // and switches to the directory, which listens and filters again. Listeners hear only real changes,
 // and every change replaces the list or set, so a copy handed out earlier never changes under its holder.
-import { registerSingleton } from '../platform/singletons';
+import { registerSingleton } from '../../platform/singletons';
 
 export type FeedFiltersListener = () => void;
 

@@ -1,11 +1,11 @@
 // The posts library list, kept in the preferences store for half an hour across starts. Posts whose
 // signed media URL has expired are left out when the list is read: their picture or video could not be
 // loaded anyway. Every operation swallows its failures: the cache only saves a request.
-import { isJsonObject } from '../models/json_read';
-import { PostData } from '../models/post_data';
-import { platform } from '../platform';
-import { registerSingleton } from '../platform/singletons';
-import { isExpiredSignedImageUrl } from './image_cache_keys';
+import { isJsonObject } from '../../models/json_read';
+import { PostData } from '../../models/library/post_data';
+import { platform } from '../../platform';
+import { registerSingleton } from '../../platform/singletons';
+import { isExpiredSignedImageUrl } from '../image_cache_keys';
 
 export const cachedPostsKey = 'CACHED_POSTS';
 export const cachedPostsTimestampKey = 'CACHED_POSTS_TIMESTAMP';

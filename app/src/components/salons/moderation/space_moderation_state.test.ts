@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
-import type { InterestSpacePost } from '../../models/interest_space_post';
-import { Timestamp } from '../../platform';
-import { InterestSpacesService } from '../../services/interest_spaces_service';
-import { SnackBarType } from '../../utils/snack_bar';
+import { configureFakePlatform, type FakePlatform } from '../../../../test/platform_helpers';
+import type { InterestSpacePost } from '../../../models/salons/interest_space_post';
+import { Timestamp } from '../../../platform';
+import { InterestSpacesService } from '../../../services/salons/interest_spaces_service';
+import { SnackBarType } from '../../../utils/snack_bar';
 import { SpaceModerationState } from './space_moderation_state';
 
 let fakes: FakePlatform;

@@ -1,12 +1,12 @@
 // The staff's side of the review: the count on the banner over the main screen, the live queue of
 // held posts and stories, and the decision on one item. The views over these are thin.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { InterestSpacePost } from '../../models/interest_space_post';
-import type { UserData } from '../../models/user_data';
-import { reportError } from '../../services/error_reporting';
-import { InterestSpacesService, type AdminDecision } from '../../services/interest_spaces_service';
-import type { LiveStream, Unlisten } from '../../services/live_stream';
-import { SnackBarType } from '../../utils/snack_bar';
+import type { InterestSpacePost } from '../../../models/salons/interest_space_post';
+import type { UserData } from '../../../models/user_data';
+import { reportError } from '../../../services/error_reporting';
+import { InterestSpacesService, type AdminDecision } from '../../../services/salons/interest_spaces_service';
+import type { LiveStream, Unlisten } from '../../../services/live_stream';
+import { SnackBarType } from '../../../utils/snack_bar';
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureFakePlatform } from '../../test/platform_helpers';
-import type { FakePlatform } from '../../test/platform_helpers';
-import { InterestSpacePost, SpacePostStatus } from '../models/interest_space_post';
-import { UserData } from '../models/user_data';
-import type { DocumentsError } from '../platform';
-import { FunctionsError, Timestamp, type DocumentData } from '../platform';
+import { configureFakePlatform } from '../../../test/platform_helpers';
+import type { FakePlatform } from '../../../test/platform_helpers';
+import { InterestSpacePost, SpacePostStatus } from '../../models/salons/interest_space_post';
+import { UserData } from '../../models/user_data';
+import type { DocumentsError } from '../../platform';
+import { FunctionsError, Timestamp, type DocumentData } from '../../platform';
 import { InterestSpacesService } from './interest_spaces_service';
-import type { LiveStream } from './live_stream';
+import type { LiveStream } from '../live_stream';
 
 const now = Date.UTC(2025, 6, 10, 12);
 const minute = 60_000;
@@ -380,7 +380,7 @@ describe('submitting a post', () => {
 
   it('signed out, fails with the sign-in text and sends nothing', async () => {
     fakes.auth.signOutNow();
-    vi.spyOn(await import('./sign_in_service'), 'ensureFirebaseAuth').mockResolvedValue(null);
+    vi.spyOn(await import('../sign_in_service'), 'ensureFirebaseAuth').mockResolvedValue(null);
     await expect(service().submitForReview({ body: 'b', space, member })).rejects.toThrow(
       'You need to be signed in to submit a post.',
     );
@@ -541,7 +541,7 @@ describe('who is an administrator', () => {
     ['an empty e-mail with an empty entry', { email: '' }, [], false],
     ['the names of an administrator', { firstName: 'Oracle', lastName: 'Staff' }, [], false],
   ])('%s', async (_, fields, emails, admin) => {
-    const { config } = await import('../config');
+    const { config } = await import('../../config');
     const spy = vi.spyOn(config, 'adminEmails', 'get').mockReturnValue(emails);
     expect(service().isAdminUser(new UserData(fields))).toBe(admin);
     spy.mockRestore();

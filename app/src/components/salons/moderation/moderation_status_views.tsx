@@ -2,10 +2,10 @@
 // the status chip, the rule chip, the compact button, the star between posts, the pill while a post is
 // read, the card of a returned post, the card of a held one, the banner on an author's own held post,
 // and the veil while the oracle reads a submission. They hold nothing beyond their arguments.
-import { SpacePostStatus } from '../../models/interest_space_post';
-import { Glyph } from '../../utils/glyph';
-import { ProgressRing } from '../../utils/progress_ring';
-import { VSEyebrow, VSLede } from '../../utils/typography';
+import { SpacePostStatus } from '../../../models/salons/interest_space_post';
+import { Glyph } from '../../../utils/glyph';
+import { ProgressRing } from '../../../utils/progress_ring';
+import { VSEyebrow, VSLede } from '../../../utils/typography';
 import styles from './moderation_status_views.module.css';
 
 interface ChipSpec {

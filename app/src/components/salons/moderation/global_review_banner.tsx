@@ -1,15 +1,15 @@
 // The staff's banner over the main screen: it slides in whenever something waits in the review queue
 // and opens the queue. For a member who is not on the staff it shows and listens to nothing.
 import { observer } from 'mobx-react-lite';
-import type { UserData } from '../../models/user_data';
-import { useNavigator } from '../../ui/navigator_hooks';
-import { Glyph } from '../../utils/glyph';
-import { VSEyebrow } from '../../utils/typography';
+import type { UserData } from '../../../models/user_data';
+import { useNavigator } from '../../../ui/navigator_hooks';
+import { Glyph } from '../../../utils/glyph';
+import { VSEyebrow } from '../../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
 import { pushReviewQueue } from './moderation_pages';
 import { bannerQueue, reviewCountLine } from './review_queue_state';
 import styles from './review_screens.module.css';
-import { useScreenState } from '../../utils/use_screen_state';
+import { useScreenState } from '../../../utils/use_screen_state';
 
 export const GlobalReviewBanner = observer(function GlobalReviewBanner({ member }: { member: UserData }) {
   const navigator = useNavigator();

@@ -6,9 +6,9 @@
 // document may be older than the back end's current layout or hand-edited by the staff, so every field
 // is read tolerantly: a missing or unusable value reads as its default, never as a failure. One post
 // with a strange field must not blank a whole feed.
-import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
-import { Timestamp } from './timestamp';
-import { UserData } from './user_data';
+import type { DocumentData, DocumentSnapshot } from '../../platform/cloud/documents';
+import { Timestamp } from '../timestamp';
+import { UserData } from '../user_data';
 
 export const postsCollection = 'interest_space_posts';
 export const storyReviewsCollection = 'profile_story_reviews';

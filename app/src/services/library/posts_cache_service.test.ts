@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePreferences } from '../../test/fakes';
-import { configureFakePlatform } from '../../test/platform_helpers';
-import { PostData } from '../models/post_data';
+import type { FakePreferences } from '../../../test/fakes';
+import { configureFakePlatform } from '../../../test/platform_helpers';
+import { PostData } from '../../models/library/post_data';
 import { cachedPostsKey, cachedPostsTimestampKey, PostsCacheService } from './posts_cache_service';
 
 const now = Date.parse('2025-05-01T12:00:00Z');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
-import { InterestSpacePost } from '../../models/interest_space_post';
-import { UserData } from '../../models/user_data';
-import { FunctionsError, Timestamp, type DocumentData } from '../../platform';
-import { SnackBarType } from '../../utils/snack_bar';
+import { configureFakePlatform, type FakePlatform } from '../../../../test/platform_helpers';
+import { InterestSpacePost } from '../../../models/salons/interest_space_post';
+import { UserData } from '../../../models/user_data';
+import { FunctionsError, Timestamp, type DocumentData } from '../../../platform';
+import { SnackBarType } from '../../../utils/snack_bar';
 import {
   ReviewDetailState,
   _humanizeDuration,

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
-import { SpacePostStatus } from '../../models/interest_space_post';
-import { UserData } from '../../models/user_data';
-import { Timestamp } from '../../platform';
-import { navigatorKey } from '../../ui/global_key';
-import { Navigator } from '../../ui/navigator';
+import { configureFakePlatform, type FakePlatform } from '../../../../test/platform_helpers';
+import { SpacePostStatus } from '../../../models/salons/interest_space_post';
+import { UserData } from '../../../models/user_data';
+import { Timestamp } from '../../../platform';
+import { navigatorKey } from '../../../ui/global_key';
+import { Navigator } from '../../../ui/navigator';
 import { GlobalReviewBanner } from './global_review_banner';
 import {
   PendingForAlignmentCard,

@@ -1,18 +1,18 @@
 // The staff's queue of held posts and stories, live, the latest appeal or creation first. A tap on
 // an item opens its detail with the AI's reasoning and the decision buttons.
 import { observer } from 'mobx-react-lite';
-import { displayName, type InterestSpacePost } from '../../models/interest_space_post';
-import type { UserData } from '../../models/user_data';
-import { useNavigator } from '../../ui/navigator_hooks';
-import { Glyph } from '../../utils/glyph';
-import { VSEyebrow, VSLede } from '../../utils/typography';
+import { displayName, type InterestSpacePost } from '../../../models/salons/interest_space_post';
+import type { UserData } from '../../../models/user_data';
+import { useNavigator } from '../../../ui/navigator_hooks';
+import { Glyph } from '../../../utils/glyph';
+import { VSEyebrow, VSLede } from '../../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
 import { pushReviewDetail } from './moderation_pages';
 import { RuleChip } from './moderation_status_views';
 import { _waitingLabel, confidenceText, queueExcerpt, reviewQueue } from './review_queue_state';
 import { QueueListSkeleton } from './review_skeletons';
 import styles from './review_screens.module.css';
-import { useScreenState } from '../../utils/use_screen_state';
+import { useScreenState } from '../../../utils/use_screen_state';
 
 export const SpaceReviewQueueScreen = observer(function SpaceReviewQueueScreen(_: { member: UserData }) {
   const navigator = useNavigator();

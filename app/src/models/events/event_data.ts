@@ -2,7 +2,7 @@
 // them. The back office writes times in several forms (ISO date-times, "YYYY-MM-DD HH:mm", a weekday
 // and a clock time); the app keeps the day as "YYYY-MM-DD" where it can and every time as "HH:mm".
 import type { EventGuestJson, EventGuestsReply, EventJson } from '@fellowship/wire';
-import { isJsonObject, readOptionalText, textForm, type JsonObject, type WireReading } from './json_read';
+import { isJsonObject, readOptionalText, textForm, type JsonObject, type WireReading } from '../json_read';
 
 // ISO-8601 as the back office may write it: "T" or a space between date and time, optional seconds
 // and fraction, an optional "Z" or numeric offset (which makes the value UTC).

@@ -8,7 +8,7 @@
 //
 // Writing: posts and stories are created, reviewed, appealed and decided by callables; the app writes
 // a post document itself only to hide or restore it (staff), delete it or save an edit (its author).
-import { config } from '../config';
+import { config } from '../../config';
 import {
   InterestSpacePost,
   SpacePostStatus,
@@ -17,9 +17,9 @@ import {
   spacePostStatusFrom,
   storyReviewsCollection,
   type PostCollection,
-} from '../models/interest_space_post';
-import type { InterestSpace } from '../models/salon_taxonomy';
-import type { UserData } from '../models/user_data';
+} from '../../models/salons/interest_space_post';
+import type { InterestSpace } from '../../models/salons/salon_taxonomy';
+import type { UserData } from '../../models/user_data';
 import {
   FieldValue,
   FunctionsError,
@@ -27,13 +27,13 @@ import {
   type Query,
   type QuerySnapshot,
   type WriteData,
-} from '../platform';
-import { registerSingleton } from '../platform/singletons';
-import { AnalyticsService } from './analytics_service';
-import { isPermissionDeniedError } from './firestore_stream_guard';
-import { combineLatest, singleValueStream, type LiveStream } from './live_stream';
-import { ensureFirebaseAuth } from './sign_in_service';
-import { addBreadcrumbQuietly } from '../platform/quiet_reports';
+} from '../../platform';
+import { registerSingleton } from '../../platform/singletons';
+import { AnalyticsService } from '../analytics_service';
+import { isPermissionDeniedError } from '../firestore_stream_guard';
+import { combineLatest, singleValueStream, type LiveStream } from '../live_stream';
+import { ensureFirebaseAuth } from '../sign_in_service';
+import { addBreadcrumbQuietly } from '../../platform/quiet_reports';
 
 export interface SpacePostSubmitResult {
   /** Empty when the reply names no post. */

@@ -4,14 +4,14 @@
 // that acts.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp as WireTimestamp } from '@fellowship/wire';
-import { configureFakePlatform } from '../../test/platform_helpers';
-import { UserData } from '../models/user_data';
-import { DocumentsError, FunctionsError } from '../platform';
-import { sharedCloudServer, signIn, startPhone, type Phone } from '../platform/local_cloud/test_support';
-import { BlocksService } from './blocks_service';
+import { configureFakePlatform } from '../../../test/platform_helpers';
+import { UserData } from '../../models/user_data';
+import { DocumentsError, FunctionsError } from '../../platform';
+import { sharedCloudServer, signIn, startPhone, type Phone } from '../../platform/local_cloud/test_support';
+import { BlocksService } from '../blocks_service';
 import { InterestSpacesService } from './interest_spaces_service';
-import type { LiveStream } from './live_stream';
-import { ReportsService } from './reports_service';
+import type { LiveStream } from '../live_stream';
+import { ReportsService } from '../reports_service';
 
 const cloud = sharedCloudServer();
 const minute = 60_000;

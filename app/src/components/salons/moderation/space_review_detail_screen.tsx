@@ -1,20 +1,20 @@
 // One held post or story as the staff decide on it: the text, the picture, the AI's reasoning, the
 // member's appeal, a note to the member, and the two decisions. The decision is final.
 import { observer } from 'mobx-react-lite';
-import { displayName, type InterestSpacePost } from '../../models/interest_space_post';
-import { InterestSpacesService } from '../../services/interest_spaces_service';
-import { isUsableNetworkImageUrl, stableImageCacheKey } from '../../services/image_cache_keys';
-import { useNavigator, useRoute } from '../../ui/navigator_hooks';
-import { CustomSnackBar, useMountedContext } from '../../utils/custom_snack_bar';
-import { Glyph } from '../../utils/glyph';
-import { useCachedImageSource } from '../../services/image_cache_port';
-import { ProgressRing } from '../../utils/progress_ring';
-import { VSEyebrow } from '../../utils/typography';
+import { displayName, type InterestSpacePost } from '../../../models/salons/interest_space_post';
+import { InterestSpacesService } from '../../../services/salons/interest_spaces_service';
+import { isUsableNetworkImageUrl, stableImageCacheKey } from '../../../services/image_cache_keys';
+import { useNavigator, useRoute } from '../../../ui/navigator_hooks';
+import { CustomSnackBar, useMountedContext } from '../../../utils/custom_snack_bar';
+import { Glyph } from '../../../utils/glyph';
+import { useCachedImageSource } from '../../../services/image_cache_port';
+import { ProgressRing } from '../../../utils/progress_ring';
+import { VSEyebrow } from '../../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
 import { RuleChip, StarGlyph } from './moderation_status_views';
 import { ReviewDetailState, confidenceText } from './review_queue_state';
 import styles from './review_screens.module.css';
-import { useScreenState } from '../../utils/use_screen_state';
+import { useScreenState } from '../../../utils/use_screen_state';
 
 export const SpaceReviewDetailScreen = observer(function SpaceReviewDetailScreen({
   item,
