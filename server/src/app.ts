@@ -15,6 +15,7 @@ import { DocumentStore, registerDocuments, type DocumentsContext } from './docum
 import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
 import { registerMemberDocuments } from './members/index';
+import { registerOracle } from './oracle/index';
 import { registerSalons } from './salons/index';
 import { registerShakeReports } from './shake_reports/index';
 import { MailOutbox } from './mail/outbox';
@@ -90,6 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerSalons(app, ctx, { now: options.now });
     registerChats();
     registerShakeReports();
+    registerOracle(app, ctx, { now: options.now });
     await registerPageAssets(app);
     await registerWebsite(app);
     if (settings.testRoutes) {

@@ -26,6 +26,10 @@ export interface Settings {
   adminEmails: string[];
   /** Where members' mail requests to the oracle team go (salon suggestions): never an address they write. */
   oracleMailRecipient: string;
+  /** Answers of the Oracle a member may have per UTC day ("askTheOracle"). */
+  oracleDailyLimit: number;
+  /** Mail requests to the oracle team a member may send per hour; the rest are refused. */
+  oracleMailPerHour: number;
   /** How long the automatic review of a post or story may take before the staff get it instead. */
   reviewTimeoutMs: number;
   /**
@@ -134,6 +138,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'revelin-demo',
     adminEmails: list(env.ADMIN_EMAILS ?? '').map((e) => e.toLowerCase()),
     oracleMailRecipient: env.ORACLE_MAIL_RECIPIENT ?? 'oracle@fellowship.test',
+    oracleDailyLimit: wholeNumber('ORACLE_DAILY_LIMIT', env.ORACLE_DAILY_LIMIT ?? '3'),
+    oracleMailPerHour: wholeNumber('ORACLE_MAIL_PER_HOUR', env.ORACLE_MAIL_PER_HOUR ?? '5'),
     reviewTimeoutMs: wholeNumber('REVIEW_TIMEOUT_MS', env.REVIEW_TIMEOUT_MS ?? '15000'),
     linkPreviewTestHosts: testHosts(env.LINK_PREVIEW_TEST_HOSTS ?? '', testRoutes === '1'),
     backOfficeOrigin: oneOrigin('BACKOFFICE_ORIGIN', env.BACKOFFICE_ORIGIN ?? ''),

@@ -9,3 +9,4 @@ export * from './callable';
 export * from './writes';
 export * from './backoffice';
 export * from './shake_report';
+export * from './oracle';

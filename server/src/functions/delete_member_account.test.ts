@@ -43,6 +43,9 @@ async function memberWithContent() {
   docs.set(`users/${uid}`, { uid, firstName: 'Ana' });
   docs.set(`users/${uid}/blocks/${peer}`, { blockedUid: peer });
   docs.set(`user_keys/${uid}`, { publicKey: 'abc' });
+  docs.set(`oracle_usage/${uid}`, { day: '2027-01-01', count: 2 });
+  docs.set(`oracle_mail_requests/r${seq}`, { type: 'contact', authUid: uid, status: 'sent' });
+  docs.set(`oracle_mail_requests/s${seq}`, { type: 'contact', authUid: peer, status: 'sent' });
   const session = await signIn(app, uid);
   return { uid, peer, chat, memberId, session, seq };
 }
@@ -98,9 +101,16 @@ describe('deleteMemberAccount', () => {
     // The peer's post and message are untouched.
     expect(docs.get(`chats/${m.chat}/messages/m2`)!.data['senderId']).toBe(m.peer);
     expect(docs.get(`interest_space_posts/q${m.seq}`)!.data['authorUid']).toBe(m.peer);
-    for (const path of [`users/${m.uid}`, `users/${m.uid}/blocks/${m.peer}`, `user_keys/${m.uid}`]) {
+    for (const path of [
+      `users/${m.uid}`,
+      `users/${m.uid}/blocks/${m.peer}`,
+      `user_keys/${m.uid}`,
+      `oracle_usage/${m.uid}`,
+      `oracle_mail_requests/r${m.seq}`,
+    ]) {
       expect(docs.get(path)).toBeNull();
     }
+    expect(docs.get(`oracle_mail_requests/s${m.seq}`)).not.toBeNull();
     expect(memberRow(m.memberId)).toBeUndefined();
     expect(await app.context.auth.verifyIdToken(m.session.idToken)).toBeNull();
   });

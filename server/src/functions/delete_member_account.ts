@@ -65,7 +65,15 @@ function planFor(ctx: ServerContext, uid: string): Plan {
   );
   const ownDocuments = [
     ...store.query({ collection: `users/${uid}/blocks`, where: [], orderBy: [] }).map((d) => d.path),
-    ...[`users/${uid}`, `user_keys/${uid}`, `chat_unread_counters/${uid}`].filter(
+    // The member's messages to the Oracle team name them; their Oracle allowance is theirs alone.
+    ...store
+      .query({
+        collection: 'oracle_mail_requests',
+        where: [{ field: 'authUid', op: '==', value: uid }],
+        orderBy: [],
+      })
+      .map((d) => d.path),
+    ...[`users/${uid}`, `user_keys/${uid}`, `chat_unread_counters/${uid}`, `oracle_usage/${uid}`].filter(
       (p) => store.get(p) !== null,
     ),
   ];

@@ -9,3 +9,4 @@ import './review_pending_post_as_admin';
 import './fetch_space_link_preview';
 import './submit_profile_photo_for_review';
 import './record_delivery_ack';
+import '../oracle/ask_the_oracle';

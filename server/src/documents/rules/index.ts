@@ -1,11 +1,11 @@
 // The access rules of every collection group. Each area adds its own file and one line here.
+import { oracleMailRequestsRules, oracleUsageRules } from '../../oracle/oracle_rules';
 import { staffTest } from '../../salons/staff';
 import { appConfigRules } from './app_config';
 import { chatMessagesRules } from './chat_messages';
 import { chatUnreadCountersRules } from './chat_unread_counters';
 import { chatsRules, type DocumentReader } from './chats';
 import { interestSpacePostsRules } from './interest_space_posts';
-import { oracleMailRequestsRules } from './oracle_mail_requests';
 import { profileStoryReviewsRules } from './profile_story_reviews';
 import { messageReportsRules, postReportsRules, userReportsRules } from './reports';
 import { RuleBook } from './rule_book';
@@ -33,6 +33,7 @@ export function createRuleBook(options: RuleOptions = {}): RuleBook {
     .define('users/blocks', usersBlocksRules)
     .define('app_config', appConfigRules)
     .define('oracle_mail_requests', oracleMailRequestsRules)
+    .define('oracle_usage', oracleUsageRules(isStaff))
     .define('interest_space_posts', interestSpacePostsRules(isStaff))
     .define('profile_story_reviews', profileStoryReviewsRules(isStaff))
     .define('user_reports', userReportsRules(isStaff))

@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context';
 import { registerChatMessagesTriggers } from './chat_messages';
 
 import { registerPostTriggers } from './interest_space_posts';
-import { registerOracleMailTriggers } from './oracle_mail_requests';
+import { registerOracleMailTriggers } from '../../oracle/mail_requests';
 import { registerUsersTriggers } from './users';
 
 export * from './registry';
