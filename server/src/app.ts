@@ -8,6 +8,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/routes';
+import { answerTooLargeAfterTheBody } from './body_limit';
 import { registerChats } from './chat/index';
 import { registerBackoffice } from './backoffice/index';
 import { openDatabase } from './db/open';
@@ -49,6 +50,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       options.logStream && typeof logger === 'object' ? { ...logger, stream: options.logStream } : logger,
     bodyLimit: 2 * 1024 * 1024,
   });
+  answerTooLargeAfterTheBody(app);
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());
