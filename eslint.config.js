@@ -92,6 +92,20 @@ const floorFiles = ({ dirs = [], files = [] }) => [
   ...files.map((file) => `app/src/${file}.{ts,tsx}`),
 ];
 
+// A screen holds its state class through useScreenState (utils/use_screen_state.ts), which starts it
+// once and disposes it once under StrictMode; a state kept by useState, useRef or useMemo would be
+// built twice and never started or ended.
+const screenStateHolders = ['State', 'Ref', 'Memo'].flatMap((hook) => [
+  {
+    selector: `CallExpression[callee.name='use${hook}'] NewExpression[callee.name=/State$/]`,
+    message: 'Hold a state class with useScreenState (utils/use_screen_state.ts).',
+  },
+  {
+    selector: `CallExpression[callee.name='use${hook}'] CallExpression[callee.name=/^create\\w*State$/]`,
+    message: 'Hold a state class with useScreenState (utils/use_screen_state.ts).',
+  },
+]);
+
 const focusedTests = ['it', 'test', 'describe', 'suite'].map((object) => ({
   object,
   property: 'only',
@@ -149,6 +163,11 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', floorImports(i)],
     },
   })),
+  {
+    files: ['app/src/components/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...screenStateHolders] },
+  },
   {
     files: ['app/src/components/app_pages.tsx'],
     rules: {

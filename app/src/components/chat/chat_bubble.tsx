@@ -8,6 +8,7 @@ import { useGestures } from '../../ui/gestures';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { StandardIcon } from '../../utils/standard_icons';
+import { useScreenState } from '../../utils/use_screen_state';
 import {
   ChatLinkPreviewCache,
   linkHost,
@@ -300,7 +301,7 @@ const doubleTapMs = 300;
 
 export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { mine } = props;
-  const [swipe] = useState(() => new SwipeReplyState());
+  const swipe = useScreenState(() => new SwipeReplyState());
   const [offset, setOffset] = useState(0);
   const [armed, setArmed] = useState(false);
   const lastTap = useRef(0);

@@ -190,4 +190,9 @@ export class SwipeReplyState {
     this.offset = 0;
     this.armed = false;
   }
+
+  /** A gesture holds no listener: a bubble that goes leaves its drag undone. */
+  dispose(): void {
+    this.cancel();
+  }
 }

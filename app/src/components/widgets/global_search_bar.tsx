@@ -14,6 +14,7 @@ import { appRouteObserver } from '../../ui/app_route_observer';
 import { RouteContext } from '../../ui/navigator_hooks';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
+import { useScreenState } from '../../utils/use_screen_state';
 import { CurrentMemberThumb } from './avatars';
 import styles from './global_search_bar.module.css';
 import { GlobalSearchBarState } from './global_search_bar_state';
@@ -49,7 +50,7 @@ export const GlobalSearchBar = observer(function GlobalSearchBar({
   hintText,
   thumbnail,
 }: GlobalSearchBarProps) {
-  const [state] = useState(() => new GlobalSearchBarState(initialFilters, onFiltersChanged));
+  const state = useScreenState(() => new GlobalSearchBarState(initialFilters, onFiltersChanged));
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const firstRender = useRef(true);

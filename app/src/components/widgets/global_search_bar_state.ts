@@ -34,6 +34,9 @@ export class GlobalSearchBarState {
     });
   }
 
+  /** The bar holds no listener or timer: nothing to end when it goes. */
+  dispose(): void {}
+
   /** The host's latest callback (hosts often pass a new closure on every render). */
   setCallback(onFiltersChanged: (filters: string[]) => void): void {
     this.onFiltersChanged = onFiltersChanged;

@@ -107,14 +107,17 @@ describe('the banner queue', () => {
 
   it('listens to nothing for a member who is not on the staff', async () => {
     const queue = bannerQueue(new UserData({ role: 'member', firstName: 'Oracle' }));
+    queue.start();
     await new Promise((r) => setTimeout(r, 0));
     expect(fakes.documents.listenerCount).toBe(0);
     expect(queue.items).toEqual([]);
     queue.dispose();
   });
 
-  it('counts what waits for an administrator and stops listening when disposed', async () => {
+  it('counts what waits for an administrator from its start, and stops listening when disposed', async () => {
     const queue = bannerQueue(new UserData({ role: 'ADMIN' }));
+    expect(fakes.documents.listenerCount).toBe(0);
+    queue.start();
     await new Promise((r) => setTimeout(r, 0));
     expect(queue.items.map((p) => p.postId)).toEqual(['p1']);
     expect(queue.loaded).toBe(true);

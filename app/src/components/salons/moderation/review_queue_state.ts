@@ -66,13 +66,17 @@ export class LiveQueue {
   loaded = false;
   private stop: Unlisten | undefined;
 
-  constructor(stream: LiveStream<readonly InterestSpacePost[]> | undefined) {
+  constructor(private readonly stream: LiveStream<readonly InterestSpacePost[]> | undefined) {
     makeObservable<LiveQueue, 'receive'>(this, {
       items: observableRef,
       loaded: observable,
       receive: action,
     });
-    this.stop = stream?.listen(
+  }
+
+  /** Starts listening; a queue without a stream (a member not on the staff) listens to nothing. */
+  start(): void {
+    this.stop ??= this.stream?.listen(
       (items) => this.receive(items),
       (error) => reportError(error, undefined, 'SpaceReviewQueueScreen.listen'),
     );

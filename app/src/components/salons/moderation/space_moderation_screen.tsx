@@ -2,13 +2,14 @@
 // button that hides or restores it without asking. The salon screens give how a post is drawn (their
 // list item, which opens the post's detail), so this page holds no salon screen of its own.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { InterestSpacePost } from '../../../models/salons/interest_space_post';
 import type { UserData } from '../../../models/user_data';
 import { InterestSpacesService } from '../../../services/salons/interest_spaces_service';
 import { useNavigator } from '../../../ui/navigator_hooks';
 import { CustomSnackBar, useMountedContext } from '../../../utils/custom_snack_bar';
 import { Glyph } from '../../../utils/glyph';
+import { useScreenState } from '../../../utils/use_screen_state';
 import { VSAmbientBackdrop, VSDisplay, VSEyebrow, VSLede } from '../../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
 import { QueueListSkeleton } from './review_skeletons';
@@ -26,17 +27,13 @@ export const SpaceModerationScreen = observer(function SpaceModerationScreen({
 }: SpaceModerationScreenProps) {
   const navigator = useNavigator();
   const context = useMountedContext();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new SpaceModerationState({
         setHidden: (post, hidden) => InterestSpacesService.instance.setHidden(post, hidden),
         showMessage: (text, type) => CustomSnackBar.show(context, text, type),
       }),
   );
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
   return (
     <VSAmbientBackdrop center={{ x: 0, y: -0.6 }} intensity={0.08} className={styles.moderationPage}>
       <main className={styles.moderationScroll} data-testid="moderation-screen" aria-label="Moderation">

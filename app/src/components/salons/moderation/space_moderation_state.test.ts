@@ -32,7 +32,7 @@ function moderation(setHidden?: (post: InterestSpacePost, hidden: boolean) => Pr
     setHidden: setHidden ?? ((post, hidden) => InterestSpacesService.instance.setHidden(post, hidden)),
     showMessage: (text, type) => shown.push([text, type]),
   });
-  state.open();
+  state.start();
   return { state, shown };
 }
 

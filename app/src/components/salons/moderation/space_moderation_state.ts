@@ -34,7 +34,7 @@ export class SpaceModerationState {
   }
 
   /** Starts the live list. */
-  open(): void {
+  start(): void {
     this.stop = InterestSpacesService.instance
       .watchVisiblePosts(moderationListLimit, { includeHidden: true })
       .listen(
