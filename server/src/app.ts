@@ -12,22 +12,24 @@ import { answerTooLargeAfterTheBody } from './body_limit';
 import { registerChats } from './chat/index';
 import { registerBackoffice } from './backoffice/index';
 import { openDatabase } from './db/open';
-import { DocumentStore, registerDocuments, type DocumentsContext } from './documents/index';
+import { DocumentStore, type DocumentsContext } from './documents/index';
 import { registerFunctionRoutes } from './functions/routes';
 import { loggerOptions } from './logger';
-import { registerMemberDocuments } from './members/index';
+import { registerMembers } from './members/index';
 import { registerOracle } from './oracle/index';
 import { registerSalons } from './salons/index';
 import { registerShakeReports } from './shake_reports/index';
 import { MailOutbox } from './mail/outbox';
 import { PushHub } from './push/hub';
 import { seedOnFirstStart } from './seed/first_start';
+import { onDataReset } from './seed/reset';
 import { registerTestRoutes } from './seed/routes';
 import type { Settings } from './settings';
 import { registerStorageRoutes } from './storage/routes';
 import { StorageService } from './storage/storage_service';
 import { registerPageAssets } from './pages/page';
 import { registerWebsite } from './website/index';
+import { registerDocumentSocket } from './ws/index';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -59,7 +61,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const storage = await StorageService.open(db, settings.dataDir, { now: options.now });
     const documents = new DocumentStore(db, {
       now: options.now,
-      onTriggerError: (err, event) => app.log.error({ err, path: event.path }, 'after-write hook failed'),
+      onTriggerError: (err, event, hook) =>
+        app.log.error({ err, path: event.path, hook }, 'after-write hook failed'),
     });
     const push = new PushHub({ now: options.now });
     const ctx: DocumentsContext = {
@@ -72,6 +75,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       outbox: new MailOutbox(db, options.now),
     };
     app.decorate('context', ctx);
+    onDataReset(ctx, () => {
+      documents.afterWipe();
+      push.reset();
+    });
 
     // The app's pages on other origins (its development server, the Android shell) call every area.
     await app.register(fastifyCors, {
@@ -83,16 +90,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
     app.get('/healthz', async () => ({ status: 'ok' }));
 
-    // Each area registers its routes here, one line each.
+    // Each area registers its routes (and its documents' rules, hooks and seed steps) here, one line
+    // each; the document engine knows no area.
     await registerAuthRoutes(app, auth);
-    await registerDocuments(app, ctx, { now: options.now });
+    await registerDocumentSocket(app, ctx, { now: options.now });
     await registerFunctionRoutes(app, ctx);
     await registerStorageRoutes(app, storage, auth);
     await registerBackoffice(app, ctx, { now: options.now });
-    registerMemberDocuments();
+    registerMembers(ctx);
     registerSalons(app, ctx, { now: options.now });
-    registerChats();
-    registerShakeReports();
+    registerChats(ctx);
+    registerShakeReports(ctx);
     registerOracle(app, ctx, { now: options.now });
     await registerPageAssets(app);
     await registerWebsite(app);

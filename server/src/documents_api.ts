@@ -1,7 +1,17 @@
 // What the back end's own code may do with the document database, on the server's floor: the store's
 // privileged face (no access rules) as the areas reach it through `ServerContext.documents`, with the
 // records it answers and the after-write hooks. The store in documents/ implements it.
-import type { PreparedQuery, Query, Timestamp, ValueMap, Write, WriteMap } from '@fellowship/wire';
+import type {
+  PreparedQuery,
+  Query,
+  Timestamp,
+  Value,
+  ValueMap,
+  WhereOp,
+  Write,
+  WriteMap,
+} from '@fellowship/wire';
+import type { Caller } from './caller';
 
 /** A member's own name for one commit: applied once per key. */
 export interface CommitKey {
@@ -81,14 +91,21 @@ export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
 
 /** After-write hooks per collection group ("chats/messages"). */
 export interface TriggersApi {
-  /** Runs `handler` after every write of a document in `group`; returns the removal. */
-  on(group: string, handler: TriggerHandler): () => void;
+  /**
+   * Runs `handler` after every write of a document in `group`; returns the removal. `name` ("chat.
+   * message_fields") names the hook in logs and is unique on a server: registering a name again
+   * replaces that hook.
+   */
+  on(group: string, name: string, handler: TriggerHandler): () => void;
   /** Resolves when every hook queued so far has run. */
   settled(): Promise<void>;
 }
 
 export interface DocumentsApi {
+  /** The after-write hooks, which each area registers at start-up. */
   readonly triggers: TriggersApi;
+  /** The members' access rules, which each area registers at start-up. */
+  readonly rules: RulesApi;
   /** The database's epoch: new after a test reset. */
   readonly epoch: string;
   get(path: string): StoredDoc | null;
@@ -101,4 +118,70 @@ export interface DocumentsApi {
   delete(path: string): CommitOutcome;
   /** Resolves when the after-write hooks of every commit so far have run. */
   settled(): Promise<void>;
+}
+
+// Access rules: what members may read and write through the socket, per collection group (the back
+// end's own writes above pass no rule). documents/rules/rule_book.ts says how they are judged.
+
+export interface RuleContext {
+  /** Who asks, as the verified ID token proves; null when not signed in. */
+  caller: Caller | null;
+  path: string;
+  id: string;
+  /** The ids along the path: users/{0}/blocks/{1}. */
+  params: string[];
+}
+
+export interface ReadRequest extends RuleContext {
+  /** The stored document; null when there is none. */
+  doc: ValueMap | null;
+}
+
+export interface WriteRequest extends RuleContext {
+  before: ValueMap | null;
+  after: ValueMap | null;
+  /** Top-level fields whose values differ between before and after. */
+  changedFields: string[];
+}
+
+export type ReadDecision = boolean | { fields: readonly string[] };
+
+/** A query as its rule sees it: what it asks for, never what it would find. */
+export interface QueryRequest {
+  caller: Caller | null;
+  /** The collection path asked for: "users", "users/ada/blocks". */
+  collection: string;
+  /** The ids along the collection path: users/{0}/blocks. */
+  params: string[];
+  /** The top-level fields the query filters or orders by ("__name__" is not among them). */
+  fields: readonly string[];
+  /**
+   * The operand of the query's filter `field` `op` (the first, if several), or undefined when it has
+   * none: every result meets it, so a rule may take it as proof. For "__name__" with "==" or "!=" it is
+   * the document id; with "in" and "not-in", the list of ids.
+   */
+  where(field: string, op: WhereOp): Value | undefined;
+  /** `where(field, "==")`: the value every result holds in `field`. */
+  equalTo(field: string): Value | undefined;
+}
+
+/**
+ * true: the query may run; false: refused; {fields}: it may run when it filters and orders by these
+ * top-level fields only (as a reader who may read only these fields of the documents).
+ */
+export type QueryDecision = boolean | { fields: readonly string[] };
+
+export interface CollectionRules {
+  read?(req: ReadRequest): ReadDecision;
+  /** Whether a query may run: see above. It must allow only what `read` allows of every result. */
+  query?(req: QueryRequest): QueryDecision;
+  create?(req: WriteRequest): boolean;
+  update?(req: WriteRequest): boolean;
+  delete?(req: WriteRequest): boolean;
+}
+
+/** The access rules of a server, which each area fills at start-up with its collection groups' rules. */
+export interface RulesApi {
+  /** Gives `group` ("chats/messages") its rules; a group is defined once. */
+  define(group: string, rules: CollectionRules): this;
 }

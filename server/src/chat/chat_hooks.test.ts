@@ -3,7 +3,7 @@ import { Timestamp, serverTimestamp, type WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { openDatabase } from '../db/open';
 import { DocumentStore } from '../documents/store';
-import { encryptedPreview, registerChatMessagesTriggers } from '../documents/triggers/chat_messages';
+import { encryptedPreview, registerChatMessageHooks } from './message_hooks';
 import { PushHub } from '../push/hub';
 import { applyScenario } from '../seed/registry';
 import { consumeDeliveryNonce, issueDeliveryNonce } from './delivery_nonces';
@@ -16,7 +16,7 @@ function setup() {
   const documents = new DocumentStore(openDatabase(':memory:'), { onTriggerError: (e) => errors.push(e) });
   const push = new PushHub();
   const ctx = { documents, push } as unknown as ServerContext;
-  registerChatMessagesTriggers(ctx);
+  registerChatMessageHooks(ctx);
   documents.set('chats/ann_bob', { participants: ['ann', 'bob'] });
   documents.set('users/ann', { name: 'Ann Lee', photo: 'https://x/ann.jpg' });
   documents.set('users/bob', { name: 'Bob Roe', fcm_token: bobToken });
@@ -155,7 +155,7 @@ describe('the demo chats', () => {
     ]) {
       documents.set(`users/${uid}`, { name: uid });
     }
-    registerChats();
+    registerChats(ctx);
     await applyScenario(ctx, 'demo');
     await documents.settled();
     const chats = documents.query({

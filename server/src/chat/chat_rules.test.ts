@@ -12,8 +12,8 @@ import {
 import type { Caller } from '../caller';
 import { openDatabase } from '../db/open';
 import { DocumentAccess } from '../documents/access';
-import { createRuleBook } from '../documents/rules/index';
 import { DocumentStore } from '../documents/store';
+import { registerChatRules } from './rules/index';
 
 const member = (uid: string): Caller => ({ uid, role: 'MEMBER', claims: {} });
 const ann = member('ann');
@@ -25,7 +25,8 @@ const key = 'A'.repeat(43) + '=';
 
 function setup() {
   const store = new DocumentStore(openDatabase(':memory:'));
-  const access = new DocumentAccess(store, createRuleBook({ read: (path) => store.get(path)?.data ?? null }));
+  registerChatRules({ documents: store });
+  const access = new DocumentAccess(store, store.rules);
   store.set(chat, { participants: ['ann', 'bob'], createdAt: Timestamp.fromMillis(1) });
   store.set(msg, {
     text: 'hello',

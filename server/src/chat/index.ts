@@ -1,10 +1,12 @@
-// Chats on the back end: the demo fellowship's conversations. The access rules
-// live in documents/rules/ (chats, messages, counters, keys), the hook that keeps each chat's fields,
-// counters and pushes in documents/triggers/chat_messages.ts, the delivery nonces in this folder.
+// Chats on the back end: the access rules of chats, messages, counters and keys (rules/), the hook
+// that keeps each chat's fields, counters and pushes (message_hooks.ts), the delivery nonces, and the
+// demo fellowship's conversations. registerChats puts them all on the server at start-up.
 import { Timestamp, type WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { registerSeedStep } from '../seed/registry';
 import { chatIdForParticipants } from './chat_ids';
+import { registerChatMessageHooks } from './message_hooks';
+import { registerChatRules } from './rules/index';
 
 export { chatIdForParticipants } from './chat_ids';
 export { consumeDeliveryNonce, issueDeliveryNonce } from './delivery_nonces';
@@ -145,8 +147,18 @@ async function settleDemoCounters(ctx: ServerContext, unread: Record<string, num
   }
 }
 
-/** Registers the demo step; call after the step that writes the members' "users" documents. */
-export function registerChats(): void {
+/** The chats' documents on a server: their access rules and hooks. */
+export function registerChatDocuments(ctx: ServerContext): void {
+  registerChatRules(ctx);
+  registerChatMessageHooks(ctx);
+}
+
+/**
+ * Registers the chats' access rules and hooks on the server, and the demo step; call after the
+ * members area, whose step writes the "users" documents.
+ */
+export function registerChats(ctx: ServerContext): void {
+  registerChatDocuments(ctx);
   registerSeedStep('demo', 'chats', async (ctx) => {
     const seeded = seedDemoChats(ctx);
     await settleDemoCounters(ctx, seeded.unread);

@@ -206,7 +206,7 @@ describe('after-write hooks', () => {
   it('run after the commit, in order, with what changed; their writes run hooks too', async () => {
     const { store } = fresh();
     const events: TriggerEvent[] = [];
-    store.triggers.on('chats/messages', (e) => {
+    store.triggers.on('chats/messages', 'test.last_message', (e) => {
       events.push(e);
       store.set(
         `chats/${e.params[0]}`,
@@ -214,7 +214,7 @@ describe('after-write hooks', () => {
         { merge: true },
       );
     });
-    store.triggers.on('chats', (e) => {
+    store.triggers.on('chats', 'test.chats', (e) => {
       events.push(e);
     });
     store.set('chats/c1/messages/m1', { text: 'a' });
@@ -236,24 +236,42 @@ describe('after-write hooks', () => {
     const db = openDatabase(':memory:');
     const store = new DocumentStore(db, { onTriggerError: (e) => errors.push(e) });
     const ran: string[] = [];
-    store.triggers.on('a', async () => {
+    store.triggers.on('a', 'test.broken', async () => {
       throw new Error('hook broke');
     });
-    store.triggers.on('a', (e) => void ran.push(e.id));
+    store.triggers.on('a', 'test.ran', (e) => void ran.push(e.id));
     store.set('a/1', {});
     await store.settled();
     expect(errors).toHaveLength(1);
     expect(ran).toEqual(['1']);
   });
 
+  it('replace a hook registered again under its name, and remove it by the function they return', async () => {
+    const { store } = fresh();
+    const ran: string[] = [];
+    store.triggers.on('a', 'test.hook', () => void ran.push('first'));
+    const remove = store.triggers.on('a', 'test.hook', () => void ran.push('second'));
+    store.set('a/1', {});
+    await store.settled();
+    expect(ran).toEqual(['second']);
+    remove();
+    store.set('a/2', {});
+    await store.settled();
+    expect(ran).toEqual(['second']);
+  });
+
   it('stop a chain of hooks that would feed each other for ever', async () => {
     const errors: unknown[] = [];
     const store = new DocumentStore(openDatabase(':memory:'), { onTriggerError: (e) => errors.push(e) });
-    store.triggers.on('ping', async () => {
+    store.triggers.on('ping', 'test.ping', async () => {
       await Promise.resolve();
       store.set('pong/1', { n: increment(1) }, { merge: true });
     });
-    store.triggers.on('pong', () => void store.set('ping/1', { n: increment(1) }, { merge: true }));
+    store.triggers.on(
+      'pong',
+      'test.pong',
+      () => void store.set('ping/1', { n: increment(1) }, { merge: true }),
+    );
     store.set('ping/1', { n: 0 });
     await store.settled();
     expect(errors.length).toBe(1);

@@ -36,6 +36,7 @@ import type { Db } from '../db/open';
 import { CommitIds, type Recorded } from './commit_ids';
 import { applyWrite, changedFields, withMicrosecondTimestamps } from './mutations';
 import { EqualityIndex } from './equality_index';
+import { RuleBook } from './rules/rule_book';
 import { TriggerRegistry } from './triggers/registry';
 import type {
   CommitOptions,
@@ -52,7 +53,8 @@ export interface StoreOptions {
   /** Milliseconds since the epoch; the commit clock. */
   now?: () => number;
   /** Where failures of after-write hooks are reported. */
-  onTriggerError?: (error: unknown, event: TriggerEvent) => void;
+  /** A hook that failed: the error, the change it ran for and the hook's name. */
+  onTriggerError?: (error: unknown, event: TriggerEvent, hook: string) => void;
 }
 
 interface Row {
@@ -85,6 +87,8 @@ const RECENT_DOCS = 5000;
 export class DocumentStore implements DocumentsApi {
   private currentEpoch: string;
   readonly triggers: TriggerRegistry;
+  /** The members' access rules, which the areas fill at start-up and the socket's access applies. */
+  readonly rules = new RuleBook();
   private version: number;
   private lastMicros = 0;
   private readonly now: () => number;

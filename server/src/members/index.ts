@@ -1,9 +1,20 @@
-// Members' "users" documents on the back end: the demo fellowship's documents (seeded after the back
-// office's members) and the "surname" kept by an after-write hook (documents/triggers/users.ts).
+// Members' "users" documents on the back end: their access rules (rules/), the "surname" kept by an
+// after-write hook (surname_hook.ts) and the demo fellowship's documents (seeded after the back
+// office's members).
+import type { ServerContext } from '../context';
 import { registerSeedStep } from '../seed/registry';
 import { seedDemoUsers } from './demo_users';
+import { registerMemberRules } from './rules/index';
+import { registerSurnameHook } from './surname_hook';
 
-/** Registers the seeding step; call after the back office registered its own. */
-export function registerMemberDocuments(): void {
+/** The members' documents on a server: their access rules and hook. */
+export function registerMemberDocuments(ctx: ServerContext): void {
+  registerMemberRules(ctx);
+  registerSurnameHook(ctx);
+}
+
+/** Registers the documents' rules and hook, and the seeding step; call after the back office's. */
+export function registerMembers(ctx: ServerContext): void {
+  registerMemberDocuments(ctx);
   registerSeedStep('demo', 'users', (ctx) => seedDemoUsers(ctx));
 }

@@ -101,7 +101,7 @@ export function handleMailRequest(ctx: ServerContext, path: string, request: Val
 }
 
 export function registerOracleMailTriggers(ctx: ServerContext): void {
-  ctx.documents.triggers.on(oracleMailRequestsCollection, (event) => {
+  ctx.documents.triggers.on(oracleMailRequestsCollection, 'oracle.mail_request', (event) => {
     if (event.kind === 'create' && event.after) {
       handleMailRequest(ctx, event.path, event.after);
     }

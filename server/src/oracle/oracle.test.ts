@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { signIn, startServer, type TestSession } from '../auth/test_support';
 import { addMember } from '../backoffice/test_support';
 import { DocumentAccess } from '../documents/access';
-import { createRuleBook } from '../documents/rules/index';
+import { staffTest } from '../caller';
+import { RuleBook } from '../documents/rules/index';
 import { composeOracleMessage } from './composer';
+import { oracleUsageRules } from './oracle_rules';
 
 let app: FastifyInstance;
 let now = Date.UTC(2027, 2, 5, 23, 30);
@@ -113,7 +115,10 @@ describe('the composer', () => {
 
 describe('oracle_usage rules', () => {
   const access = () =>
-    new DocumentAccess(app.context.documents, createRuleBook({ adminEmails: ['boss@x.test'] }));
+    new DocumentAccess(
+      app.context.documents,
+      new RuleBook().define('oracle_usage', oracleUsageRules(staffTest(['boss@x.test']))),
+    );
   const member = { uid: 'u-member', role: 'MEMBER', claims: {} };
   const admin = { uid: 'u-admin', role: 'ADMIN', claims: {} };
   const listed = { uid: 'u-listed', role: 'MEMBER', claims: { email: 'Boss@x.test' } };
@@ -144,7 +149,7 @@ describe('oracle_usage rules', () => {
 
 describe('oracle mail requests', () => {
   const add = async (session: TestSession, fields: Record<string, unknown>) => {
-    const access = new DocumentAccess(app.context.documents, createRuleBook());
+    const access = new DocumentAccess(app.context.documents, app.context.documents.rules);
     const caller = (await app.context.auth.verifyIdToken(session.idToken))!;
     const id = `req-${++seq}`;
     access.commit(caller, [

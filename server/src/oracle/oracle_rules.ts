@@ -3,7 +3,7 @@
 // reset of the allowance). "oracle_mail_requests/{id}": a signed-in member adds one that names their
 // own uid as "authUid"; nobody reads, queries, changes or removes them from the app.
 import type { CollectionRules } from '../documents/rules/rule_book';
-import type { StaffTest } from '../salons/staff';
+import type { StaffTest } from '../caller';
 
 export function oracleUsageRules(isStaff: StaffTest): CollectionRules {
   return {

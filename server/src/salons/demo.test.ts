@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { PreparedQuery } from '@fellowship/wire';
 import { buildServer } from '../app';
 import { DocumentAccess } from '../documents/access';
-import { createRuleBook } from '../documents/rules/index';
 import { loadSettings } from '../settings';
 
 let app: FastifyInstance;
@@ -56,7 +55,7 @@ describe('the demo salons', () => {
   });
 
   it('show another member the published posts of a salon only, newest first', () => {
-    const access = new DocumentAccess(app.context.documents, createRuleBook());
+    const access = new DocumentAccess(app.context.documents, app.context.documents.rules);
     const reader = { uid: 'demo-julian-ashgrove', role: 'MEMBER', claims: {} };
     const feed = access.query(
       reader,

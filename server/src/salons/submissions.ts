@@ -9,7 +9,7 @@ import { autoId, serverTimestamp, type ValueMap, type WriteMap } from '@fellowsh
 import type { Caller } from '../caller';
 import { memberCardOf, setMemberDescription } from '../backoffice/services';
 import type { ServerContext } from '../context';
-import { maxBodyLength, maxTitleLength, maxUrlLength } from '../documents/rules/interest_space_posts';
+import { maxBodyLength, maxTitleLength, maxUrlLength } from './rules/interest_space_posts';
 import { CallableError } from '../errors';
 import { maxLinkSeconds } from '../storage/storage_service';
 import { cooldownMessage, cooldownPostTime } from './cooldown';
@@ -21,7 +21,7 @@ import {
   type ReviewInput,
   type ReviewVerdict,
 } from './reviewer';
-import { staffTest, type StaffTest } from './staff';
+import { staffTest, type StaffTest } from '../caller';
 import { postsCollection, storiesCollection, type PostStatus } from './statuses';
 
 export const maxStoryLength = 2000;

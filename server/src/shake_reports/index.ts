@@ -6,6 +6,7 @@ import { findMemberByEmail } from '../backoffice/tables/members';
 import type { ServerContext } from '../context';
 import { demoAdminEmail } from '../seed/demo_backoffice';
 import { registerSeedStep } from '../seed/registry';
+import { registerAppConfigRules } from './rules';
 
 /** The demo's configuration: the testers by uid and by e-mail, as the staff would list them. */
 export function seedDemoShakeReportConfig(ctx: ServerContext): { shakeReportTesters: string[] } {
@@ -22,7 +23,13 @@ export function seedDemoShakeReportConfig(ctx: ServerContext): { shakeReportTest
   return { shakeReportTesters: config.allowlistEmails };
 }
 
-/** Registers the demo step; call after the back office registered its members' step. */
-export function registerShakeReports(): void {
+/** The shake-report switch's documents on a server: the "app_config" rules. */
+export function registerShakeReportDocuments(ctx: ServerContext): void {
+  registerAppConfigRules(ctx);
+}
+
+/** Registers the rules and the demo step; call after the back office registered its members' step. */
+export function registerShakeReports(ctx: ServerContext): void {
+  registerShakeReportDocuments(ctx);
   registerSeedStep('demo', 'shake_report_config', (ctx) => seedDemoShakeReportConfig(ctx));
 }

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { DocumentAccess } from '../documents/access';
-import { createRuleBook } from '../documents/rules/index';
 import { loadSettings } from '../settings';
 
 let app: FastifyInstance;
@@ -26,7 +25,7 @@ describe('the demo shake-report configuration', () => {
   });
 
   it('is read by signed-in members and written by nobody from the app', () => {
-    const access = new DocumentAccess(app.context.documents, createRuleBook());
+    const access = new DocumentAccess(app.context.documents, app.context.documents.rules);
     const member = { uid: 'demo-julian-ashgrove', role: 'MEMBER', claims: {} };
     expect(access.get(member, 'app_config/shake_report')).toBeTruthy();
     expect(() => access.get(null, 'app_config/shake_report')).toThrow(

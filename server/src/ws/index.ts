@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { MAX_FRAME_BYTES } from '@fellowship/wire';
+import { DocumentAccess, ListenerHub, type DocumentsContext } from '../documents/index';
+import type { RuleBook } from '../documents/rules/index';
 import { Connection, type ConnectionDeps } from './connection';
 
 export interface SocketOptions {
@@ -41,4 +43,28 @@ export async function registerSocket(
     timer.unref();
     socket.on('close', () => clearInterval(timer));
   });
+}
+
+export interface DocumentsOptions extends SocketOptions {
+  /** The clock of ID-token expiry on sockets; milliseconds since the epoch. */
+  now?: () => number;
+  /** The access rules; those the areas registered on the store unless a test or benchmark brings its own. */
+  rules?: RuleBook;
+}
+
+/** Serves the document database on the socket: members' reads, writes and listeners under the rules. */
+export async function registerDocumentSocket(
+  app: FastifyInstance,
+  ctx: DocumentsContext,
+  options: DocumentsOptions = {},
+): Promise<{ access: DocumentAccess; listeners: ListenerHub }> {
+  const access = new DocumentAccess(ctx.documents, options.rules ?? ctx.documents.rules);
+  const listeners = new ListenerHub(ctx.documents, access);
+  app.addHook('onClose', async () => listeners.close());
+  await registerSocket(
+    app,
+    { auth: ctx.auth, access, listeners, push: ctx.push, log: app.log, now: options.now ?? Date.now },
+    options,
+  );
+  return { access, listeners };
 }

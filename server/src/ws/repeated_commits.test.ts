@@ -31,7 +31,7 @@ describe('commits under a commit id', () => {
   it('apply once: a repeat, on the same socket or a new one, gets the first answer and runs nothing', async () => {
     server.ctx.documents.set('users/ana', { visits: 0 });
     const hooked: string[] = [];
-    server.ctx.documents.triggers.on('users', (e) => void hooked.push(e.path));
+    server.ctx.documents.triggers.on('users', 'test.users', (e) => void hooked.push(e.path));
     const first = await member('ana');
     const watcher = await member('ana');
     await watcher.request('listen', { listenId: 'me', target: { doc: 'users/ana' } });

@@ -7,13 +7,19 @@ import type { ServerFrame } from '@fellowship/wire';
 import type { Caller } from '../caller';
 import type { AuthApi, SessionsEnded, StorageApi } from '../context';
 import { openDatabase } from '../db/open';
-import { DocumentStore, registerDocuments, type DocumentsContext } from '../documents/index';
+import { registerChatDocuments } from '../chat/index';
+import { DocumentStore, type DocumentsContext } from '../documents/index';
 import type { DocumentAccess } from '../documents/access';
 import type { ListenerHub } from '../documents/listeners';
 import type { RuleBook } from '../documents/rules/index';
+import { registerMemberDocuments } from '../members/index';
+import { registerOracleDocuments } from '../oracle/index';
+import { registerSalonDocuments } from '../salons/index';
+import { registerShakeReportDocuments } from '../shake_reports/index';
 import { MailOutbox } from '../mail/outbox';
 import { PushHub } from '../push/hub';
 import { loadSettings } from '../settings';
+import { registerDocumentSocket } from './index';
 
 export const stubAuth = (clock: { now: number }): AuthApi => {
   const ended = new Set<(e: SessionsEnded) => void>();
@@ -80,7 +86,13 @@ export async function startDocumentsServer(options: { rules?: RuleBook } = {}): 
   };
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => db.close());
-  const { access, listeners } = await registerDocuments(app, ctx, { now, ...options });
+  // The areas' rules and hooks, as the server registers them at start-up.
+  registerMemberDocuments(ctx);
+  registerChatDocuments(ctx);
+  registerSalonDocuments(ctx);
+  registerShakeReportDocuments(ctx);
+  registerOracleDocuments(ctx);
+  const { access, listeners } = await registerDocumentSocket(app, ctx, { now, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

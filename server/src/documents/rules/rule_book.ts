@@ -13,65 +13,24 @@
 // == the caller's uid when members read their own. The documents it returns (and those a listener comes
 // to hold later) still go through `read` one by one, which then never refuses. No `query` rule: every
 // query is refused.
-import type { Value, ValueMap, WhereOp } from '@fellowship/wire';
-import type { Caller } from '../../caller';
+import type {
+  CollectionRules,
+  QueryRequest,
+  ReadDecision,
+  ReadRequest,
+  RulesApi,
+  WriteRequest,
+} from '../../documents_api';
 
-export interface RuleContext {
-  /** Who asks, as the verified ID token proves; null when not signed in. */
-  caller: Caller | null;
-  path: string;
-  id: string;
-  /** The ids along the path: users/{0}/blocks/{1}. */
-  params: string[];
-}
-
-export interface ReadRequest extends RuleContext {
-  /** The stored document; null when there is none. */
-  doc: ValueMap | null;
-}
-
-export interface WriteRequest extends RuleContext {
-  before: ValueMap | null;
-  after: ValueMap | null;
-  /** Top-level fields whose values differ between before and after. */
-  changedFields: string[];
-}
-
-export type ReadDecision = boolean | { fields: readonly string[] };
-
-/** A query as its rule sees it: what it asks for, never what it would find. */
-export interface QueryRequest {
-  caller: Caller | null;
-  /** The collection path asked for: "users", "users/ada/blocks". */
-  collection: string;
-  /** The ids along the collection path: users/{0}/blocks. */
-  params: string[];
-  /** The top-level fields the query filters or orders by ("__name__" is not among them). */
-  fields: readonly string[];
-  /**
-   * The operand of the query's filter `field` `op` (the first, if several), or undefined when it has
-   * none: every result meets it, so a rule may take it as proof. For "__name__" with "==" or "!=" it is
-   * the document id; with "in" and "not-in", the list of ids.
-   */
-  where(field: string, op: WhereOp): Value | undefined;
-  /** `where(field, "==")`: the value every result holds in `field`. */
-  equalTo(field: string): Value | undefined;
-}
-
-/**
- * true: the query may run; false: refused; {fields}: it may run when it filters and orders by these
- * top-level fields only (as a reader who may read only these fields of the documents).
- */
-export type QueryDecision = boolean | { fields: readonly string[] };
-
-export interface CollectionRules {
-  read?(req: ReadRequest): ReadDecision;
-  /** Whether a query may run: see above. It must allow only what `read` allows of every result. */
-  query?(req: QueryRequest): QueryDecision;
-  create?(req: WriteRequest): boolean;
-  update?(req: WriteRequest): boolean;
-  delete?(req: WriteRequest): boolean;
-}
+export type {
+  CollectionRules,
+  QueryDecision,
+  QueryRequest,
+  ReadDecision,
+  ReadRequest,
+  RuleContext,
+  WriteRequest,
+} from '../../documents_api';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -100,7 +59,7 @@ function decide<R>(rule: ((req: R) => ReadDecision) | undefined, req: R): ReadAc
   return { allowed: true, fields: new Set(decision.fields) };
 }
 
-export class RuleBook {
+export class RuleBook implements RulesApi {
   private readonly rules = new Map<string, CollectionRules>();
 
   define(group: string, rules: CollectionRules): this {

@@ -10,25 +10,46 @@ export type { TriggerEvent, TriggerHandler } from '../../documents_api';
 /** A chain of hooks writing documents that run hooks stops here. */
 export const MAX_TRIGGER_DEPTH = 8;
 
+interface NamedHook {
+  name: string;
+  handler: TriggerHandler;
+}
+
 export class TriggerRegistry implements TriggersApi {
-  private readonly handlers = new Map<string, TriggerHandler[]>();
-  private readonly queue: { event: TriggerEvent; handler: TriggerHandler; depth: number }[] = [];
+  private readonly handlers = new Map<string, NamedHook[]>();
+  private readonly groupOfName = new Map<string, string>();
+  private readonly queue: { event: TriggerEvent; hook: NamedHook; depth: number }[] = [];
   private draining: Promise<void> | null = null;
   private readonly depth = new AsyncLocalStorage<number>();
 
-  constructor(private readonly onError: (error: unknown, event: TriggerEvent) => void) {}
+  constructor(private readonly onError: (error: unknown, event: TriggerEvent, hook: string) => void) {}
 
-  /** Runs `handler` after every write of a document in `group`; returns the removal. */
-  on(group: string, handler: TriggerHandler): () => void {
+  /** Runs `handler` after every write of a document in `group`; a name registered again is replaced. */
+  on(group: string, name: string, handler: TriggerHandler): () => void {
+    this.remove(name);
+    const hook: NamedHook = { name, handler };
     const list = this.handlers.get(group) ?? [];
-    list.push(handler);
+    list.push(hook);
     this.handlers.set(group, list);
+    this.groupOfName.set(name, group);
     return () => {
-      const i = list.indexOf(handler);
-      if (i >= 0) {
-        list.splice(i, 1);
+      if (this.handlers.get(group)?.includes(hook)) {
+        this.remove(name);
       }
     };
+  }
+
+  private remove(name: string): void {
+    const group = this.groupOfName.get(name);
+    if (group === undefined) {
+      return;
+    }
+    const list = this.handlers.get(group) ?? [];
+    const i = list.findIndex((h) => h.name === name);
+    if (i >= 0) {
+      list.splice(i, 1);
+    }
+    this.groupOfName.delete(name);
   }
 
   /** Whether any hook runs for `group`. */
@@ -43,12 +64,12 @@ export class TriggerRegistry implements TriggersApi {
 
   enqueue(events: readonly TriggerEvent[], depth: number): void {
     for (const event of events) {
-      for (const handler of this.handlers.get(event.group) ?? []) {
+      for (const hook of this.handlers.get(event.group) ?? []) {
         if (depth >= MAX_TRIGGER_DEPTH) {
-          this.onError(new Error(`hooks nested deeper than ${MAX_TRIGGER_DEPTH}; not run`), event);
+          this.onError(new Error(`hooks nested deeper than ${MAX_TRIGGER_DEPTH}; not run`), event, hook.name);
           continue;
         }
-        this.queue.push({ event, handler, depth: depth + 1 });
+        this.queue.push({ event, hook, depth: depth + 1 });
       }
     }
     if (this.queue.length > 0 && !this.draining) {
@@ -61,11 +82,11 @@ export class TriggerRegistry implements TriggersApi {
     await Promise.resolve();
     try {
       for (let job = this.queue.shift(); job; job = this.queue.shift()) {
-        const { event, handler, depth } = job;
+        const { event, hook, depth } = job;
         try {
-          await this.depth.run(depth, () => handler(event));
+          await this.depth.run(depth, () => hook.handler(event));
         } catch (error) {
-          this.onError(error, event);
+          this.onError(error, event, hook.name);
         }
       }
     } finally {

@@ -1,9 +1,9 @@
 // "users/{uid}": keeps "surname" in step with the names the member writes (members/surname.ts).
-import type { ServerContext } from '../../context';
-import { surnameFor } from '../../members/surname';
+import type { ServerContext } from '../context';
+import { surnameFor } from './surname';
 
-export function registerUsersTriggers(ctx: ServerContext): void {
-  ctx.documents.triggers.on('users', (event) => {
+export function registerSurnameHook(ctx: ServerContext): void {
+  ctx.documents.triggers.on('users', 'members.surname', (event) => {
     if (!event.after) {
       return;
     }

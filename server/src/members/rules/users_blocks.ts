@@ -2,7 +2,7 @@
 // block and it holds only "createdAt". The member writes and lists their own blocks; the blocked member
 // may read the one document about themselves (to know that no chat can start), nobody else any.
 import { Timestamp } from '@fellowship/wire';
-import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from './rule_book';
+import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from '../../documents_api';
 
 const owner = ({ caller, params }: { caller: WriteRequest['caller']; params: string[] }) =>
   caller !== null && caller.uid === params[0];

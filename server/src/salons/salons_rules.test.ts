@@ -2,11 +2,12 @@
 // and by the e-mail list) and nobody signed in, reading and writing each collection and field.
 import { describe, expect, it } from 'vitest';
 import { PreparedQuery, serverTimestamp, type Filter, type Write, type WriteMap } from '@fellowship/wire';
-import type { Caller } from '../../caller';
-import { openDatabase } from '../../db/open';
-import { DocumentAccess } from '../access';
-import { DocumentStore } from '../store';
-import { createRuleBook } from './index';
+import type { Caller } from '../caller';
+import { openDatabase } from '../db/open';
+import { DocumentAccess } from '../documents/access';
+import { DocumentStore } from '../documents/store';
+import { registerMemberRules } from '../members/rules/index';
+import { registerSalonRules } from './rules/index';
 
 const member = (uid: string, claims: Record<string, unknown> = {}): Caller => ({
   uid,
@@ -35,7 +36,9 @@ const post = (status: string, extra: WriteMap = {}): WriteMap => ({
 
 function setup() {
   const store = new DocumentStore(openDatabase(':memory:'));
-  const access = new DocumentAccess(store, createRuleBook({ adminEmails: ['chair@fellowship.test'] }));
+  registerMemberRules({ documents: store });
+  registerSalonRules({ documents: store, settings: { adminEmails: ['chair@fellowship.test'] } });
+  const access = new DocumentAccess(store, store.rules);
   store.set('interest_space_posts/published', post('approved'));
   store.set('interest_space_posts/old', post('active'));
   store.set('interest_space_posts/returned', post('rejected'));

@@ -2,12 +2,12 @@
 // A changed link loses the old page's title (and the new page's is read again); a removed link loses
 // its title and domain (an empty text, as the app writes it); and the domain shown is always the link's own host, whatever the edit wrote.
 import type { WriteMap } from '@fellowship/wire';
-import type { ServerContext } from '../../context';
-import { postsCollection } from '../../salons/statuses';
-import { linkDomainOf, salonsOf } from '../../salons/submissions';
+import type { ServerContext } from '../context';
+import { postsCollection } from './statuses';
+import { linkDomainOf, salonsOf } from './submissions';
 
-export function registerPostTriggers(ctx: ServerContext): void {
-  ctx.documents.triggers.on(postsCollection, async (event) => {
+export function registerLinkPreviewHook(ctx: ServerContext): void {
+  ctx.documents.triggers.on(postsCollection, 'salons.link_preview', async (event) => {
     if (event.kind !== 'update' || !event.before || !event.after) {
       return;
     }

@@ -1,7 +1,7 @@
 // "user_keys/{uid}": a member's published chat key (X25519). Every signed-in member reads it, to
 // encrypt for that member; only the member writes it, and only in its one form.
 import type { ValueMap } from '@fellowship/wire';
-import type { CollectionRules } from './rule_book';
+import type { CollectionRules } from '../../documents_api';
 
 const keyPattern = /^[A-Za-z0-9+/]{43}=$/;
 

@@ -5,10 +5,10 @@
 // delivery with it).
 import { arrayUnion, asTimestamp, increment, type WriteMap } from '@fellowship/wire';
 import type { ValueMap } from '@fellowship/wire';
-import type { ServerContext } from '../../context';
-import { participantsOf } from '../../chat/chat_ids';
-import { issueDeliveryNonce } from '../../chat/delivery_nonces';
-import type { TriggerEvent } from './registry';
+import type { ServerContext } from '../context';
+import { participantsOf } from './chat_ids';
+import { issueDeliveryNonce } from './delivery_nonces';
+import type { TriggerEvent } from '../documents_api';
 
 /** The longest preview a push carries. */
 export const maxPreviewChars = 140;
@@ -94,6 +94,6 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
   }
 }
 
-export function registerChatMessagesTriggers(ctx: ServerContext): void {
-  ctx.documents.triggers.on('chats/messages', (event) => onMessageAdded(ctx, event));
+export function registerChatMessageHooks(ctx: ServerContext): void {
+  ctx.documents.triggers.on('chats/messages', 'chat.message_added', (event) => onMessageAdded(ctx, event));
 }

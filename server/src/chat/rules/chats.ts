@@ -5,8 +5,8 @@
 // a chat never change (the first send merges them again, in another order). A query must ask for
 // "participants" array-contains the caller.
 import { valuesEqual, type Value, type ValueMap } from '@fellowship/wire';
-import { chatIdForParticipants, pairOfChatId, participantsOf } from '../../chat/chat_ids';
-import type { CollectionRules, WriteRequest } from './rule_book';
+import { chatIdForParticipants, pairOfChatId, participantsOf } from '../chat_ids';
+import type { CollectionRules, WriteRequest } from '../../documents_api';
 
 /** Reads one document as the back end holds it (no rules), for rules that look beyond their document. */
 export type DocumentReader = (path: string) => ValueMap | null;

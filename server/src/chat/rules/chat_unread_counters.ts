@@ -2,7 +2,7 @@
 // by the back end when a message arrives. The member reads their own and may only lower them: no count
 // rises, none is added, none drops below 0.
 import type { Value } from '@fellowship/wire';
-import type { CollectionRules } from './rule_book';
+import type { CollectionRules } from '../../documents_api';
 
 function count(value: Value | undefined): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;

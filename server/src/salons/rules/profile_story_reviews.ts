@@ -1,7 +1,7 @@
 // "profile_story_reviews/{uid}": a member's proposed profile story while it is reviewed, one document
 // per member. The story callables alone write it; its author and administrators read it.
-import type { StaffTest } from '../../salons/staff';
-import type { CollectionRules, QueryRequest, ReadRequest } from './rule_book';
+import type { StaffTest } from '../../caller';
+import type { CollectionRules, QueryRequest, ReadRequest } from '../../documents_api';
 
 export function profileStoryReviewsRules(isStaff: StaffTest): CollectionRules {
   const read = ({ caller, doc }: ReadRequest) =>

@@ -4,9 +4,9 @@
 // "readBy", set their own entry of "delivery" and add or remove their own uid in the reactions: the text,
 // the envelope and the sender never change, and nobody acts in another member's name.
 import { valuesEqual, type Value } from '@fellowship/wire';
-import { pairOfChatId, participantsOf, stringList } from '../../chat/chat_ids';
+import { pairOfChatId, participantsOf, stringList } from '../chat_ids';
 import type { DocumentReader } from './chats';
-import type { CollectionRules } from './rule_book';
+import type { CollectionRules } from '../../documents_api';
 
 const createFields = new Set([
   'text',

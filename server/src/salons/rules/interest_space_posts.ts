@@ -6,10 +6,10 @@
 // link's title, which the back end fills again).
 import type { Value, ValueMap } from '@fellowship/wire';
 import { Timestamp } from '@fellowship/wire';
-import type { StaffTest } from '../../salons/staff';
-import { publishedStatuses } from '../../salons/statuses';
-import { fieldIsOneOf } from './query_proof';
-import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from './rule_book';
+import type { StaffTest } from '../../caller';
+import { publishedStatuses } from '../statuses';
+import { fieldIsOneOf } from '../../documents/rules/query_proof';
+import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from '../../documents_api';
 
 export const maxBodyLength = 5000;
 export const maxTitleLength = 200;

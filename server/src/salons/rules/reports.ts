@@ -2,8 +2,8 @@
 // outside the app. A member only adds one: in their own name ("reporterUid"), "pending", with exactly
 // the fields of its kind. Members never read, change or remove reports; administrators read them.
 import { Timestamp, type ValueMap } from '@fellowship/wire';
-import type { StaffTest } from '../../salons/staff';
-import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from './rule_book';
+import type { StaffTest } from '../../caller';
+import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from '../../documents_api';
 
 export const maxNoteLength = 2000;
 const maxIdLength = 200;

@@ -9,7 +9,7 @@
 // and nothing grants rights from them: an administrator is whoever the back office's record says
 // (the "role" claim of the ID token, `isAdmin`), never what this document holds.
 import { isAdmin } from '../../caller';
-import type { CollectionRules, WriteRequest } from './rule_book';
+import type { CollectionRules, WriteRequest } from '../../documents_api';
 
 /** The fields of a member's document that every signed-in member may read. */
 export const publicUserFields = ['name', 'surname', 'first_name', 'last_name', 'photo'] as const;

@@ -7,12 +7,18 @@ import {
   type WhereOp,
   type Write,
 } from '@fellowship/wire';
-import type { Caller } from '../../caller';
-import { openDatabase } from '../../db/open';
-import { DocumentAccess } from '../access';
-import { ListenerHub } from '../listeners';
-import { DocumentStore } from '../store';
-import { createRuleBook, publicUserFields, RuleBook } from './index';
+// The document access under the areas' rules as the server registers them (members, salons), and the
+// rule book's own behaviour with rules of a test's making.
+import type { Caller } from './caller';
+import { openDatabase } from './db/open';
+import { DocumentAccess } from './documents/access';
+import { ListenerHub } from './documents/listeners';
+import { RuleBook } from './documents/rules/index';
+import { DocumentStore } from './documents/store';
+import { publicUserFields, registerMemberRules } from './members/rules/index';
+import { registerOracleRules } from './oracle/index';
+import { registerSalonRules } from './salons/rules/index';
+import { registerAppConfigRules } from './shake_reports/rules';
 
 const member = (uid: string): Caller => ({ uid, role: 'MEMBER', claims: {} });
 const admin = (uid: string): Caller => ({ uid, role: 'admin', claims: {} });
@@ -22,7 +28,11 @@ const staff = admin('staff');
 
 function setup() {
   const store = new DocumentStore(openDatabase(':memory:'));
-  const access = new DocumentAccess(store, createRuleBook());
+  registerMemberRules({ documents: store });
+  registerSalonRules({ documents: store, settings: { adminEmails: [] } });
+  registerAppConfigRules({ documents: store });
+  registerOracleRules({ documents: store, settings: { adminEmails: [] } });
+  const access = new DocumentAccess(store, store.rules);
   store.set('users/ada', {
     name: 'Ada',
     surname: 'Lovelace',
