@@ -14,7 +14,27 @@ export const config = {
   get apiBaseUrl(): string {
     return `${this.backendOrigin}/api`;
   },
+  /**
+   * Where a Revelin's place is looked up ("/maps/search/" below it). The default is the local back
+   * end, which serves a stand-in map page there.
+   */
+  get mapsBaseUrl(): string {
+    return (env.VITE_MAPS_BASE_URL as string | undefined) || absoluteBackendOrigin();
+  },
+  /** Where a Revelin is added to a calendar ("/calendar/render" below it); the local back end by default. */
+  get calendarBaseUrl(): string {
+    return (env.VITE_CALENDAR_BASE_URL as string | undefined) || absoluteBackendOrigin();
+  },
 } as const;
+
+/** The back end's origin as an absolute address (the page's own origin when none is set). */
+function absoluteBackendOrigin(): string {
+  try {
+    return new URL(config.backendOrigin || '/', globalThis.location?.href ?? 'http://localhost/').origin;
+  } catch {
+    return '';
+  }
+}
 
 function parseEmailList(value: string | undefined): readonly string[] {
   return (value ?? '')

@@ -30,6 +30,7 @@ import { StorageService } from './storage/storage_service';
 import { registerPageAssets } from './pages/page';
 import { registerWebsite } from './website/index';
 import { registerDocumentSocket } from './ws/index';
+import { registerStandIns } from './stand_ins/index';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -104,6 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerOracle(app, ctx, { now: options.now });
     await registerPageAssets(app);
     await registerWebsite(app);
+    registerStandIns(app);
     if (settings.testRoutes) {
       await registerTestRoutes(app, ctx, storage);
     }

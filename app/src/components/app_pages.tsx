@@ -53,6 +53,7 @@ const loadReviewDetail = once(() => import('./salons/moderation/space_review_det
 const loadChatScreen = once(() => import('./chat/chat_screen'));
 const loadUserDetail = once(() => import('./members/user_detail_screen'));
 const loadModeration = once(() => import('./salons/moderation/space_moderation_screen'));
+const loadEventDetail = once(() => import('./events/event_detail_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -223,6 +224,13 @@ export const appPageTable: PageTable = {
       render={({ SpaceModerationScreen }) => (
         <SpaceModerationScreen member={member} renderPost={renderPost} />
       )}
+    />
+  ),
+  eventDetail: (event, member) => (
+    <LazyPage
+      load={loadEventDetail}
+      skeleton={<ColumnSkeleton />}
+      render={({ EventDetail }) => <EventDetail event={event} user={member} />}
     />
   ),
   salon: (member, space) => (

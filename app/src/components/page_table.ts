@@ -3,6 +3,7 @@
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
 import type { AstroReading } from '../models/astro_reading';
+import type { EventData } from '../models/events/event_data';
 import type { InterestSpacePost } from '../models/salons/interest_space_post';
 import type { InterestSpace } from '../models/salons/salon_taxonomy';
 import type { UserData } from '../models/user_data';
@@ -48,6 +49,8 @@ export interface PageTable {
   chat(args: ChatPageArgs): ReactNode;
   /** The staff's list of recent published posts, to hide and restore; `renderPost` draws one post. */
   moderation(member: UserData, renderPost: (post: InterestSpacePost) => ReactNode): ReactNode;
+  /** One Revelin: its guests, its links and the member's registration. */
+  eventDetail(event: EventData, member: UserData): ReactNode;
   /** One salon: its posts and the member's way to write there. */
   salon(member: UserData, space: InterestSpace): ReactNode;
   /** The composer of a thought in a salon; with `post`, the edit of the member's own post. */

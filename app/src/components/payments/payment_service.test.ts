@@ -41,15 +41,37 @@ describe('makePayment', () => {
     expect(shown).toEqual(["You're registered."]);
   });
 
-  it('a refused free registration returns false silently', async () => {
-    fakes.http.stub('POST', /\/createpayment$/, () => reply(409, { message: 'Full.' }));
+  it.each([
+    [
+      'with the reason the back office gives',
+      reply(409, { message: 'This Revelin is full.' }),
+      'This Revelin is full.',
+    ],
+    ['with the status text when it gives none', reply(500, ''), 'Internal Server Error'],
+  ])('a refused free registration is told %s', async (_, response, reason) => {
+    fakes.http.stub('POST', /\/createpayment$/, () => response);
     expect(await makePayment(mounted, 'Salon', 0, 5, 7)).toBe(false);
-    expect(failedEvent()).toEqual({ stage: 'free_register', stripe_error_code: 'http_409' });
-    expect(shown).toEqual([]);
+    expect(failedEvent()?.['stage']).toBe('free_register');
+    expect(shown).toEqual([`Could not register: ${reason}`]);
+  });
+
+  it('a free registration that cannot be sent is told and returns false', async () => {
+    fakes.http.stub('POST', /\/createpayment$/, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await makePayment(mounted, 'Salon', 0, 5, 7)).toBe(false);
+    expect(failedEvent()).toEqual({ stage: 'free_register', stripe_error_code: 'TypeError' });
+    expect(shown).toEqual(['Could not register: TypeError: Failed to fetch']);
   });
 
   it.each([
     ['a 500 reply', reply(500, ''), 'backend_error', 'Payment failed: Exception: Backend error 500'],
+    [
+      'a refusal',
+      reply(409, { message: 'This Revelin is full.' }),
+      'backend_error',
+      'Payment failed: Exception: Backend error 409: This Revelin is full.',
+    ],
     [
       'no client secret',
       reply(200, { status: true }),

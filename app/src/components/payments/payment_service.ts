@@ -5,13 +5,32 @@ import { asReading } from '../../models/json_read';
 import { errorTypeName } from '../../models/failure_text';
 import { PaymentSheetError, platform, type PaymentSheetSettings } from '../../platform';
 import { addBreadcrumbQuietly, captureQuietly, stackOf } from '../../platform/quiet_reports';
-import { errorDisplayText, MessageException } from '../../networks/network_utils';
+import { errorDisplayText, genericText, MessageException, statusTexts } from '../../networks/network_utils';
 import { apiUrl, jsonBearerHeaders } from '../../networks/rest_apis';
 import { AnalyticsService } from '../../services/analytics_service';
 import { CustomSnackBar, SnackBarType, type MountedContext } from '../../utils/custom_snack_bar';
 
 function captureError(error: unknown): void {
   captureQuietly(error, { stack: stackOf(error) ?? new Error().stack });
+}
+
+/** The back office's "message" in a JSON reply body, or undefined. */
+function messageOf(bytes: Uint8Array): string | undefined {
+  try {
+    const body = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+    const message = (body as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function replyMessage(response: Response): Promise<string | undefined> {
+  try {
+    return messageOf(new Uint8Array(await response.arrayBuffer()));
+  } catch {
+    return undefined;
+  }
 }
 
 const logged = (promise: Promise<void>) => void promise.catch(() => undefined);
@@ -94,6 +113,13 @@ export async function makePayment(
         return true;
       }
       logged(analytics.revelinPaymentFailed('free_register', `http_${response.status}`));
+      // A refusal (a past or full Revelin, a paid one) is told with the back office's reason, so a
+      // member never takes a silent refusal for a registration.
+      if (context.mounted) {
+        const reason = (await replyMessage(response)) ?? statusTexts[response.status] ?? genericText;
+        userFacingError({ action: 'free_register' });
+        CustomSnackBar.show(context, `Could not register: ${reason}`, SnackBarType.error);
+      }
       return false;
     } catch (error) {
       captureError(error);
@@ -125,7 +151,8 @@ export async function makePayment(
     await metric.stop();
     if (response.status !== 200) {
       putResult('backend_error');
-      throw new MessageException(`Backend error ${response.status}`);
+      const reason = messageOf(bytes);
+      throw new MessageException(`Backend error ${response.status}${reason ? `: ${reason}` : ''}`);
     }
     const decoded = asReading<PaymentIntentReply>(JSON.parse(new TextDecoder().decode(bytes)) as unknown);
     if (!decoded) {
