@@ -130,6 +130,94 @@ export interface NotificationPreferencesReply extends ReplyStatus {
   data: NotificationPreferencesJson;
 }
 
+// ---- astro profiles ----
+
+/** The bodies of a chart, in the order a chart draws them. */
+export const astroBodies = [
+  'sun',
+  'moon',
+  'rising',
+  'mercury',
+  'venus',
+  'mars',
+  'jupiter',
+  'saturn',
+] as const;
+export type AstroBody = (typeof astroBodies)[number];
+
+/** One body of a chart: its sign (lower-case English name), degrees into it (0 up to 30), its house. */
+export interface AstroPlacementJson {
+  sign: string;
+  degrees: number;
+  /** 1 to 12; absent without a birth time, and for anyone but the owner when the rising sign is hidden. */
+  house?: number;
+}
+
+/**
+ * A chart by body. "rising" is absent without a birth time; "houses" holds the twelve cusps as
+ * absolute zodiac longitudes (0 is the start of Aries), absent without a birth time.
+ */
+export type AstroPlacementsJson = { [B in AstroBody]?: AstroPlacementJson } & { houses?: number[] };
+
+/**
+ * "astro/profile/{id}", and the replies of POST "astro/profile" and PATCH "astro/profile/visibility".
+ * The owner gets it whole. Anyone else gets no birth date, time, place or coordinates, no hidden sign
+ * with its placement, no houses while the rising sign is hidden, no placements while the chart is
+ * hidden, and no guidance opt-in; the visibility flags stay.
+ */
+export interface AstroProfileJson {
+  member_id: number;
+  /** "YYYY-MM-DD". */
+  birth_date?: string;
+  birth_place?: string;
+  /** "HH:MM", local time at the birth place. */
+  birth_time?: string;
+  birth_time_unknown?: boolean;
+  sun_sign?: string | null;
+  moon_sign?: string | null;
+  rising_sign?: string | null;
+  sun_visible: boolean;
+  moon_visible: boolean;
+  rising_visible: boolean;
+  chart_visible: boolean;
+  guidance_opt_in?: boolean;
+  /** Sent as an object. */
+  placements?: AstroPlacementsJson;
+  /** An older name of "placements" that the app also reads; this back office sends "placements". */
+  placements_json?: AstroPlacementsJson;
+  birth_lat?: number;
+  birth_lng?: number;
+}
+
+/** The body of POST "astro/profile". */
+export interface AstroProfileSaveJson {
+  member_id: number;
+  birth_date: string;
+  birth_place: string;
+  birth_time?: string;
+  birth_time_unknown: boolean;
+  birth_lat?: number;
+  birth_lng?: number;
+}
+
+/** The body of PATCH "astro/profile/visibility". */
+export interface AstroVisibilityJson {
+  member_id: number;
+  sun_visible: boolean;
+  moon_visible: boolean;
+  rising_visible: boolean;
+  chart_visible: boolean;
+  guidance_opt_in?: boolean;
+}
+
+/** One place of the geocoding search ("geocoding/search"), in the public search service's form. */
+export interface GeocodingPlaceJson {
+  display_name: string;
+  /** Decimal degrees as text, as the public service sends them. */
+  lat: string;
+  lon: string;
+}
+
 // ---- events, guests, posts ----
 
 /** An event ("getEvents"). */

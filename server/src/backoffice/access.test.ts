@@ -91,6 +91,30 @@ const requests: Array<[string, (subject: number) => Target]> = [
       payload: { amount: 20, currency: 'eur', user_id: s, event_title: 'x', event_id: paidEvent },
     }),
   ],
+  ['astro profile', (s) => ({ method: 'GET', url: `/api/astro/profile/${s}?requesting_member_id=${s}` })],
+  [
+    'astro profile save',
+    (s) => ({
+      method: 'POST',
+      url: '/api/astro/profile',
+      payload: { member_id: s, birth_date: '1990-01-05', birth_place: 'Lisbon', birth_time_unknown: true },
+    }),
+  ],
+  [
+    'astro profile visibility',
+    (s) => ({
+      method: 'PATCH',
+      url: '/api/astro/profile/visibility',
+      payload: {
+        member_id: s,
+        sun_visible: true,
+        moon_visible: true,
+        rising_visible: true,
+        chart_visible: true,
+        guidance_opt_in: true,
+      },
+    }),
+  ],
   ['logout', () => ({ method: 'POST', url: '/api/logout' })],
 ];
 
@@ -132,6 +156,8 @@ describe('access', () => {
     'event-by-user',
     'createpayment free',
     'createpayment paid',
+    'astro profile save',
+    'astro profile visibility',
   ];
   it.each(requests.filter(([name]) => onB.includes(name)))(
     'member A acting on member B: %s is refused with 403',
@@ -143,6 +169,7 @@ describe('access', () => {
       expect(snapshotOfB()).toEqual(before);
       expect(h.db.prepare('SELECT count(*) AS n FROM bo_registrations').get()).toEqual({ n: 0 });
       expect(h.db.prepare('SELECT count(*) AS n FROM bo_payment_intents').get()).toEqual({ n: 0 });
+      expect(h.db.prepare('SELECT count(*) AS n FROM bo_astro_profiles').get()).toEqual({ n: 0 });
     },
   );
 

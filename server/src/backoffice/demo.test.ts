@@ -50,6 +50,30 @@ describe('demo fellowship', () => {
     expect(admin.json().data.role).toBe('ADMIN');
   });
 
+  it('has computed astro profiles: the demo member whole, one moon hidden, one time unknown, one without', async () => {
+    const members = (await get('/api/getUsers')).json().data as Array<{ id: number; uid: string }>;
+    const profiles = new Map<string, { status: number; body: Record<string, unknown> }>();
+    for (const m of members) {
+      const res = await get(`/api/astro/profile/${m.id}?requesting_member_id=${m.id}`);
+      profiles.set(m.uid, { status: res.statusCode, body: res.json() });
+    }
+    expect(profiles.get('demo-oskar-nieminen')!.status).toBe(404);
+    expect([...profiles.values()].filter((p) => p.status === 200).length).toBe(members.length - 1);
+    const me = profiles.get('demo-adrian-lumen')!.body;
+    expect(me).toMatchObject({ birth_date: '1990-12-09', sun_sign: 'sagittarius', chart_visible: true });
+    expect((me['placements'] as { houses: number[] }).houses).toHaveLength(12);
+    const moonHidden = profiles.get('demo-silvio-arcos')!.body;
+    expect(moonHidden).toMatchObject({ moon_visible: false, moon_sign: null, sun_sign: 'leo' });
+    expect(moonHidden).not.toHaveProperty('birth_date');
+    expect(profiles.get('demo-julian-ashgrove')!.body).toMatchObject({
+      rising_sign: null,
+      moon_visible: true,
+    });
+    // The directory's filters have several signs to show.
+    const suns = new Set([...profiles.values()].map((p) => p.body['sun_sign']).filter(Boolean));
+    expect(suns.size).toBeGreaterThanOrEqual(8);
+  });
+
   it('serves its pictures and its video from the file storage', async () => {
     const me = (await get('/api/getUsers')).json().data[0];
     const photo = await app.inject({ url: me.photo });

@@ -14,6 +14,8 @@ import { postRoutes } from './posts';
 import { paymentRoutes } from './payments';
 import { appRoutes } from './app_routes';
 import { registerPasswordReset } from './password_reset';
+import { astroRoutes } from '../astro/routes';
+import { seedDemoAstro } from '../astro/demo';
 
 export type { BackofficeOptions } from './common';
 
@@ -45,6 +47,7 @@ export async function registerBackoffice(
   registerSeedStep('demo', 'backoffice', async (seeded) => ({
     backoffice: await seedBackofficeDemo(seeded, now()),
   }));
+  registerSeedStep('demo', 'astro', (seeded) => seedDemoAstro(seeded, now()));
   // A test reset starts from a clean slate here too.
   onDataReset(ctx, () => {
     accountGuard.clear();
@@ -99,6 +102,7 @@ export async function registerBackoffice(
       paymentRoutes(api, bo);
       postRoutes(api, bo);
       appRoutes(api, bo);
+      astroRoutes(api, bo);
     },
     { prefix: '/api' },
   );

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { signIn, startServer, type TestSession } from '../auth/test_support';
 import { addMember } from '../backoffice/test_support';
+import { computeChart } from '../astro/chart';
+import { findProfile, saveBirth } from '../astro/profiles_table';
 import { anonymousAuthorId, anonymousAuthorName } from './delete_member_account';
 
 let app: FastifyInstance;
@@ -46,8 +48,21 @@ async function memberWithContent() {
   docs.set(`oracle_usage/${uid}`, { day: '2027-01-01', count: 2 });
   docs.set(`oracle_mail_requests/r${seq}`, { type: 'contact', authUid: uid, status: 'sent' });
   docs.set(`oracle_mail_requests/s${seq}`, { type: 'contact', authUid: peer, status: 'sent' });
+  // Birth data and the chart computed from it, the member's and the peer's.
+  const peerId = addMember(ctx.db, { uid: peer, email: `peer${seq}@fellowship.test` });
+  for (const id of [memberId, peerId]) {
+    const birth = {
+      date: '1990-01-05',
+      place: 'Lisbon',
+      time: '08:30',
+      timeUnknown: false,
+      lat: 38.72,
+      lng: -9.14,
+    };
+    saveBirth(ctx.db, id, birth, computeChart(birth), '2027-01-01T00:00:00Z');
+  }
   const session = await signIn(app, uid);
-  return { uid, peer, chat, memberId, session, seq };
+  return { uid, peer, chat, memberId, peerId, session, seq };
 }
 
 const memberRow = (id: number) => app.context.db.prepare('SELECT id FROM bo_members WHERE id = ?').get(id);
@@ -112,6 +127,9 @@ describe('deleteMemberAccount', () => {
     }
     expect(docs.get(`oracle_mail_requests/s${m.seq}`)).not.toBeNull();
     expect(memberRow(m.memberId)).toBeUndefined();
+    // Birth data, coordinates and chart go with the member; the peer's stay.
+    expect(findProfile(app.context.db, m.memberId)).toBeNull();
+    expect(findProfile(app.context.db, m.peerId)?.birth_lat).toBe(38.72);
     expect(await app.context.auth.verifyIdToken(m.session.idToken)).toBeNull();
   });
 

@@ -1,7 +1,8 @@
-// The back office's part of the "demo" fellowship: members with portraits, interests, languages and
-// signs; the member one signs in as (DEMO_EMAIL) and an administrator; six events (free, paid, full,
-// past) with covers and guests; and the posts library with pictures and one video. Every file goes into
-// the server's own file storage. Every demo account signs in with DEMO_PASSWORD.
+// The back office's part of the "demo" fellowship: members with portraits, interests and languages
+// (their birth data and charts are seeded by the astro area); the member one signs in as (DEMO_EMAIL)
+// and an administrator; six events (free, paid, full, past) with covers and guests; and the posts
+// library with pictures and one video. Every file goes into the server's own file storage. Every demo
+// account signs in with DEMO_PASSWORD.
 import bcrypt from 'bcryptjs';
 import type { ServerContext } from '../context';
 import { badgePng, coverPng, greyWebm, libraryPng, portraitPng } from './demo_media';
@@ -19,7 +20,6 @@ interface Person {
   country: string;
   languages: string[];
   interests: [string, string, string, string, string];
-  signs: [string, string, string];
   tier: string;
   story: string;
 }
@@ -33,7 +33,6 @@ const people: Person[] = [
     country: 'Portugal',
     languages: ['English', 'Portuguese', 'Spanish'],
     interests: ['Astrology', 'Art', 'Wine & Drinks', 'Travel', 'Literature & Books'],
-    signs: ['leo', 'pisces', 'scorpio'],
     tier: 'Luminary',
     story: 'Collector of old maps and late conversations. Happiest where the tram ends and the sea begins.',
   },
@@ -45,7 +44,6 @@ const people: Person[] = [
     country: 'Spain',
     languages: ['Spanish', 'English'],
     interests: ['Architecture', 'Cooking', 'Music', 'Cities', 'History'],
-    signs: ['aries', 'cancer', 'libra'],
     tier: 'Patron',
     story: 'Restores courtyards by day and cooks for too many friends by night.',
   },
@@ -57,7 +55,6 @@ const people: Person[] = [
     country: 'Portugal',
     languages: ['Portuguese', 'French'],
     interests: ['Photography', 'Nature', 'Coffee & Tea', 'Design', 'Dreams'],
-    signs: ['virgo', 'aquarius', 'gemini'],
     tier: 'Member',
     story: 'Film photographer. Believes every river town has one perfect bench.',
   },
@@ -69,7 +66,6 @@ const people: Person[] = [
     country: 'United Kingdom',
     languages: ['English'],
     interests: ['Opera', 'Literature & Books', 'Collecting & Vintage', 'Cocktails', 'History'],
-    signs: ['capricorn', 'leo', 'taurus'],
     tier: 'Luminary',
     story: 'Reads librettos for pleasure and keeps a notebook of forgotten bars.',
   },
@@ -81,7 +77,6 @@ const people: Person[] = [
     country: 'France',
     languages: ['French', 'English', 'Italian'],
     interests: ['Fashion', 'Art', 'Cinema', 'Wine & Drinks', 'Psychology'],
-    signs: ['libra', 'scorpio', 'cancer'],
     tier: 'Patron',
     story: 'Costume designer with a weakness for matinee screenings.',
   },
@@ -93,7 +88,6 @@ const people: Person[] = [
     country: 'Sweden',
     languages: ['Swedish', 'English', 'German'],
     interests: ['Technology', 'Mindfulness', 'Surfing', 'Nature', 'Artificial Intelligence'],
-    signs: ['aquarius', 'virgo', 'sagittarius'],
     tier: 'Member',
     story: 'Builds quiet software and loud bonfires.',
   },
@@ -105,7 +99,6 @@ const people: Person[] = [
     country: 'Italy',
     languages: ['Italian', 'English', 'Spanish'],
     interests: ['Live Performance', 'Cooking', 'Spirituality', 'Festivals', 'Art'],
-    signs: ['sagittarius', 'aries', 'leo'],
     tier: 'Member',
     story: 'Actor, occasional baker, permanent optimist.',
   },
@@ -117,7 +110,6 @@ const people: Person[] = [
     country: 'Mexico',
     languages: ['Spanish', 'English'],
     interests: ['DJ Culture', 'Festivals', 'Cocktails', 'World Cultures', 'Music'],
-    signs: ['gemini', 'libra', 'aries'],
     tier: 'Patron',
     story: 'Plays records at sunrise sets and collects vinyl from every port.',
   },
@@ -129,7 +121,6 @@ const people: Person[] = [
     country: 'Lebanon',
     languages: ['Arabic', 'French', 'English'],
     interests: ['Literature & Books', 'Coffee & Tea', 'Relationships', 'Psychology', 'Cities'],
-    signs: ['cancer', 'taurus', 'virgo'],
     tier: 'Luminary',
     story: 'Therapist and essayist. Writes best in noisy cafés.',
   },
@@ -141,7 +132,6 @@ const people: Person[] = [
     country: 'Germany',
     languages: ['German', 'English'],
     interests: ['Design', 'Architecture', 'DJ Culture', 'Technology', 'Cinema'],
-    signs: ['scorpio', 'gemini', 'capricorn'],
     tier: 'Member',
     story: 'Typeface designer. Measures cities in staircases.',
   },
@@ -153,7 +143,6 @@ const people: Person[] = [
     country: 'Argentina',
     languages: ['Spanish', 'Italian'],
     interests: ['Live Performance', 'Wine & Drinks', 'Relationships', 'Music', 'Literature & Books'],
-    signs: ['taurus', 'leo', 'pisces'],
     tier: 'Patron',
     story: 'Tango teacher who can recommend a book for any mood.',
   },
@@ -165,7 +154,6 @@ const people: Person[] = [
     country: 'Japan',
     languages: ['Japanese', 'English'],
     interests: ['Coffee & Tea', 'Gardening', 'Mindfulness', 'Design', 'Hidden Places'],
-    signs: ['pisces', 'capricorn', 'cancer'],
     tier: 'Member',
     story: 'Tends a moss garden and a very small coffee bar.',
   },
@@ -177,7 +165,6 @@ const people: Person[] = [
     country: 'Spain',
     languages: ['Catalan', 'Spanish', 'English'],
     interests: ['Art', 'Surfing', 'Wellness', 'Organic Living', 'Astrology'],
-    signs: ['gemini', 'sagittarius', 'aquarius'],
     tier: 'Member',
     story: 'Paints seascapes before the first swim of the day.',
   },
@@ -189,7 +176,6 @@ const people: Person[] = [
     country: 'Hungary',
     languages: ['Hungarian', 'German', 'English'],
     interests: ['Opera', 'History', 'Wine & Drinks', 'Cities', 'Collecting & Vintage'],
-    signs: ['leo', 'aries', 'virgo'],
     tier: 'Luminary',
     story: 'Bathhouse regular and keeper of a cellar of curious wines.',
   },
@@ -201,7 +187,6 @@ const people: Person[] = [
     country: 'Nigeria',
     languages: ['English', 'Yoruba', 'French'],
     interests: ['Fashion', 'Business', 'Music', 'Community', 'World Cultures'],
-    signs: ['aries', 'leo', 'libra'],
     tier: 'Patron',
     story: 'Runs a textile studio and a supper club that never ends on time.',
   },
@@ -213,7 +198,6 @@ const people: Person[] = [
     country: 'United States',
     languages: ['English', 'Spanish'],
     interests: ['Cinema', 'Gay Icons', 'Cocktails', 'Live Performance', 'Photography'],
-    signs: ['libra', 'gemini', 'leo'],
     tier: 'Member',
     story: 'Programs midnight films and knows the history of every bar stool.',
   },
@@ -225,7 +209,6 @@ const people: Person[] = [
     country: 'Denmark',
     languages: ['Danish', 'English'],
     interests: ['Fermentation', 'Cooking', 'Nature', 'Longevity', 'Gardening'],
-    signs: ['virgo', 'taurus', 'capricorn'],
     tier: 'Member',
     story: 'Ferments everything. Cycles everywhere.',
   },
@@ -237,7 +220,6 @@ const people: Person[] = [
     country: 'Morocco',
     languages: ['Arabic', 'French', 'English'],
     interests: ['Hospitality', 'Luxury Hotels', 'Coffee & Tea', 'Travel', 'Architecture'],
-    signs: ['sagittarius', 'leo', 'aries'],
     tier: 'Luminary',
     story: 'Keeps a riad with twelve rooms and a thousand stories.',
   },
@@ -249,7 +231,6 @@ const people: Person[] = [
     country: 'Uruguay',
     languages: ['Spanish', 'Portuguese'],
     interests: ['Astronomy', 'Dreams', 'Literature & Books', 'Nature', 'Spirituality'],
-    signs: ['pisces', 'cancer', 'scorpio'],
     tier: 'Member',
     story: 'Amateur astronomer with a telescope older than he is.',
   },
@@ -261,7 +242,6 @@ const people: Person[] = [
     country: 'France',
     languages: ['French', 'English'],
     interests: ['Cooking', 'Wine & Drinks', 'Fitness', 'Cities', 'Business'],
-    signs: ['taurus', 'virgo', 'taurus'],
     tier: 'Patron',
     story: 'Chef turned cyclist turned chef again.',
   },
@@ -273,7 +253,6 @@ const people: Person[] = [
     country: 'Italy',
     languages: ['Italian', 'English'],
     interests: ['Festivals', 'Animals', 'Photography', 'Hidden Places', 'Music'],
-    signs: ['capricorn', 'aquarius', 'gemini'],
     tier: 'Member',
     story: 'Street photographer who befriends every cat in the old town.',
   },
@@ -285,7 +264,6 @@ const people: Person[] = [
     country: 'Finland',
     languages: ['Finnish', 'Swedish', 'English'],
     interests: ['Wellness', 'Nature', 'Technology', 'Circus', 'Ask the Fellowship'],
-    signs: ['aquarius', 'pisces', 'virgo'],
     tier: 'Member',
     story: 'Sauna enthusiast and juggler of questionable skill.',
   },
@@ -299,7 +277,6 @@ const demoPerson: Person = {
   country: 'Spain',
   languages: ['Spanish', 'English'],
   interests: ['Astrology', 'Travel', 'Art', 'Music', 'Cooking'],
-  signs: ['sagittarius', 'cancer', 'leo'],
   tier: 'Luminary',
   story: 'New to the fellowship, old friend of the night sky.',
 };
@@ -312,7 +289,6 @@ const stewardPerson: Person = {
   country: 'Portugal',
   languages: ['English', 'Portuguese'],
   interests: ['Community', 'Hospitality', 'Business', 'Ask the Fellowship', 'Astrology'],
-  signs: ['capricorn', 'libra', 'virgo'],
   tier: 'Staff',
   story: 'Keeps the lanterns lit. Write to me about anything.',
 };
@@ -535,9 +511,6 @@ export async function seedBackofficeDemo(
       interests: p.interests,
       languages: p.languages,
       badges,
-      sun_sign: p.signs[0],
-      moon_sign: p.signs[1],
-      rising_sign: p.signs[2],
       created_at: iso,
     });
     const profile = `backoffice/members/${id}/profile.png`;

@@ -26,9 +26,6 @@ export interface MemberRow {
   interests: string;
   languages: string;
   badges: string;
-  sun_sign: string | null;
-  moon_sign: string | null;
-  rising_sign: string | null;
   fcm_token: string | null;
   device_platform: string | null;
   pref_direct_messages: number;
@@ -68,9 +65,6 @@ export interface NewMember {
   interests?: string[];
   languages?: string[];
   badges?: BadgeValue[];
-  sun_sign?: string | null;
-  moon_sign?: string | null;
-  rising_sign?: string | null;
   /** ISO time of creation, also the first update time. */
   created_at: string;
 }
@@ -87,9 +81,8 @@ export function insertMember(db: Db, m: NewMember): number {
     .prepare(
       `INSERT INTO bo_members (uid, email, password_hash, first_name, last_name, gender, role, photo_path,
          address, description, phone, country, city, social, suscription, expiration_suscription,
-         membership_tier, auto_renew, is_active, interests, languages, badges, sun_sign, moon_sign,
-         rising_sign, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         membership_tier, auto_renew, is_active, interests, languages, badges, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       m.uid,
@@ -114,9 +107,6 @@ export function insertMember(db: Db, m: NewMember): number {
       JSON.stringify(m.interests ?? []),
       JSON.stringify(m.languages ?? []),
       JSON.stringify(m.badges ?? []),
-      m.sun_sign ?? null,
-      m.moon_sign ?? null,
-      m.rising_sign ?? null,
       m.created_at,
       m.created_at,
     );

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../open';
+import { migrations } from './index';
 
 describe('migrations 6 and 7: the outbox and password reset links', () => {
   it('keeps one row per link secret, and a removed member takes his links along', () => {
-    const db = openDatabase(':memory:');
+    const db = openDatabase(':memory:', migrations.slice(0, 7));
     expect(db.pragma('user_version', { simple: true })).toBe(7);
     const member = db
       .prepare(

@@ -8,6 +8,7 @@ import { backofficeMigration } from './0004_backoffice';
 import { commitIdsMigration } from './0005_commit_ids';
 import { mailOutboxMigration } from './0006_mail_outbox';
 import { passwordResetsMigration } from './0007_password_resets';
+import { astroProfilesMigration } from './0008_astro_profiles';
 
 export interface Migration {
   version: number;
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   commitIdsMigration,
   mailOutboxMigration,
   passwordResetsMigration,
+  astroProfilesMigration,
 ];
