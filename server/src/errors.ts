@@ -1,9 +1,9 @@
 // The one error shape of the server's cloud endpoints (functions, authentication, storage):
-// {"error": {"status": <error code>, "message": <text>, "details"?: <JSON>}} with the HTTP status that
-// belongs to the code. Handlers throw `CallableError` (or the shared `WireError` it extends); anything
+// {"error": {"status": <the code's upper-case name>, "message": <text>, "details"?: <JSON>}} with the
+// HTTP status that belongs to the code: the hosted functions protocol's form, which its client reads. Handlers throw `CallableError` (or the shared `WireError` it extends); anything
 // else they throw is answered as "internal" without its text, which stays in the log.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { WireError, type CallableFailure, type ErrorCode } from '@fellowship/wire';
+import { WireError, callableStatusOf, type CallableFailure, type ErrorCode } from '@fellowship/wire';
 
 /** A failure to answer with its code; the shared `WireError` under the name the functions use. */
 export class CallableError extends WireError {
@@ -43,7 +43,8 @@ export function httpStatusFor(code: ErrorCode): number {
   return httpStatusOf[code];
 }
 
-export function errorBody(status: ErrorCode, message: string, details?: unknown): ErrorBody {
+export function errorBody(code: ErrorCode, message: string, details?: unknown): ErrorBody {
+  const status = callableStatusOf(code);
   return { error: details === undefined ? { status, message } : { status, message, details } };
 }
 

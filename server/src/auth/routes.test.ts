@@ -49,7 +49,7 @@ describe('authentication endpoints', () => {
     });
     const after = await post('/auth/token', { refreshToken: session.refreshToken });
     expect(after.statusCode).toBe(401);
-    expect(after.json()).toEqual({ error: { status: 'unauthenticated', message: expect.any(String) } });
+    expect(after.json()).toEqual({ error: { status: 'UNAUTHENTICATED', message: expect.any(String) } });
   });
 
   it('refuses a refresh after the member was revoked', async () => {
@@ -58,7 +58,7 @@ describe('authentication endpoints', () => {
     await app.context.auth.revokeUser('uid-ana');
     const res = await post('/auth/token', { refreshToken: session.refreshToken });
     expect(res.statusCode).toBe(401);
-    expect(res.json().error.status).toBe('unauthenticated');
+    expect(res.json().error.status).toBe('UNAUTHENTICATED');
   });
 
   it.each([
@@ -67,13 +67,13 @@ describe('authentication endpoints', () => {
       '/auth/signInWithCustomToken',
       { token: 'eyJhbGciOiJub25lIn0.e30.' },
       401,
-      'unauthenticated',
+      'UNAUTHENTICATED',
     ],
-    ['an unknown refresh token', '/auth/token', { refreshToken: 'nope' }, 401, 'unauthenticated'],
-    ['no token', '/auth/signInWithCustomToken', {}, 400, 'invalid-argument'],
-    ['a token that is a number', '/auth/signInWithCustomToken', { token: 42 }, 400, 'invalid-argument'],
-    ['a body that is an array', '/auth/token', [1, 2], 400, 'invalid-argument'],
-    ['no refresh token to sign out', '/auth/signOut', { refresh: 'x' }, 400, 'invalid-argument'],
+    ['an unknown refresh token', '/auth/token', { refreshToken: 'nope' }, 401, 'UNAUTHENTICATED'],
+    ['no token', '/auth/signInWithCustomToken', {}, 400, 'INVALID_ARGUMENT'],
+    ['a token that is a number', '/auth/signInWithCustomToken', { token: 42 }, 400, 'INVALID_ARGUMENT'],
+    ['a body that is an array', '/auth/token', [1, 2], 400, 'INVALID_ARGUMENT'],
+    ['no refresh token to sign out', '/auth/signOut', { refresh: 'x' }, 400, 'INVALID_ARGUMENT'],
   ])('answers %s with a clear error', async (_, url, payload, status, code) => {
     app = await startServer();
     const res = await post(url, payload);
@@ -90,10 +90,10 @@ describe('authentication endpoints', () => {
       payload: '{"refreshToken": ',
     });
     expect(malformed.statusCode).toBe(400);
-    expect(malformed.json().error.status).toBe('invalid-argument');
+    expect(malformed.json().error.status).toBe('INVALID_ARGUMENT');
     const unknown = await post('/auth/nothing', {});
     expect(unknown.statusCode).toBe(404);
-    expect(unknown.json().error.status).toBe('not-found');
+    expect(unknown.json().error.status).toBe('NOT_FOUND');
   });
 
   it('keeps tokens out of the log', async () => {

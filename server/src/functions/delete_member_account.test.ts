@@ -88,9 +88,9 @@ describe('deleteMemberAccount', () => {
   });
 
   it.each([
-    [{ dryRun: false }, 'failed-precondition'],
-    [{ dryRun: false, confirm: 'yes' }, 'failed-precondition'],
-    [{ confirm: 'DELETE_PERMANENTLY' }, 'invalid-argument'],
+    [{ dryRun: false }, 'FAILED_PRECONDITION'],
+    [{ dryRun: false, confirm: 'yes' }, 'FAILED_PRECONDITION'],
+    [{ confirm: 'DELETE_PERMANENTLY' }, 'INVALID_ARGUMENT'],
   ])('refuses %j without deleting anything', async (data, code) => {
     const res = await call(m.session, data);
     expect(res.json().error.status).toBe(code);

@@ -76,21 +76,21 @@ describe('callable functions', () => {
     const res = await call('refuse', { data: {} });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({
-      error: { status: 'permission-denied', message: 'Members only.', details: { need: 'ADMIN' } },
+      error: { status: 'PERMISSION_DENIED', message: 'Members only.', details: { need: 'ADMIN' } },
     });
   });
 
   it('answers an unexpected failure as "internal" without its text', async () => {
     const res = await call('crash', { data: {} });
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({ error: { status: 'internal', message: 'internal' } });
+    expect(res.json()).toEqual({ error: { status: 'INTERNAL', message: 'internal' } });
     expect(res.body).not.toContain('hunter2');
   });
 
   it('refuses data of the wrong shape with the issues', async () => {
     const res = await call('addNumbers', { data: { a: 'two', b: 3 } });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatchObject({ status: 'invalid-argument', details: [{ path: 'a' }] });
+    expect(res.json().error).toMatchObject({ status: 'INVALID_ARGUMENT', details: [{ path: 'a' }] });
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('callable functions', () => {
   ])('refuses a call with %s as "unauthenticated"', async (_, headers) => {
     const res = await call('echoCaller', { data: {} }, headers);
     expect(res.statusCode).toBe(401);
-    expect(res.json().error.status).toBe('unauthenticated');
+    expect(res.json().error.status).toBe('UNAUTHENTICATED');
   });
 
   it('refuses a revoked member', async () => {
@@ -118,7 +118,7 @@ describe('callable functions', () => {
   it('answers "deadline-exceeded" when a function runs out of time, and aborts it', async () => {
     const res = await call('slow', { data: {} });
     expect(res.statusCode).toBe(504);
-    expect(res.json().error.status).toBe('deadline-exceeded');
+    expect(res.json().error.status).toBe('DEADLINE_EXCEEDED');
     expect(sideEffects).toEqual(['stopped']);
   });
 
@@ -126,12 +126,12 @@ describe('callable functions', () => {
     for (const name of ['noSuchFunction', '..%2F..%2Fetc', 'a%00b']) {
       const res = await call(name, { data: {} });
       expect(res.statusCode).toBe(404);
-      expect(res.json().error.status).toBe('not-found');
+      expect(res.json().error.status).toBe('NOT_FOUND');
     }
     // A name longer than any function's is refused by the router itself.
     expect((await call('x'.repeat(300), { data: {} })).statusCode).toBe(414);
     expect((await app.inject({ method: 'GET', url: '/fn/echoCaller' })).json().error.status).toBe(
-      'not-found',
+      'NOT_FOUND',
     );
   });
 
@@ -141,7 +141,7 @@ describe('callable functions', () => {
   ])('refuses a body with %s', async (_, payload) => {
     const res = await call('echoCaller', payload);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error.status).toBe('invalid-argument');
+    expect(res.json().error.status).toBe('INVALID_ARGUMENT');
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe('callable functions', () => {
     });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(res.json().error.status).toBe('invalid-argument');
+    expect(res.json().error.status).toBe('INVALID_ARGUMENT');
   });
 
   it('registers a name once', () => {
@@ -184,7 +184,7 @@ describe('HTTP functions', () => {
   it('answers failures and unknown names in the error shape', async () => {
     const bad = await app.inject({ method: 'POST', url: '/fn-http/ackHttp', payload: { nonce: 7 } });
     expect(bad.statusCode).toBe(400);
-    expect(bad.json().error.status).toBe('invalid-argument');
+    expect(bad.json().error.status).toBe('INVALID_ARGUMENT');
     const unknown = await app.inject({ method: 'POST', url: '/fn-http/nothingHere', payload: {} });
     expect(unknown.statusCode).toBe(404);
   });

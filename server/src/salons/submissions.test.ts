@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { serverTimestamp, Timestamp } from '@fellowship/wire';
+import { readCallableFailure, serverTimestamp, Timestamp } from '@fellowship/wire';
 import { buildServer } from '../app';
 import { signIn, startServer, type TestSession } from '../auth/test_support';
 import { addMember } from '../backoffice/test_support';
@@ -49,15 +49,13 @@ async function call(session: TestSession | null, name: string, data: unknown) {
     headers: session?.headers ?? {},
     payload: { data },
   });
-  const body = res.json() as {
-    result?: Record<string, unknown>;
-    error?: { status: string; message: string };
-  };
+  const body = res.json() as { result?: Record<string, unknown> };
+  const failure = readCallableFailure(body);
   return {
     status: res.statusCode,
     result: body.result,
-    code: body.error?.status,
-    message: body.error?.message,
+    code: failure?.code,
+    message: failure?.message,
   };
 }
 

@@ -123,7 +123,7 @@ describe('the test reset route', () => {
     app = await startServer({ TEST_ROUTES: '1', SEED_SCENARIO: 'seed_test' });
     const unknown = await app.inject({ method: 'POST', url: '/test/reset?scenario=nope' });
     expect(unknown.statusCode).toBe(404);
-    expect(unknown.json().error.status).toBe('not-found');
+    expect(unknown.json().error.status).toBe('NOT_FOUND');
     expect(notes(app.context)).toHaveLength(1);
     const res = await app.inject({ method: 'POST', url: '/test/reset' });
     expect(res.json()).toEqual({ scenario: 'empty', output: {} });

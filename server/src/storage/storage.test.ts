@@ -114,26 +114,26 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['another member’s folder', 'interest_space_posts/uid-bo/1.png', 'image/png', 403, 'permission-denied'],
-    ['another member’s reports', 'shake_reports/uid-bo/1.png', 'image/png', 403, 'permission-denied'],
-    ['a path no rule names', 'members/1/photo.png', 'image/png', 403, 'permission-denied'],
+    ['another member’s folder', 'interest_space_posts/uid-bo/1.png', 'image/png', 403, 'PERMISSION_DENIED'],
+    ['another member’s reports', 'shake_reports/uid-bo/1.png', 'image/png', 403, 'PERMISSION_DENIED'],
+    ['a path no rule names', 'members/1/photo.png', 'image/png', 403, 'PERMISSION_DENIED'],
     [
       'a deeper path than the rule',
       'interest_space_posts/uid-ana/x/1.png',
       'image/png',
       403,
-      'permission-denied',
+      'PERMISSION_DENIED',
     ],
     [
       'a type the path does not take',
       'interest_space_posts/uid-ana/1.html',
       'text/html',
       400,
-      'invalid-argument',
+      'INVALID_ARGUMENT',
     ],
-    ['a JPEG as a report screenshot', 'shake_reports/uid-ana/1.jpg', 'image/jpeg', 400, 'invalid-argument'],
-    ['a malformed type', 'interest_space_posts/uid-ana/1.png', 'image', 415, 'invalid-argument'],
-    ['an empty segment', 'interest_space_posts//1.png', 'image/png', 400, 'invalid-argument'],
+    ['a JPEG as a report screenshot', 'shake_reports/uid-ana/1.jpg', 'image/jpeg', 400, 'INVALID_ARGUMENT'],
+    ['a malformed type', 'interest_space_posts/uid-ana/1.png', 'image', 415, 'INVALID_ARGUMENT'],
+    ['an empty segment', 'interest_space_posts//1.png', 'image/png', 400, 'INVALID_ARGUMENT'],
   ])('refuses a write to %s and stores nothing', async (_, storagePath, type, status, code) => {
     const res = await upload(storagePath, ana, png, type);
     expect(res.statusCode).toBe(status);
@@ -142,11 +142,11 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['no token', false, {}, 401, 'unauthenticated'],
-    ['an empty body', true, { body: Buffer.alloc(0) }, 400, 'invalid-argument'],
-    ['a body over 10 MiB', true, { body: Buffer.alloc(10 * 1024 * 1024 + 1) }, 413, 'invalid-argument'],
-    ['metadata that is not JSON', true, { meta: 'not json' }, 400, 'invalid-argument'],
-    ['metadata with a number', true, { meta: encodeURIComponent('{"n": 1}') }, 400, 'invalid-argument'],
+    ['no token', false, {}, 401, 'UNAUTHENTICATED'],
+    ['an empty body', true, { body: Buffer.alloc(0) }, 400, 'INVALID_ARGUMENT'],
+    ['a body over 10 MiB', true, { body: Buffer.alloc(10 * 1024 * 1024 + 1) }, 413, 'INVALID_ARGUMENT'],
+    ['metadata that is not JSON', true, { meta: 'not json' }, 400, 'INVALID_ARGUMENT'],
+    ['metadata with a number', true, { meta: encodeURIComponent('{"n": 1}') }, 400, 'INVALID_ARGUMENT'],
   ] as const)('refuses an upload with %s', async (_, signedIn, given, status, code) => {
     const extra: Record<string, string> = 'meta' in given ? { 'x-custom-metadata': given.meta } : {};
     const body = 'body' in given ? given.body : png;
@@ -187,7 +187,7 @@ describe('uploads', () => {
       req.end(png);
     });
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.body).error.status).toBe('invalid-argument');
+    expect(JSON.parse(res.body).error.status).toBe('INVALID_ARGUMENT');
     expect(app.context.db.prepare('SELECT count(*) AS n FROM storage_objects').get()).toEqual({ n: 0 });
   });
 
@@ -202,7 +202,7 @@ describe('uploads', () => {
     expect((await upload(path, ana, jpegOf(8 * 1024 * 1024), 'image/jpeg')).statusCode).toBe(200);
     const over = await upload(path, ana, jpegOf(8 * 1024 * 1024 + 1), 'image/jpeg');
     expect(over.statusCode).toBe(400);
-    expect(JSON.parse(over.body).error.status).toBe('invalid-argument');
+    expect(JSON.parse(over.body).error.status).toBe('INVALID_ARGUMENT');
   });
 
   it.each([
@@ -212,7 +212,7 @@ describe('uploads', () => {
   ])('refuses a salon picture that is %s', async (_, bytes, type) => {
     const res = await upload('interest_space_posts/uid-ana/1.img', ana, bytes, type);
     expect(res.statusCode).toBe(400);
-    expect(JSON.parse(res.body).error.status).toBe('invalid-argument');
+    expect(JSON.parse(res.body).error.status).toBe('INVALID_ARGUMENT');
   });
 
   it('replaces a file written again under the same path', async () => {
@@ -238,7 +238,7 @@ describe('download links', () => {
     const res = await download(url);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({
-      error: { status: 'permission-denied', message: 'This download link has expired.' },
+      error: { status: 'PERMISSION_DENIED', message: 'This download link has expired.' },
     });
   });
 
@@ -255,7 +255,7 @@ describe('download links', () => {
     change(url);
     const res = await download(url.pathname + url.search);
     expect(res.statusCode).toBe(403);
-    expect(res.json().error.status).toBe('permission-denied');
+    expect(res.json().error.status).toBe('PERMISSION_DENIED');
   });
 
   it('answers a signed link to a deleted file with "not-found"', async () => {
@@ -313,7 +313,7 @@ describe('file details', () => {
     expect((await app.inject({ method: 'GET', url, headers: admin.headers })).statusCode).toBe(200);
     const denied = await app.inject({ method: 'GET', url, headers: bo.headers });
     expect(denied.statusCode).toBe(403);
-    expect(denied.json().error.status).toBe('permission-denied');
+    expect(denied.json().error.status).toBe('PERMISSION_DENIED');
     const missing = await app.inject({
       method: 'GET',
       url: '/storage/meta/shake_reports/uid-ana/2.png',
@@ -341,15 +341,15 @@ describe('removals', () => {
     expect(meta.statusCode).toBe(404);
     const again = await remove('interest_space_posts/uid-ana/1.png', ana);
     expect(again.statusCode).toBe(404);
-    expect(again.json()).toEqual({ error: { status: 'not-found', message: expect.any(String) } });
+    expect(again.json()).toEqual({ error: { status: 'NOT_FOUND', message: expect.any(String) } });
   });
 
   it.each([
-    ['another member’s file', 'interest_space_posts/uid-bo/1.png', () => ana, 403, 'permission-denied'],
-    ['another member’s report', 'shake_reports/uid-bo/1.png', () => ana, 403, 'permission-denied'],
-    ['the server’s own file', 'members/7/photo.jpg', () => ana, 403, 'permission-denied'],
-    ['a file, without signing in', 'interest_space_posts/uid-bo/1.png', () => null, 401, 'unauthenticated'],
-    ['a bad path', 'interest_space_posts/uid-bo/%2E%2E', () => bo, 400, 'invalid-argument'],
+    ['another member’s file', 'interest_space_posts/uid-bo/1.png', () => ana, 403, 'PERMISSION_DENIED'],
+    ['another member’s report', 'shake_reports/uid-bo/1.png', () => ana, 403, 'PERMISSION_DENIED'],
+    ['the server’s own file', 'members/7/photo.jpg', () => ana, 403, 'PERMISSION_DENIED'],
+    ['a file, without signing in', 'interest_space_posts/uid-bo/1.png', () => null, 401, 'UNAUTHENTICATED'],
+    ['a bad path', 'interest_space_posts/uid-bo/%2E%2E', () => bo, 400, 'INVALID_ARGUMENT'],
   ])('refuse %s and keep it', async (_what, storagePath, who, status, code) => {
     await upload('interest_space_posts/uid-bo/1.png', bo);
     await upload('shake_reports/uid-bo/1.png', bo);

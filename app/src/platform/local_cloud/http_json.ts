@@ -2,7 +2,7 @@
 // failure shape: {"error": {"status", "message", "details"?}} with the HTTP status of the code. Every
 // failure here becomes a `BackendError` with one of the shared error codes, whatever went wrong: the
 // transport ("unavailable"), the time-out ("deadline-exceeded"), or the back end's own answer.
-import { isCallableFailure, type ErrorCode } from '@fellowship/wire';
+import { readCallableFailure, type ErrorCode } from '@fellowship/wire';
 
 /** The fetch the adapters use: the platform's HTTP port in the app, the global fetch in tests. */
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
@@ -122,9 +122,9 @@ export async function requestJson(
     } catch {
       // Not JSON: judged by its status below.
     }
-    if (isCallableFailure(parsed)) {
-      const e = parsed.error;
-      throw new BackendError(e.status, e.message, response.status, e.details);
+    const failure = readCallableFailure(parsed);
+    if (failure) {
+      throw new BackendError(failure.code, failure.message, response.status, failure.details);
     }
     if (!response.ok) {
       const message =
