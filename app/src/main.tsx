@@ -9,8 +9,9 @@ import { installPageTable } from './components/page_table';
 import { NotificationService } from './services/notifications/notification_service';
 import { config } from './config';
 import { configurePlatform } from './platform';
-import { devicePlatform } from './platform/capacitor';
+import { devicePlatform, type CloudPorts } from './platform/capacitor';
 import { notConnectedCloud } from './platform/cloud/not_connected';
+import { createHostedCloud } from './platform/hosted_cloud';
 import { createLocalCloud } from './platform/local_cloud';
 import { installImageCache } from './services/image_cache_service';
 import { ScreenshotPolicy } from './services/screenshot_policy';
@@ -19,8 +20,35 @@ import { installByteCountingHttpOverrides } from './services/byte_counting_http_
 
 const env = import.meta.env;
 
-// Device adapters: the Capacitor plugins, with browser substitutes where a plugin has none. Cloud
-// adapters: the local back end's (VITE_CLOUD "local", the default), or none at all ("none").
+// The cloud the build talks to: the local back end's adapters (VITE_CLOUD "local", the default), the
+// hosted services' ("hosted": sign-in, functions and file storage; documents and push not connected
+// yet), or none at all ("none"). The setting is replaced at build time, so a build holds one of them.
+function cloudPorts(): CloudPorts {
+  switch (import.meta.env.VITE_CLOUD as string | undefined) {
+    case 'none':
+      return notConnectedCloud();
+    case 'hosted':
+      return createHostedCloud({
+        project: {
+          apiKey: env.VITE_HOSTED_API_KEY as string | undefined,
+          authDomain: env.VITE_HOSTED_AUTH_DOMAIN as string | undefined,
+          projectId: (env.VITE_HOSTED_PROJECT_ID as string | undefined) ?? '',
+          storageBucket: env.VITE_HOSTED_STORAGE_BUCKET as string | undefined,
+          appId: env.VITE_HOSTED_APP_ID as string | undefined,
+          messagingSenderId: env.VITE_HOSTED_MESSAGING_SENDER_ID as string | undefined,
+        },
+        functionsRegion: env.VITE_HOSTED_FUNCTIONS_REGION as string | undefined,
+        functionsDomain: env.VITE_HOSTED_FUNCTIONS_DOMAIN as string | undefined,
+      });
+    default:
+      return createLocalCloud({
+        origin: config.backendOrigin || window.location.origin,
+        webSocket: (url) => new WebSocket(url),
+      });
+  }
+}
+
+// Device adapters: the Capacitor plugins, with browser substitutes where a plugin has none.
 configurePlatform(
   devicePlatform(
     {
@@ -28,12 +56,7 @@ configurePlatform(
       packageName: env.VITE_APP_PACKAGE_NAME as string | undefined,
       apiBaseUrl: config.apiBaseUrl,
     },
-    (env.VITE_CLOUD as string | undefined) === 'none'
-      ? notConnectedCloud()
-      : createLocalCloud({
-          origin: config.backendOrigin || window.location.origin,
-          webSocket: (url) => new WebSocket(url),
-        }),
+    cloudPorts(),
   ),
 );
 

@@ -1,11 +1,14 @@
 // The hosted functions client itself, pointed at the local back end's callables: the local envelope is
-// the hosted protocol's, so the client reads each failure with its own code and details.
+// the hosted protocol's, so the client reads each failure with its own code and details, and the
+// hosted adapter hands them on in the port's form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getFunctions, httpsCallable, type FunctionsError } from 'firebase/functions';
 import { z } from 'zod';
 import { parseData, registerCallable } from '../../../../server/src/functions/registry';
+import { FunctionsError as PortFunctionsError } from '../cloud/functions';
 import { startCloudServer, type CloudServer } from '../local_cloud/test_support';
+import { createHostedCloud } from './hosted_cloud';
 
 let server: CloudServer;
 let app: FirebaseApp;
@@ -29,6 +32,15 @@ const removals = [
       timeoutMs: 30,
       allowAnonymous: true,
     },
+  ),
+  registerCallable(
+    'hostedLate',
+    (_data, { signal }) =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => resolve('late'), 2_000);
+        signal.addEventListener('abort', () => clearTimeout(timer));
+      }),
+    { allowAnonymous: true },
   ),
 ];
 
@@ -70,5 +82,32 @@ describe('the hosted functions client against the local back end', () => {
   it('reads a handler past its time-out as deadline-exceeded', async () => {
     const error = await failureOf(httpsCallable(functions(), 'hostedSlow')({}));
     expect(error.code).toBe('functions/deadline-exceeded');
+  });
+});
+
+describe('the hosted functions adapter against the local back end', () => {
+  const cloud = () =>
+    createHostedCloud({
+      project: { apiKey: 'local', projectId: 'fellowship-local', appId: 'local-adapter' },
+      functionsDomain: `${server.origin}/fn`,
+    });
+
+  it('returns the result, and hands on a failure with the port code and details', async () => {
+    const { functions } = cloud();
+    expect(await functions.call('hostedAddOpen', { a: 2, b: 5 })).toBe(7);
+    const error = await failureOf(functions.call('hostedAddOpen', { a: 'two', b: 2 }));
+    expect(error).toBeInstanceOf(PortFunctionsError);
+    expect(error).toMatchObject({
+      code: 'invalid-argument',
+      details: [expect.objectContaining({ path: 'a' })],
+    });
+    expect((await failureOf(functions.call('hostedAdd', { a: 1, b: 1 }))).code).toBe('unauthenticated');
+  });
+
+  it("passes the call's time-out on to the client", async () => {
+    const started = Date.now();
+    const error = await failureOf(cloud().functions.call('hostedLate', {}, { timeoutMs: 100 }));
+    expect(error.code).toBe('deadline-exceeded');
+    expect(Date.now() - started).toBeLessThan(1_500);
   });
 });
