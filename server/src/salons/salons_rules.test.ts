@@ -171,13 +171,15 @@ describe('salon posts: writes', () => {
       merge('published', { ...edit, linkTitle: null }),
       'ok denied denied denied denied',
     ],
+    ['editing a returned post', merge('returned', edit), 'ok denied denied denied denied'],
+    ['editing a post under review', merge('reading', edit), 'ok denied denied denied denied'],
+    ['editing a held post', merge('held', edit), 'ok denied denied denied denied'],
+    ['editing a hidden post', merge('hidden', edit), 'ok denied denied denied denied'],
     [
-      'editing a returned post (it must be submitted again)',
-      merge('returned', edit),
+      'editing a returned post and setting its status',
+      merge('returned', { ...edit, status: 'approved' }),
       'denied denied denied denied denied',
     ],
-    ['editing a post under review', merge('reading', edit), 'denied denied denied denied denied'],
-    ['editing a held post', merge('held', edit), 'denied denied denied denied denied'],
     [
       'un-deleting a post',
       merge('deleted', { deleted: false, updatedAt: now }),
@@ -275,6 +277,7 @@ describe('story reviews, blocks and reports', () => {
   it.each<[string, string, string]>([
     // author (ana), other (bo), admin, listed, nobody
     ['a story under review', 'profile_story_reviews/ana', 'ok denied ok ok denied'],
+    ['a story that is not there', 'profile_story_reviews/zed', 'denied denied ok ok denied'],
     [
       'a block, read by its owner and the blocked member',
       'users/ana/blocks/bo',

@@ -147,6 +147,76 @@ describe('salon feeds on the real back end', () => {
   });
 });
 
+describe("the author's edits in every status on the real back end", () => {
+  // The edit the post detail offers on every own post: what the back end lets through, by status.
+  it.each<[string, Record<string, unknown>, 'saved' | 'refused']>([
+    ['a published post', { status: 'approved' }, 'saved'],
+    ['an older published post', { status: 'active' }, 'saved'],
+    ['a returned post', { status: 'rejected' }, 'saved'],
+    ['a post held for the staff', { status: 'pending_admin_review' }, 'saved'],
+    ['a post being reviewed', { status: 'reviewing' }, 'saved'],
+    ['a hidden post', { status: 'approved', hidden: true }, 'saved'],
+    ['a deleted post', { status: 'rejected', deleted: true }, 'refused'],
+  ])('editing %s', async (name, fields, expected) => {
+    const id = `edit-${name.replace(/\W+/g, '-')}`;
+    seedPost(id, { authorUid: 'uid-editor', ...fields });
+    actAs(await phoneOf('uid-editor'));
+    const service = InterestSpacesService.instance;
+    const own = (await service.getPostById(id))!;
+    const outcome = await service.updatePost({ post: own, body: 'Said better', title: 'Now titled' }).then(
+      () => 'saved',
+      (e: unknown) => (e instanceof DocumentsError && e.code === 'permission-denied' ? 'refused' : String(e)),
+    );
+    expect(outcome).toBe(expected);
+    const stored = cloud.server.app.context.documents.get(`interest_space_posts/${id}`)!.data;
+    expect(stored['status']).toBe(fields['status']);
+    expect(stored['body']).toBe(expected === 'saved' ? 'Said better' : `Post ${id}`);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['its status', { status: 'approved' }],
+    ['its review', { aiReview: { decision: 'approve' } }],
+    ['its appeal', { appealedAt: WireTimestamp.fromMillis(Date.now()) }],
+    ['its reviewer note', { reviewNote: 'fine' }],
+  ])('an edit of a returned post that also writes %s is refused whole', async (_, extra) => {
+    seedPost('edit-returned-review', { authorUid: 'uid-editor', status: 'rejected' });
+    const editor = await phoneOf('uid-editor');
+    const write = editor.cloud.documents
+      .collection('interest_space_posts')
+      .doc('edit-returned-review')
+      .set({ body: 'Sneaked', ...extra }, { merge: true });
+    await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    const stored = cloud.server.app.context.documents.get('interest_space_posts/edit-returned-review')!.data;
+    expect(stored).toMatchObject({ status: 'rejected', body: 'Post edit-returned-review' });
+  });
+});
+
+describe('story reviews on the real back end', () => {
+  it("another member's read answers the same whether or not the member has a story under review", async () => {
+    cloud.server.app.context.documents.set('profile_story_reviews/uid-storyteller', {
+      authorUid: 'uid-storyteller',
+      status: 'pending_admin_review',
+      proposedDescription: 'A life among the stars',
+    } as never);
+    const reviews = (await phoneOf('uid-curious')).cloud.documents.collection('profile_story_reviews');
+    const answer = (id: string) =>
+      reviews
+        .doc(id)
+        .get()
+        .then(
+          (snap) => (snap.exists ? 'a document' : 'no document'),
+          (e: unknown) => (e as { code?: string }).code ?? String(e),
+        );
+    expect(await answer('uid-storyteller')).toBe('permission-denied');
+    expect(await answer('uid-without-story')).toBe('permission-denied');
+    // The member's own, whether there or not; and the staff's.
+    expect(await answer('uid-curious')).toBe('no document');
+    const staff = (await phoneOf('uid-staff', { role: 'ADMIN' })).cloud.documents;
+    const staffRead = await staff.collection('profile_story_reviews').doc('uid-storyteller').get();
+    expect(staffRead.exists).toBe(true);
+  });
+});
+
 describe('reports and blocks on the real back end', () => {
   it('a member files each kind of report in their own name', async () => {
     actAs(await phoneOf('uid-reporter'));

@@ -2,8 +2,8 @@
 // alone moves their status and writes the review and author fields. Members read another member's post
 // once it is published (and neither hidden nor deleted); the author and administrators read it in
 // every state. The app writes three things itself: administrators hide and restore, the author
-// deletes (for good) and edits a published post's text, title, picture and link (and may clear the
-// link's title, which the back end fills again).
+// deletes (for good) and edits their post's text, title, picture and link in every status but deleted
+// (and may clear the link's title, which the back end fills again).
 import type { Value, ValueMap } from '@fellowship/wire';
 import { Timestamp } from '@fellowship/wire';
 import type { StaffTest } from '../../caller';
@@ -117,12 +117,9 @@ export function interestSpacePostsRules(isStaff: StaffTest): CollectionRules {
     if (author && within(deletingFields)) {
       return true;
     }
-    // An edit skips the review, so it is for a post that passed it: not one being reviewed, held or
-    // returned (those go through the submission again).
-    if (author && within(editingFields)) {
-      return typeof before.status === 'string' && publishedStatuses.includes(before.status);
-    }
-    return false;
+    // The author edits their post in every status (a deleted one changes no more, above); the status
+    // and the review stay the back end's, so an edit publishes nothing that was not published.
+    return author && within(editingFields);
   };
   return { read, query, update };
 }
