@@ -1,7 +1,7 @@
 // The chat screen's opening, sync, sending and receipts between phones over the real back end.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
-import { serverTimestamp } from '@fellowship/wire';
+import { serverTimestamp, type WriteJson } from '@fellowship/wire';
 import { chatCloudPhone, type ChatCloudPhone } from '../../../test/chat_cloud';
 import { configureFakePlatform } from '../../../test/platform_helpers';
 import {
@@ -82,6 +82,25 @@ async function send(screen: ChatScreenState, text: string) {
 }
 
 const texts = (screen: ChatScreenState) => screen.messages.map((m) => m.data['text']);
+
+/** The commits a phone sent, each as the paths it writes. */
+const commitsOf = (phone: ChatCloudPhone) =>
+  phone.phone.sent
+    .filter((frame) => frame['op'] === 'commit')
+    .map((frame) => (frame['writes'] as WriteJson[]).map((w) => ('path' in w ? w.path : w.collection)));
+
+const counters = (uid: string) =>
+  server.app.context.documents.get(`chat_unread_counters/${uid}`)?.data as
+    { chats?: Record<string, number>; total?: number } | undefined;
+
+/** Who read a stored message, and whose phones it reached. */
+function marksOf(path: string): { readBy: string[]; delivery: Record<string, { deviceAckAt?: unknown }> } {
+  const data = server.app.context.documents.get(path)?.data ?? {};
+  return {
+    readBy: Array.isArray(data.readBy) ? (data.readBy as string[]) : [],
+    delivery: (data.delivery ?? {}) as Record<string, { deviceAckAt?: unknown }>,
+  };
+}
 
 describe('opening a chat', () => {
   it('a synced chat reopened with five new messages reads the chat document, the new messages and nothing more', async () => {
@@ -166,6 +185,49 @@ describe('opening a chat', () => {
       [chatId]: 0,
       [`x_${annUid}`]: 2,
     });
+  });
+
+  it('marks the unread messages found on opening read and delivered, all in one commit', async () => {
+    const { ann, bobUid, annUid, chatId } = await pair();
+    server.app.context.documents.set(`chats/${chatId}`, { participants: [annUid, bobUid] });
+    await sendFromBackEnd(chatId, bobUid, 3);
+    // Older than the opening: none of them comes through the live listener as well.
+    await new Promise((r) => setTimeout(r, 5));
+    const screen = open(ann, bobUid);
+    await screen.opened;
+    const stored = (id: string) => marksOf(`chats/${chatId}/messages/${id}`);
+    await until(() => ['m0000', 'm0001', 'm0002'].every((id) => stored(id).readBy.includes(annUid)), 'read');
+    expect(Object.keys(stored('m0001').delivery)).toEqual([annUid]);
+    const marks = commitsOf(ann)
+      .filter((paths) => paths.some((p) => p.includes('/messages/')))
+      .map((paths) => paths.sort());
+    expect(marks).toEqual([
+      [`chats/${chatId}/messages/m0000`, `chats/${chatId}/messages/m0001`, `chats/${chatId}/messages/m0002`],
+    ]);
+  });
+
+  it('a message that arrives while the chat is on screen is read: one write marks it, and its count goes back to 0', async () => {
+    const { ann, bobUid, annUid, chatId } = await pair();
+    server.app.context.documents.set(`chats/${chatId}`, { participants: [annUid, bobUid] });
+    const screen = open(ann, bobUid);
+    await screen.opened;
+    await sendFromBackEnd(chatId, bobUid, 1, 'live');
+    const path = `chats/${chatId}/messages/live0000`;
+    await until(() => texts(screen).includes('live 0'), 'the live message');
+    await until(() => marksOf(path).readBy.includes(annUid), 'the read mark');
+    // The back end counts the message for Ann; the open screen takes the count back.
+    await until(
+      () => counters(annUid)?.chats?.[chatId] === 0 && counters(annUid)?.total === 0,
+      'counts at 0',
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(counters(annUid)).toMatchObject({ chats: { [chatId]: 0 }, total: 0 });
+    expect(marksOf(path).delivery[annUid]?.deviceAckAt).toBeTruthy();
+    expect(
+      commitsOf(ann)
+        .flat()
+        .filter((p) => p === path),
+    ).toEqual([path]);
   });
 
   it("re-syncs when the peer's key changes, not on the key's first snapshot", async () => {

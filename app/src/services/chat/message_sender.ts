@@ -1,0 +1,97 @@
+// Sending one message into a chat: the envelope sealed for the peer (or the clear text for a peer who
+// published no key), the quoted reply sealed the same way, and the message written with, on the chat's
+// first send from this screen, the chat document's participants before it. The message is shown at
+// once in its sending state, before anything waits for the network.
+import { FieldValue, type DocumentData, type WriteData } from '../../platform';
+import type { ChatCryptoService } from './chat_crypto_service';
+import { ChatMessage, encryptedNotice } from './chat_message';
+import type { ChatPorts } from './chat_ports';
+
+export interface OutgoingMessage {
+  text: string;
+  /** The salon post the message quotes. */
+  spaceReply: DocumentData | null;
+  /** The message it answers: sender name, text and id, as the reply quote holds them. */
+  replyTo: DocumentData | null;
+}
+
+export interface MessageSenderDeps {
+  ports: Pick<ChatPorts, 'documents'>;
+  crypto: ChatCryptoService;
+}
+
+export class MessageSender {
+  private participantsEnsured = false;
+
+  constructor(
+    private readonly deps: MessageSenderDeps,
+    readonly chatId: string,
+    private readonly peerUid: string,
+  ) {}
+
+  /**
+   * Sends as `uid`. `onPending` gets the message to show while it is sent; the promise settles when the
+   * back end took it, and rejects (with the database's error) when it did not.
+   */
+  async send(uid: string, message: OutgoingMessage, onPending: (shown: ChatMessage) => void): Promise<void> {
+    const { documents } = this.deps.ports;
+    const chat = documents.doc(`chats/${this.chatId}`);
+    const ref = chat.collection('messages').doc();
+    // Shown at once as sending, at the newest end, until the confirmed snapshot replaces it.
+    const shown: DocumentData = {
+      senderId: uid,
+      text: message.text,
+      timestamp: null,
+      read: false,
+      readBy: [uid],
+    };
+    if (message.spaceReply) {
+      shown['spaceReply'] = message.spaceReply;
+    }
+    onPending(new ChatMessage(ref.id, this.chatId, shown, true, ref));
+    // The first send waits for this phone's key pair, and a peer key that cannot be read now fails
+    // the send: a message is sent in the clear only to a peer who has published no key.
+    const envelope = await this.deps.crypto.encryptForSend(message.text, this.peerUid);
+    if (envelope) {
+      this.deps.crypto.cachePlaintext(ref.id, message.text);
+    }
+    const data: WriteData = {
+      text: envelope ? encryptedNotice : message.text,
+      ...(envelope ? envelope.toMap() : {}),
+      senderId: uid,
+      timestamp: FieldValue.serverTimestamp(),
+      read: false,
+      readBy: [uid],
+    };
+    if (message.spaceReply) {
+      data['spaceReply'] = message.spaceReply as WriteData;
+    }
+    if (message.replyTo) {
+      data['replyTo'] = (await this.replyFor(message.replyTo, envelope !== null)) as WriteData;
+    }
+    const ensuring = !this.participantsEnsured;
+    // Both writes go into the queue at once, in order: offline, the chat and its message wait together.
+    const writes = ensuring ? [chat.set({ participants: [uid, this.peerUid] }, { merge: true })] : [];
+    writes.push(ref.set(data));
+    await Promise.all(writes);
+    if (ensuring) {
+      this.participantsEnsured = true;
+    }
+  }
+
+  private async replyFor(replyTo: DocumentData, encrypted: boolean): Promise<DocumentData> {
+    const senderName = typeof replyTo['senderName'] === 'string' ? replyTo['senderName'] : '';
+    const quoted = typeof replyTo['text'] === 'string' ? replyTo['text'] : '';
+    if (encrypted) {
+      const sealed = await this.deps.crypto.encrypt(quoted, this.peerUid);
+      if (sealed) {
+        const out: DocumentData = { senderName };
+        if (typeof replyTo['messageId'] === 'string') {
+          out['messageId'] = replyTo['messageId'];
+        }
+        return { ...out, ...sealed.toMap() };
+      }
+    }
+    return { senderName, text: quoted };
+  }
+}
