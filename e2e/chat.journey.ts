@@ -59,6 +59,22 @@ test('two members exchange messages live and see the ticks change', async ({ bro
       timeout: 10_000,
     });
     await picture(ann.page, 'sent');
+    // The chat's private key is a non-extractable WebCrypto key in IndexedDB, not a text in localStorage.
+    const keyAtRest = await ann.page.evaluate(async () => {
+      const texts = Object.keys(localStorage).filter((k) => k.includes('chat_private_key'));
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('fellowship-crypto-keys');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const pair = await new Promise<CryptoKeyPair | undefined>((resolve, reject) => {
+        const request = database.transaction('pairs').objectStore('pairs').get('chat_x25519');
+        request.onsuccess = () => resolve(request.result as CryptoKeyPair | undefined);
+        request.onerror = () => reject(request.error);
+      });
+      return { texts, extractable: pair?.privateKey.extractable, algorithm: pair?.privateKey.algorithm.name };
+    });
+    expect(keyAtRest).toEqual({ texts: [], extractable: false, algorithm: 'X25519' });
 
     const bobMain = await signIn(bob.page, peer.email);
     await openChat(bob.page, bobMain);

@@ -80,10 +80,12 @@ export function ensureBuild(kind, root = repoRoot) {
       : `Building the app again (its sources changed after ${builds[kind].outDir} was built)…`,
   );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // The demo and the test build run in a browser on this machine: they may keep the member's sign-in
+  // in the browser's plain storage, which a production web build refuses by default.
   const result = spawnSync(npm, ['run', builds[kind].script], {
     cwd: root,
     stdio: 'inherit',
-    env: process.env,
+    env: { ...process.env, VITE_ALLOW_PLAIN_SECRET_STORE: process.env.VITE_ALLOW_PLAIN_SECRET_STORE ?? '1' },
   });
   if (result.status !== 0) {
     console.error(`Building failed; run \`${buildCommand(kind)}\` to see why.`);

@@ -12,9 +12,10 @@ import { configurePlatform } from './platform';
 import { devicePlatform, type CloudPorts } from './platform/capacitor';
 import { notConnectedCloud } from './platform/cloud/not_connected';
 import { createHostedCloud } from './platform/hosted_cloud';
-import { createLocalCloud } from './platform/local_cloud';
+import { createLocalCloud, SESSION_KEY } from './platform/local_cloud';
 import { installImageCache } from './services/image_cache_service';
 import { ScreenshotPolicy } from './services/screenshot_policy';
+import { bearerTokenKey } from './store/secure_storage_service';
 import { main, type StartUpSettings, type StartUpSteps } from './start_up';
 import { installByteCountingHttpOverrides } from './services/byte_counting_http_overrides';
 
@@ -55,6 +56,9 @@ configurePlatform(
       crashReporterDsn: env.VITE_CRASH_REPORTER_DSN as string | undefined,
       packageName: env.VITE_APP_PACKAGE_NAME as string | undefined,
       apiBaseUrl: config.apiBaseUrl,
+      production: env.PROD,
+      allowPlainSecretStore: (env.VITE_ALLOW_PLAIN_SECRET_STORE as string | undefined) === '1',
+      signInKeys: [SESSION_KEY, bearerTokenKey],
     },
     cloudPorts(),
   ),

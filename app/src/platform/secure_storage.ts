@@ -15,6 +15,21 @@ export interface SecureStorage {
   write(key: string, value: string): Promise<void>;
   /** Removes one key; removing an absent key is not an error. */
   delete(key: string): Promise<void>;
-  /** Removes every key of the store. */
+  /** Removes every key of the store, the crypto keys included. */
   deleteAll(): Promise<void>;
+  /**
+   * Where the store keeps WebCrypto keys that never leave it as bytes (the browser's IndexedDB);
+   * absent where the store keeps texts only (the Android keystore holds the chat key as a text).
+   */
+  readonly cryptoKeys?: CryptoKeyStore;
+}
+
+/** Named WebCrypto key pairs, kept as the key objects themselves (a non-extractable key stays so). */
+export interface CryptoKeyStore {
+  /** The pair kept under `name`, or null. */
+  get(name: string): Promise<CryptoKeyPair | null>;
+  put(name: string, pair: CryptoKeyPair): Promise<void>;
+  delete(name: string): Promise<void>;
+  /** Removes every pair. */
+  clear(): Promise<void>;
 }

@@ -5,7 +5,8 @@ import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { captureQuietly } from '../platform/quiet_reports';
 
-const tokenKey = 'sanctum_token';
+/** The secret store's key of the bearer token. */
+export const bearerTokenKey = 'sanctum_token';
 
 export class SecureStorageService {
   private static _instance?: SecureStorageService;
@@ -20,15 +21,15 @@ export class SecureStorageService {
 
   /** The stored token, or null when absent or when the store failed. */
   async read(): Promise<string | null> {
-    return (await this.guard(() => platform().secureStorage.read(tokenKey))) ?? null;
+    return (await this.guard(() => platform().secureStorage.read(bearerTokenKey))) ?? null;
   }
 
   async write(token: string): Promise<void> {
-    await this.guard(() => platform().secureStorage.write(tokenKey, token));
+    await this.guard(() => platform().secureStorage.write(bearerTokenKey, token));
   }
 
   async delete(): Promise<void> {
-    await this.guard(() => platform().secureStorage.delete(tokenKey));
+    await this.guard(() => platform().secureStorage.delete(bearerTokenKey));
   }
 
   /** Removes every secret of the app, the chat keys included. */

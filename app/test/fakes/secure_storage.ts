@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../../src/platform/secure_storage';
+import type { CryptoKeyStore, SecureStorage } from '../../src/platform/secure_storage';
 
 type Operation = 'read' | 'write' | 'delete' | 'deleteAll';
 
@@ -38,4 +38,36 @@ export class FakeSecureStorage implements SecureStorage {
     this.check('deleteAll');
     this.values.clear();
   }
+}
+
+/** A key store that keeps the CryptoKey objects themselves, as IndexedDB does. */
+export class MemoryKeyStore implements CryptoKeyStore {
+  readonly pairs = new Map<string, CryptoKeyPair>();
+  async get(name: string): Promise<CryptoKeyPair | null> {
+    return this.pairs.get(name) ?? null;
+  }
+  async put(name: string, pair: CryptoKeyPair): Promise<void> {
+    this.pairs.set(name, pair);
+  }
+  async delete(name: string): Promise<void> {
+    this.pairs.delete(name);
+  }
+  async clear(): Promise<void> {
+    this.pairs.clear();
+  }
+}
+
+/** The browser's localStorage, in memory. */
+export function memoryLocalStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    key: (i) => [...values.keys()][i] ?? null,
+    getItem: (k) => values.get(k) ?? null,
+    setItem: (k, v) => void values.set(k, v),
+    removeItem: (k) => void values.delete(k),
+    clear: () => values.clear(),
+  };
 }

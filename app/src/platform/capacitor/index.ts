@@ -7,7 +7,8 @@ import type { Platform } from '../index';
 import { DualCrashReporting } from '../crash_reporting_facade';
 import { BrowserCacheStorage } from '../web/cache_storage';
 import { BrowserTranslation } from '../web/browser_translation';
-import { DevelopmentSecureStorage } from '../web/dev_secure_storage';
+import { browserSecureStorage } from '../web/dev_secure_storage';
+import { IndexedDbKeyStore } from '../web/indexed_db_key_store';
 import { FetchHttp } from '../web/http';
 import { CanvasImageCodec } from '../web/image_codec';
 import { LocalAnalytics } from '../web/local_analytics';
@@ -42,6 +43,12 @@ export interface DeviceSettings {
   packageName?: string;
   /** Base URL of the back office, whose payment stand-in confirms the local payment sheet. */
   apiBaseUrl?: string;
+  /** A production build (Vite's PROD): outside the Android shell it keeps no sign-in in plain storage… */
+  production?: boolean;
+  /** …unless this setting (VITE_ALLOW_PLAIN_SECRET_STORE) allows it, as the local demo and tests do. */
+  allowPlainSecretStore?: boolean;
+  /** The secret store's keys of the sign-in (the bearer token, the kept session). */
+  signInKeys?: readonly string[];
 }
 
 export function devicePlatform(settings: DeviceSettings, cloud: CloudPorts): Platform {
@@ -49,7 +56,14 @@ export function devicePlatform(settings: DeviceSettings, cloud: CloudPorts): Pla
   return {
     lifecycle: new CapacitorAppLifecycle(),
     preferences: capacitorPreferences(),
-    secureStorage: native ? new CapacitorSecureStorage() : new DevelopmentSecureStorage(),
+    secureStorage: native
+      ? new CapacitorSecureStorage()
+      : browserSecureStorage({
+          production: settings.production ?? false,
+          allowPlainStore: settings.allowPlainSecretStore ?? false,
+          signInKeys: settings.signInKeys ?? [],
+          cryptoKeys: typeof indexedDB === 'undefined' ? undefined : new IndexedDbKeyStore(),
+        }),
     sql: native ? new CapacitorSqlDatabases() : new WasmSqlDatabases(),
     connectivity: new CapacitorConnectivity(),
     http: new FetchHttp(),

@@ -1,7 +1,8 @@
 // End-to-end encryption of chat texts. Each phone has one X25519 key pair: the private key stays in
-// the secure key store, the public key is published in "user_keys/{uid}". Two members derive the same
-// secret from their own private key and the other's public key and use it, as it is, as the AES-256-GCM
-// key of every message between them, both ways. The database holds only cipher text.
+// the secure key store (in a browser, a non-extractable WebCrypto key; see chat_own_key.ts), the
+// public key is published in "user_keys/{uid}". Two members derive the same secret from their own
+// private key and the other's public key and use it, as it is, as the AES-256-GCM key of every message
+// between them, both ways. The database holds only cipher text.
 //
 // Failures of `encrypt`, `decrypt` and the secret's derivation yield null, never an error: the sender
 // then writes in the clear (the peer has no key yet) and a reader shows a placeholder. The in-memory
@@ -16,15 +17,13 @@ import {
   deriveAesKeyBytes,
   encodeUtf8,
   fromBase64,
-  generateX25519KeyPair,
   importAesKey,
   toBase64,
-  x25519SharedSecret,
 } from './chat_crypto_primitives';
 import { platformChatPorts, type ChatPorts } from './chat_ports';
+import { createOwnKey, readOwnKey, type OwnChatKey } from './chat_own_key';
 
-export const chatPrivateKeyKey = 'slv_chat_private_key_x25519';
-export const chatPublicKeyKey = 'slv_chat_public_key_x25519';
+export { chatPrivateKeyKey, chatPublicKeyKey } from './chat_own_key';
 export const userKeysCollection = 'user_keys';
 export const encryptedPlaceholder = '🔒 Encrypted message';
 
@@ -128,19 +127,12 @@ export class ChatCryptoService {
   }
 
   private async runEnsureKeypair(ports: ChatPorts): Promise<void> {
-    const stored = await ports.secureStorage.read(chatPrivateKeyKey);
-    if (!stored) {
-      await this._generateAndStoreKeypair(ports);
+    const own = await readOwnKey(ports.secureStorage);
+    if (!own) {
+      await this._publishPublicKey(ports, (await createOwnKey(ports.secureStorage)).publicKey);
     } else {
-      await this._ensurePublicKeyInFirestore(ports);
+      await this._ensurePublicKeyInFirestore(ports, own);
     }
-  }
-
-  private async _generateAndStoreKeypair(ports: ChatPorts): Promise<void> {
-    const pair = generateX25519KeyPair();
-    await ports.secureStorage.write(chatPrivateKeyKey, toBase64(pair.privateKey));
-    await ports.secureStorage.write(chatPublicKeyKey, toBase64(pair.publicKey));
-    await this._publishPublicKey(ports, pair.publicKey);
   }
 
   private async _publishPublicKey(ports: ChatPorts, publicKey: Uint8Array): Promise<void> {
@@ -153,7 +145,7 @@ export class ChatCryptoService {
       .set({ publicKey: toBase64(publicKey), algorithm: 'x25519', updatedAt: FieldValue.serverTimestamp() });
   }
 
-  private async _ensurePublicKeyInFirestore(ports: ChatPorts): Promise<void> {
+  private async _ensurePublicKeyInFirestore(ports: ChatPorts, own: OwnChatKey): Promise<void> {
     const uid = ports.auth.currentUser?.uid;
     if (!uid) {
       return;
@@ -162,10 +154,7 @@ export class ChatCryptoService {
     if (published.exists) {
       return;
     }
-    const publicKey = await ports.secureStorage.read(chatPublicKeyKey);
-    if (publicKey) {
-      await this._publishPublicKey(ports, fromBase64(publicKey));
-    }
+    await this._publishPublicKey(ports, own.publicKey);
   }
 
   /** Waits for a key-pair step that is under way (or makes one), never failing. */
@@ -214,8 +203,8 @@ export class ChatCryptoService {
       return null;
     }
     const ports = this.ports;
-    const privateKey = await ports.secureStorage.read(chatPrivateKeyKey);
-    if (!privateKey) {
+    const own = await readOwnKey(ports.secureStorage);
+    if (!own) {
       throw new Error('This phone has no chat key pair');
     }
     const peer = await ports.documents.doc(`${userKeysCollection}/${peerUid}`).get();
@@ -223,7 +212,7 @@ export class ChatCryptoService {
     if (typeof publicKey !== 'string') {
       return null;
     }
-    const secret = x25519SharedSecret(fromBase64(privateKey), fromBase64(publicKey));
+    const secret = await own.sharedSecret(fromBase64(publicKey));
     return { secret, key: await importAesKey(deriveAesKeyBytes(secret)) };
   }
 
