@@ -9,6 +9,7 @@
 import { config } from '../config';
 import { FailureText } from '../models/failure_text';
 import { HttpTimeoutError, platform } from '../platform';
+import type { HttpRequestInit, MultipartRequest } from '../platform/http';
 import { restClientHooks } from './rest_client_hooks';
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -107,9 +108,40 @@ export function buildHeaderTokens(): Record<string, string> {
 const requestUrls = new WeakMap<Response, string>();
 
 /**
+ * Waits for one back-office response and tells the back-office status monitor how it went: its status,
+ * or that no reply came. Fails with the transport error when no response arrives.
+ */
+async function monitored(sending: Promise<Response>): Promise<Response> {
+  try {
+    const response = await sending;
+    restClientHooks().recordOutcome({ statusCode: response.status });
+    return response;
+  } catch (error) {
+    if (isTransportFailure(error)) {
+      restClientHooks().recordOutcome({ connectionFailed: true });
+    }
+    throw error;
+  }
+}
+
+/**
+ * Sends one request to a path under the API base ("/refresh-token") with the caller's own headers,
+ * body and time bound, for the endpoints whose headers differ from the standard ones. Its outcome is
+ * told to the status monitor.
+ */
+export function sendToBackOffice(path: string, init: HttpRequestInit): Promise<Response> {
+  return monitored(platform().http.fetch(`${config.apiBaseUrl}${path}`, init));
+}
+
+/** Uploads a multipart form to a path under the API base; its outcome is told to the status monitor. */
+export function uploadToBackOffice(path: string, request: MultipartRequest): Promise<Response> {
+  return monitored(platform().http.upload(`${config.apiBaseUrl}${path}`, request));
+}
+
+/**
  * Sends one request to the back office and returns its response, whatever its status. A relative
  * endpoint's outcome is told to the back-office status monitor. Fails with the transport error when
- * no response arrives. No time-out: callers that need one build their own request.
+ * no response arrives. No time-out: callers that need one send with `sendToBackOffice`.
  */
 export async function buildHttpResponse(
   endpoint: string,
@@ -118,25 +150,15 @@ export async function buildHttpResponse(
 ): Promise<Response> {
   const headers = buildHeaderTokens();
   const url = buildBaseUrl(endpoint);
-  const relative = !endpoint.startsWith('http');
   const withBody = method === 'POST' || method === 'PUT';
-  try {
-    const response = await platform().http.fetch(url, {
-      method,
-      headers,
-      body: withBody ? JSON.stringify(request) : undefined,
-    });
-    requestUrls.set(response, url);
-    if (relative) {
-      restClientHooks().recordOutcome({ statusCode: response.status });
-    }
-    return response;
-  } catch (error) {
-    if (relative && isTransportFailure(error)) {
-      restClientHooks().recordOutcome({ connectionFailed: true });
-    }
-    throw error;
-  }
+  const sending = platform().http.fetch(url, {
+    method,
+    headers,
+    body: withBody ? JSON.stringify(request) : undefined,
+  });
+  const response = await (endpoint.startsWith('http') ? sending : monitored(sending));
+  requestUrls.set(response, url);
+  return response;
 }
 
 /** The path of the request a response answers, for "api_error"; "unknown" when it has none. */

@@ -1,8 +1,7 @@
 // The back office's endpoints as the screens call them: members, photos and the push token; events,
-// guests, posts and the registration for an event. The lists go through the shared client
-// (network_utils); the others build their own request with the smaller header sets the back office
-// expects, always carrying the bearer token that proves who the member is.
-import { config } from '../config';
+// guests, posts and the registration for an event. The lists go through the shared client's standard
+// headers (network_utils); the others send the smaller header sets the back office expects through
+// `sendToBackOffice`, always carrying the bearer token that proves who the member is.
 import { EventData, EventGuests } from '../models/events/event_data';
 import { errorTypeName, FailureText, isFailureText } from '../models/failure_text';
 import type {
@@ -21,10 +20,17 @@ import type {
 import { asReading, isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { PostData } from '../models/library/post_data';
 import { UserData, UserPhoto } from '../models/user_data';
-import { platform, type PickedImage } from '../platform';
+import type { PickedImage } from '../platform';
 import { captureQuietly, stackOf } from '../platform/quiet_reports';
 import { restClientHooks } from './rest_client_hooks';
-import { buildHttpResponse, errorDisplayText, handleResponse, MessageException } from './network_utils';
+import {
+  buildHttpResponse,
+  errorDisplayText,
+  handleResponse,
+  MessageException,
+  sendToBackOffice,
+  uploadToBackOffice,
+} from './network_utils';
 
 /** Raised by the sign-in when the back office refuses the credentials. */
 export class InvalidCredentialsException extends Error {
@@ -36,11 +42,6 @@ export class InvalidCredentialsException extends Error {
 
 // ---------------------------------------------------------------------------------------------------
 // Request helpers
-
-/** The API base followed by a path ("/user/7/photos"). */
-export function apiUrl(path: string): string {
-  return `${config.apiBaseUrl}${path}`;
-}
 
 const bearer = () => `Bearer ${restClientHooks().token()}`;
 
@@ -154,7 +155,7 @@ export async function saveInterests(
   memberId: number | undefined,
   interests: readonly string[],
 ): Promise<SaveInterestsReply> {
-  const response = await platform().http.fetch(apiUrl('/saveinterests'), {
+  const response = await sendToBackOffice('/saveinterests', {
     method: 'POST',
     headers: jsonBearerHeaders(),
     body: JSON.stringify({ user_id: memberId, interests }),
@@ -172,7 +173,7 @@ export async function saveInterests(
 /** The member's gallery photos, one per URL. */
 export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
   try {
-    const response = await platform().http.fetch(apiUrl(`/user/${memberId}/photos`), {
+    const response = await sendToBackOffice(`/user/${memberId}/photos`, {
       method: 'GET',
       headers: acceptBearerHeaders(),
     });
@@ -200,7 +201,7 @@ export async function getUserPhotos(memberId: number): Promise<UserPhoto[]> {
 /** The member whose authentication uid this is. */
 export async function getUserByUid(uid: string): Promise<UserData> {
   try {
-    const response = await platform().http.fetch(apiUrl(`/user/by-uid/${encodeURIComponent(uid)}`), {
+    const response = await sendToBackOffice(`/user/by-uid/${encodeURIComponent(uid)}`, {
       method: 'GET',
       headers: jsonBearerHeaders(),
     });
@@ -231,7 +232,7 @@ export async function getUserByUid(uid: string): Promise<UserData> {
 /** Adds a photo to the member's gallery. */
 export async function uploadUserPhoto(file: PickedImage, memberId: number): Promise<void> {
   try {
-    const response = await platform().http.upload(apiUrl('/upload-photo'), photoForm(file, memberId));
+    const response = await uploadToBackOffice('/upload-photo', photoForm(file, memberId));
     const body = await response.text();
     if (response.status === 200) {
       return;
@@ -256,7 +257,7 @@ export async function uploadUserPhoto(file: PickedImage, memberId: number): Prom
 /** Replaces the member's profile photo; the new photo's URL (possibly empty). */
 export async function updateProfilePhoto(file: PickedImage, memberId: number): Promise<string> {
   try {
-    const response = await platform().http.upload(apiUrl('/update-profile-photo'), photoForm(file, memberId));
+    const response = await uploadToBackOffice('/update-profile-photo', photoForm(file, memberId));
     const reply = asReading<PhotoReply>(await readJson(response));
     if (response.status === 200 && reply?.['status'] === true) {
       for (const key of ['photo', 'url', 'photo_url'] as const) {
@@ -279,7 +280,7 @@ export async function updateProfilePhoto(file: PickedImage, memberId: number): P
 
 /** GET "/reload/{id}" as both member reloads send it. */
 function reloadMember(memberId: number): Promise<Response> {
-  return platform().http.fetch(apiUrl(`/reload/${memberId}`), {
+  return sendToBackOffice(`/reload/${memberId}`, {
     method: 'GET',
     headers: jsonBearerHeaders(),
   });
@@ -353,7 +354,7 @@ export async function getPosts(_request: Readonly<Record<string, unknown>> = {})
 /** The guest summary of one event as this member may see it, or undefined. Never fails. */
 export async function fetchEventGuests(memberId: number, eventId: number): Promise<EventGuests | undefined> {
   try {
-    const response = await platform().http.fetch(apiUrl(`/event-guests/${memberId}/${eventId}`), {
+    const response = await sendToBackOffice(`/event-guests/${memberId}/${eventId}`, {
       method: 'GET',
       headers: jsonBearerHeaders(),
     });
@@ -376,7 +377,7 @@ export async function fetchEventGuests(memberId: number, eventId: number): Promi
 export async function checkUserEventRegistration(memberId: number, eventId: number): Promise<boolean> {
   try {
     // The back office answers only for the member the bearer token proves.
-    const response = await platform().http.fetch(apiUrl(`/event-by-user/${memberId}/${eventId}`), {
+    const response = await sendToBackOffice(`/event-by-user/${memberId}/${eventId}`, {
       method: 'GET',
       headers: jsonBearerHeaders(),
     });

@@ -5,13 +5,17 @@
 // The authentication sign-in uses only custom tokens the back office mints for the bearer token's
 // member. Requests that bind the two halves ("update-uid", "/refresh-token") carry the authentication
 // service's ID token as the proof the back office asks for.
-import { config } from '../config';
 import { FailureText, isFailureText } from '../models/failure_text';
 import type { CustomTokenReply, LoginReply, SignedInMemberJson } from '@fellowship/wire';
 import { asReading, isJsonObject, textForm } from '../models/json_read';
 import { LoginResponse } from '../models/login_response';
 import type { UserData } from '../models/user_data';
-import { buildHttpResponse, errorDisplayText, handleResponse } from '../networks/network_utils';
+import {
+  buildHttpResponse,
+  errorDisplayText,
+  handleResponse,
+  sendToBackOffice,
+} from '../networks/network_utils';
 import { InvalidCredentialsException } from '../networks/rest_apis';
 import { AuthError, platform } from '../platform';
 import type { AuthCredential, CaptureScope } from '../platform';
@@ -84,13 +88,13 @@ export function _isInvalidCredentialsError(error: unknown): boolean {
 }
 
 /** A custom sign-in token for the bearer token's member, or null. Never fails. */
-export async function _fetchFirebaseCustomToken(): Promise<string | null> {
+async function _fetchFirebaseCustomToken(): Promise<string | null> {
   const bearer = appStore.token;
   if (bearer === '') {
     return null;
   }
   try {
-    const response = await platform().http.fetch(`${config.apiBaseUrl}/firebase-custom-token`, {
+    const response = await sendToBackOffice('/firebase-custom-token', {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -386,7 +390,7 @@ export async function ensureAuthToken(): Promise<void> {
       return;
     }
     const idToken = await user.getIdToken();
-    const response = await platform().http.fetch(`${config.apiBaseUrl}/refresh-token`, {
+    const response = await sendToBackOffice('/refresh-token', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ member_id: cached.id, email: cached.email, uid: cached.uid, id_token: idToken }),

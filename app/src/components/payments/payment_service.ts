@@ -5,8 +5,15 @@ import { asReading } from '../../models/json_read';
 import { errorTypeName } from '../../models/failure_text';
 import { PaymentSheetError, platform, type PaymentSheetSettings } from '../../platform';
 import { addBreadcrumbQuietly, captureQuietly, stackOf } from '../../platform/quiet_reports';
-import { errorDisplayText, genericText, MessageException, statusTexts } from '../../networks/network_utils';
-import { apiUrl, jsonBearerHeaders } from '../../networks/rest_apis';
+import {
+  buildBaseUrl,
+  errorDisplayText,
+  genericText,
+  MessageException,
+  sendToBackOffice,
+  statusTexts,
+} from '../../networks/network_utils';
+import { jsonBearerHeaders } from '../../networks/rest_apis';
 import { AnalyticsService } from '../../services/analytics_service';
 import { CustomSnackBar, SnackBarType, type MountedContext } from '../../utils/custom_snack_bar';
 
@@ -87,10 +94,9 @@ export async function makePayment(
   const analytics = AnalyticsService.instance;
   const paid = price !== undefined && price !== null && price > 0;
   logged(analytics.revelinPaymentStarted(eventId, paid));
-  const url = apiUrl('/createpayment');
   // The back office registers only the member the bearer token proves.
   const send = (amount: number) =>
-    platform().http.fetch(url, {
+    sendToBackOffice('/createpayment', {
       method: 'POST',
       headers: jsonBearerHeaders(),
       body: JSON.stringify({
@@ -142,7 +148,7 @@ export async function makePayment(
   try {
     await trace.start();
     trace.putAttribute('has_price', 'true');
-    const metric = performance.newHttpMetric(url, 'POST');
+    const metric = performance.newHttpMetric(buildBaseUrl('createpayment'), 'POST');
     await metric.start();
     const response = await send(price);
     const bytes = new Uint8Array(await response.arrayBuffer());

@@ -6,9 +6,9 @@
 // it never keeps values the back office refused; an earlier update failing after a later one started
 // restores nothing, and a fetch answered while an update was under way does not overwrite the newer
 // local copy with what the back office held before it.
-import { config } from '../../config';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { NotificationPreferences } from '../../models/notification_preferences';
+import { sendToBackOffice } from '../../networks/network_utils';
 import { platform } from '../../platform';
 import { appStore } from '../../store/app_store';
 import { registerSingleton } from '../../platform/singletons';
@@ -17,9 +17,7 @@ import { reportError } from '../error_reporting';
 export const notificationPreferencesKey = 'notification_preferences_v1';
 const timeoutMs = 5000;
 
-function endpoint(): string {
-  return `${config.apiBaseUrl}/notification-preferences`;
-}
+const preferencesPath = '/notification-preferences';
 
 function headers(): Record<string, string> {
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${appStore.token}` };
@@ -69,7 +67,7 @@ export class NotificationPreferencesService {
   async fetch(): Promise<NotificationPreferences> {
     const startedAt = this.generation;
     try {
-      const response = await platform().http.fetch(endpoint(), {
+      const response = await sendToBackOffice(preferencesPath, {
         method: 'GET',
         headers: headers(),
         timeoutMs,
@@ -137,7 +135,7 @@ export class NotificationPreferencesService {
   }
 
   private async patch(preferences: NotificationPreferences): Promise<void> {
-    const response = await platform().http.fetch(endpoint(), {
+    const response = await sendToBackOffice(preferencesPath, {
       method: 'PATCH',
       headers: headers(),
       body: JSON.stringify(preferences.toJson()),
