@@ -12,7 +12,7 @@ import { type AuthUser, type Authentication } from '../platform';
 import { NotificationPreferencesService } from '../services/notifications/notification_preferences_service';
 import { ensureAuthToken, loginUser, signInToFirebase } from '../services/sign_in_service';
 import { saveUserToCache } from '../services/user_cache';
-import { UserData } from '../models/user_data';
+import type { UserData } from '../models/user_data';
 import { appStore } from '../store/app_store';
 import { requestMemberRefresh } from './member_refresh';
 import { getUserByUid, getUserPhotos, uploadUserPhoto } from './rest_apis';
