@@ -46,6 +46,8 @@ export interface PlannedChange {
   before: ValueMap | null;
   after: ValueMap | null;
   changedFields: string[];
+  /** Another document as the whole commit leaves it: written by it, or else as stored. */
+  getAfter(path: string): ValueMap | null;
 }
 
 export interface CommitOptions {
@@ -142,6 +144,12 @@ export interface WriteRequest extends RuleContext {
   after: ValueMap | null;
   /** Top-level fields whose values differ between before and after. */
   changedFields: string[];
+  /**
+   * Another document as this commit leaves it (null: none): what the commit writes there, or else
+   * what is stored. A rule that looks beyond its document sees the batch whole, as the hosted
+   * database's `getAfter` does.
+   */
+  getAfter(path: string): ValueMap | null;
 }
 
 export type ReadDecision = boolean | { fields: readonly string[] };

@@ -244,6 +244,40 @@ describe('messages', () => {
     const { access } = setup();
     expect(outcome(() => access.commit(caller, [write]))).toBe(expected);
   });
+
+  it.each<[string, Caller, Write[], string]>([
+    [
+      "a chat's first message in one commit with the chat",
+      bob,
+      [
+        set('chats/bob_cal', { participants: ['bob', 'cal'] }, true),
+        set('chats/bob_cal/messages/m1', newMessage()),
+      ],
+      'allowed',
+    ],
+    [
+      'the message before the chat in the same commit',
+      bob,
+      [
+        set('chats/bob_cal/messages/m1', newMessage()),
+        set('chats/bob_cal', { participants: ['bob', 'cal'] }, true),
+      ],
+      'allowed',
+    ],
+    [
+      'into a chat of others created alongside',
+      eve,
+      [
+        set('chats/bob_cal', { participants: ['bob', 'cal'] }, true),
+        set('chats/bob_cal/messages/m1', newMessage({ senderId: 'eve', readBy: ['eve'] })),
+      ],
+      'permission-denied',
+    ],
+  ])('%s', (_, caller, writes, expected) => {
+    const { store, access } = setup();
+    expect(outcome(() => access.commit(caller, writes))).toBe(expected);
+    expect(store.get('chats/bob_cal/messages/m1') !== null).toBe(expected === 'allowed');
+  });
 });
 
 describe('unread counters and keys', () => {

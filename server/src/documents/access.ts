@@ -212,6 +212,7 @@ export class DocumentAccess {
           get changedFields() {
             return change.changedFields;
           },
+          getAfter: change.getAfter,
         });
         if (!allowed) {
           throw denied(`${change.kind} ${change.path}`);

@@ -284,6 +284,10 @@ export class DocumentStore implements DocumentsApi {
       planned.push({ path, before, data, json });
     }
     if (options.authorize) {
+      const getAfter = (path: string): ValueMap | null => {
+        const entry = working.get(path);
+        return entry ? entry.data : (this.lookup(path)?.data ?? null);
+      };
       for (const p of planned) {
         const before = p.before?.data ?? null;
         const after = p.data;
@@ -297,6 +301,7 @@ export class DocumentStore implements DocumentsApi {
           get changedFields() {
             return (changed ??= changedFields(before, after));
           },
+          getAfter,
         });
       }
     }

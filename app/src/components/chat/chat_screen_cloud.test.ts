@@ -297,6 +297,22 @@ describe('sending', () => {
     expect(ann.errors).toEqual([]);
   });
 
+  it("a chat's first message and every later one each go in one commit", async () => {
+    const { ann, annUid, bobUid, chatId } = await pair();
+    const a = open(ann, bobUid);
+    await a.opened;
+    await send(a, 'first');
+    await send(a, 'second');
+    const commits = commitsOf(ann).filter((paths) => paths.some((p) => p.startsWith(`chats/${chatId}`)));
+    expect(commits.map((paths) => paths.map((p) => p.replace(/messages\/.+$/, 'messages/…')))).toEqual([
+      [`chats/${chatId}`, `chats/${chatId}/messages/…`],
+      [`chats/${chatId}/messages/…`],
+    ]);
+    expect(server.app.context.documents.get(`chats/${chatId}`)?.data.participants).toEqual([annUid, bobUid]);
+    await until(() => texts(a).length === 2 && a.messages.every((m) => a.tickOf(m) === 'sent'), 'both sent');
+    expect(ann.errors).toEqual([]);
+  });
+
   it('messages in both directions arrive live on the open screens', async () => {
     const { ann, bob, annUid, bobUid } = await pair();
     const a = open(ann, bobUid);

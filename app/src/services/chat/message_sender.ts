@@ -1,6 +1,6 @@
 // Sending one message into a chat: the envelope sealed for the peer (or the clear text for a peer who
-// published no key), the quoted reply sealed the same way, and the message written with, on the chat's
-// first send from this screen, the chat document's participants before it. The message is shown at
+// published no key), the quoted reply sealed the same way, and the message written in one commit with,
+// on the chat's first send from this screen, the chat document's participants. The message is shown at
 // once in its sending state, before anything waits for the network.
 import { FieldValue, type DocumentData, type WriteData } from '../../platform';
 import type { ChatCryptoService } from './chat_crypto_service';
@@ -70,10 +70,14 @@ export class MessageSender {
       data['replyTo'] = (await this.replyFor(message.replyTo, envelope !== null)) as WriteData;
     }
     const ensuring = !this.participantsEnsured;
-    // Both writes go into the queue at once, in order: offline, the chat and its message wait together.
-    const writes = ensuring ? [chat.set({ participants: [uid, this.peerUid] }, { merge: true })] : [];
-    writes.push(ref.set(data));
-    await Promise.all(writes);
+    // One commit: on the first send the chat's participants and the message go together, so offline
+    // they wait together and the back end takes both or neither.
+    const batch = documents.batch();
+    if (ensuring) {
+      batch.set(chat, { participants: [uid, this.peerUid] }, { merge: true });
+    }
+    batch.set(ref, data);
+    await batch.commit();
     if (ensuring) {
       this.participantsEnsured = true;
     }

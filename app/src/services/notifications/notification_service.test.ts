@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../../../test/platform_helpers';
+import { ChatBannerService } from './chat_banner_service';
 import { ChatRouteStack } from './chat_route_stack';
 import { notificationHash } from './notification_rules';
 import {
@@ -84,6 +85,17 @@ describe('NotificationService', () => {
       largeIcon: new Uint8Array([9]),
     });
     expect(fakes.analytics.names()).toContain('push_received');
+  });
+
+  it('leaves the acknowledgement of a push for the chat on screen to that chat', async () => {
+    ChatBannerService.instance.enter('ann_bob');
+    try {
+      fakes.push.receive({ data: chatPush });
+      await settle();
+      expect(fakes.documents.data('chats/ann_bob/messages/m1')?.['delivery']).toBeUndefined();
+    } finally {
+      ChatBannerService.instance.exit('ann_bob');
+    }
   });
 
   it('acknowledges nothing for a push meant for another member, and still shows it', async () => {

@@ -21,6 +21,7 @@ import { registerSingleton } from '../../platform/singletons';
 import { chatRouteName } from '../chat/chat_service';
 import { acknowledgeChatDelivery, type DeliveryAckSource } from '../chat/chat_delivery';
 import { platformChatPorts } from '../chat/chat_ports';
+import { ChatBannerService } from './chat_banner_service';
 import { ChatRouteStack } from './chat_route_stack';
 import { runBackgroundPush } from './background_handler';
 import {
@@ -260,12 +261,15 @@ export class NotificationService {
         return;
       }
       const fields = chatPushFields(data);
-      await this.acknowledgeChatDelivery(
-        'foreground_listener',
-        fields.chatId,
-        fields.messageId,
-        fields.recipientId,
-      );
+      // The chat on screen marks its new messages delivered and read in one write of its own.
+      if (ChatBannerService.instance.activeChatId !== fields.chatId) {
+        await this.acknowledgeChatDelivery(
+          'foreground_listener',
+          fields.chatId,
+          fields.messageId,
+          fields.recipientId,
+        );
+      }
       const avatar = await downloadAvatar(
         (url, init) => platform().http.fetch(url, init),
         fields.senderPhoto,

@@ -115,11 +115,12 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
     read: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
     // The collection path names the chat: its participants decide, whatever the query asks for.
     query: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
-    create: ({ caller, params, after }) => {
+    create: ({ caller, params, after, getAfter }) => {
       if (!caller || !after) {
         return false;
       }
-      if (!isParticipant(read, params[0]!, caller.uid)) {
+      // The chat as the commit leaves it: a chat's first message comes in one commit with the chat.
+      if (!isParticipant(getAfter, params[0]!, caller.uid)) {
         return false;
       }
       if (Object.keys(after).some((f) => !createFields.has(f))) {
