@@ -390,10 +390,19 @@ describe('access rules: writes', () => {
       { op: 'set', path: 'users/ada', data: { principles_accepted_version: 2 }, merge: true },
       'allowed',
     ],
-    ['writes the photo', { op: 'update', path: 'users/ada', data: { photo: 'new.jpg' } }, 'allowed'],
+    [
+      'writes the photo',
+      { op: 'update', path: 'users/ada', data: { photo: 'https://pics.test/new.jpg' } },
+      'allowed',
+    ],
+    [
+      'writes a photo that is no web address',
+      { op: 'update', path: 'users/ada', data: { photo: 'new.jpg' } },
+      'permission-denied',
+    ],
     [
       'writes the role it already holds (no change)',
-      { op: 'update', path: 'users/ada', data: { role: 'MEMBER', photo: 'n.jpg' } },
+      { op: 'update', path: 'users/ada', data: { role: 'MEMBER', photo: '/storage/d/members/ada/n.jpg' } },
       'allowed',
     ],
   ])("a member's own document: %s", (_, write, expected) => {
@@ -416,7 +425,7 @@ describe('access rules: writes', () => {
     expect(
       outcome(() =>
         access.commit(ada, [
-          { op: 'update', path: 'users/ada', data: { photo: 'new.jpg' } },
+          { op: 'update', path: 'users/ada', data: { photo: 'https://pics.test/new.jpg' } },
           { op: 'set', path: 'users/bo', data: { photo: 'x' }, merge: true },
         ]),
       ),

@@ -10,3 +10,4 @@ export * from './writes';
 export * from './backoffice';
 export * from './shake_report';
 export * from './oracle';
+export * from './addresses';

@@ -1,12 +1,12 @@
 // The demo salons: published posts by several members in the demo member's salons and a few others,
 // some with a picture drawn like the demo's other pictures and some with a link; one post of the demo
 // member returned for refining and one held for the staff, and one profile story waiting for them.
-import { Timestamp, type WriteMap } from '@fellowship/wire';
+import { Timestamp, linkDomainOf, type WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { coverPng, libraryPng } from '../seed/demo_media';
 import { maxLinkSeconds } from '../storage/storage_service';
 import { localRules } from './reviewer';
-import { heldMessage, linkDomainOf, salonsOf } from './submissions';
+import { heldMessage, salonsOf } from './submissions';
 import { postsCollection, storiesCollection } from './statuses';
 
 interface DemoPost {

@@ -4,7 +4,8 @@
 import type { WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { postsCollection } from './statuses';
-import { linkDomainOf, salonsOf } from './submissions';
+import { linkDomainOf } from '@fellowship/wire';
+import { salonsOf } from './submissions';
 
 export function registerLinkPreviewHook(ctx: ServerContext): void {
   ctx.documents.triggers.on(postsCollection, 'salons.link_preview', async (event) => {

@@ -10,6 +10,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import type { LookupFunction } from 'node:net';
+import { isWebAddress } from '@fellowship/wire';
 import { CallableError } from '../errors';
 
 export interface LinkPreview {
@@ -442,9 +443,9 @@ function previewFromHead({ meta, title }: PageHead, pageUrl: URL): LinkPreview {
   const image = clean(meta.get('og:image') ?? meta.get('og:image:url') ?? meta.get('twitter:image'), 2048);
   if (image) {
     try {
-      const resolved = new URL(image, pageUrl);
-      if (resolved.protocol === 'https:' || resolved.protocol === 'http:') {
-        ogImage = resolved.toString();
+      const resolved = new URL(image, pageUrl).toString();
+      if (isWebAddress(resolved)) {
+        ogImage = resolved;
       }
     } catch {
       ogImage = null;

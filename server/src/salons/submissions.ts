@@ -5,7 +5,15 @@
 // Every state leads somewhere: a verdict moves the post to "approved", "rejected" or
 // "pending_admin_review"; a reviewer that fails, answers nonsense or runs out of time hands the post to
 // the staff; a post whose review the process did not live to finish is reviewed again at start.
-import { autoId, serverTimestamp, type ValueMap, type WriteMap } from '@fellowship/wire';
+import {
+  autoId,
+  isPictureAddress,
+  isWebAddress,
+  linkDomainOf,
+  serverTimestamp,
+  type ValueMap,
+  type WriteMap,
+} from '@fellowship/wire';
 import type { Caller } from '../caller';
 import { memberCardOf, setMemberDescription } from '../backoffice/services';
 import type { ServerContext } from '../context';
@@ -57,15 +65,6 @@ export function cleaned(value: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
-/** The link's host in lower case without a leading "www." ("" for a link without a scheme). */
-export function linkDomainOf(link: string): string {
-  try {
-    return new URL(link).hostname.toLowerCase().replace(/^www\./, '');
-  } catch {
-    return '';
-  }
-}
-
 function checkLength(value: string | null, max: number, what: string): void {
   if (value !== null && value.length > max) {
     throw new CallableError('invalid-argument', `The ${what} is longer than ${max} characters.`);
@@ -74,12 +73,17 @@ function checkLength(value: string | null, max: number, what: string): void {
 
 /** A picture is one of our stored files or a web address; nothing a phone could run or open locally. */
 function checkImageUrl(url: string | null): void {
-  if (url === null) {
-    return;
-  }
   checkLength(url, maxUrlLength, 'picture address');
-  if (!/^https?:\/\//i.test(url) && !url.startsWith('/storage/d/')) {
+  if (url !== null && !isPictureAddress(url)) {
     throw new CallableError('invalid-argument', 'The picture is not a web address.');
+  }
+}
+
+/** A link is a web address: the post card opens its host. */
+function checkLinkUrl(url: string | null): void {
+  checkLength(url, maxUrlLength, 'link');
+  if (url !== null && !isWebAddress(url)) {
+    throw new CallableError('invalid-argument', 'The link is not a web address.');
   }
 }
 
@@ -233,7 +237,7 @@ export class Salons {
     checkLength(spaceLabel, maxSpaceLabelLength, 'salon');
     checkLength(body, maxBodyLength, 'text');
     checkLength(title, maxTitleLength, 'title');
-    checkLength(linkUrl, maxUrlLength, 'link');
+    checkLinkUrl(linkUrl);
     checkImageUrl(imageUrl);
     // The salon's cadence, as the member's salon screen reads it: refused before anything is written.
     if (cooldownPostTime(this.ctx.documents, caller.uid, spaceLabel, this.now())) {

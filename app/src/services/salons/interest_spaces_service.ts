@@ -8,6 +8,7 @@
 //
 // Writing: posts and stories are created, reviewed, appealed and decided by callables; the app writes
 // a post document itself only to hide or restore it (staff), delete it or save an edit (its author).
+import { linkDomainOf } from '@fellowship/wire';
 import { config } from '../../config';
 import {
   InterestSpacePost,
@@ -503,15 +504,6 @@ function putCleaned(request: Record<string, unknown>, key: string, value: string
 function cleaned(value: string | null | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed === undefined || trimmed === '' ? undefined : trimmed;
-}
-
-/** The link's host in lower case without a leading "www."; empty for a text that is no URL. */
-export function linkDomainOf(link: string): string {
-  try {
-    return new URL(link).hostname.toLowerCase().replace(/^www\./, '');
-  } catch {
-    return '';
-  }
 }
 
 function hostForAnalytics(url: string): string {

@@ -7,7 +7,9 @@
 // Some fields belong to the back end: the member's standing in the back office (role, tier,
 // subscription, active or not) and the "surname" it keeps. Members never write, change or remove them,
 // and nothing grants rights from them: an administrator is whoever the back office's record says
-// (the "role" claim of the ID token, `isAdmin`), never what this document holds.
+// (the "role" claim of the ID token, `isAdmin`), never what this document holds. The "photo" a member
+// writes is a picture address (a web address or one of the back end's stored files).
+import { isPictureAddress } from '@fellowship/wire';
 import { isAdmin } from '../../caller';
 import type { CollectionRules, WriteRequest } from '../../documents_api';
 
@@ -42,6 +44,17 @@ export function touchesNoBackEndField({ changedFields }: WriteRequest): boolean 
   return changedFields.every((f) => !owned.has(squash(f)));
 }
 
+/**
+ * Whether the member's "photo" stays a picture other phones may draw (it reaches them on the member's
+ * card and as the "sender_photo" of chat pushes): a web address or a stored file, or no photo at all.
+ */
+export function photoIsPicture({ after, changedFields }: WriteRequest): boolean {
+  return !changedFields.includes('photo') || after?.photo === undefined || isPictureAddress(after.photo);
+}
+
+const ownWrite = (req: WriteRequest) =>
+  req.caller?.uid === req.id && touchesNoBackEndField(req) && photoIsPicture(req);
+
 export const usersRules: CollectionRules = {
   read: ({ caller, id }) => {
     if (!caller) {
@@ -61,6 +74,6 @@ export const usersRules: CollectionRules = {
     }
     return { fields: publicUserFields };
   },
-  create: (req) => req.caller?.uid === req.id && touchesNoBackEndField(req),
-  update: (req) => req.caller?.uid === req.id && touchesNoBackEndField(req),
+  create: ownWrite,
+  update: ownWrite,
 };

@@ -5,7 +5,7 @@
 // deletes (for good) and edits their post's text, title, picture and link in every status but deleted
 // (and may clear the link's title, which the back end fills again).
 import type { Value, ValueMap } from '@fellowship/wire';
-import { Timestamp } from '@fellowship/wire';
+import { Timestamp, isPictureAddress, isWebAddress, linkDomainOf } from '@fellowship/wire';
 import type { StaffTest } from '../../caller';
 import { publishedStatuses } from '../statuses';
 import { fieldIsOneOf } from '../../documents/rules/query_proof';
@@ -59,17 +59,34 @@ function valuesFit(after: ValueMap, changed: readonly string[]): boolean {
       case 'title':
         return textOrNull(v, maxTitleLength);
       case 'imageUrl':
+        return v === null || (textOrNull(v, maxUrlLength) && isPictureAddress(v));
       case 'linkUrl':
-        return textOrNull(v, maxUrlLength);
+        return v === null || (textOrNull(v, maxUrlLength) && isWebAddress(v));
       case 'linkTitle':
         // The author only clears the old page's title; the back end reads the new one.
         return v === null;
       case 'linkDomain':
-        return typeof v === 'string' && v.length <= 255;
+        return typeof v === 'string';
       default:
         return false;
     }
   });
+}
+
+/**
+ * The domain a post shows is its link's own host (the post card opens it): an edit that writes the link
+ * or the domain leaves the link's host there, or an empty text once the link is gone.
+ */
+function domainFitsLink(after: ValueMap, changed: readonly string[]): boolean {
+  if (!changed.includes('linkUrl') && !changed.includes('linkDomain')) {
+    return true;
+  }
+  const link = after.linkUrl;
+  if (typeof link === 'string') {
+    return after.linkDomain === linkDomainOf(link);
+  }
+  // A removed link may leave its domain for the back end to clear; a domain written now is empty.
+  return !changed.includes('linkDomain') || after.linkDomain === '';
 }
 
 export function interestSpacePostsRules(isStaff: StaffTest): CollectionRules {
@@ -101,7 +118,7 @@ export function interestSpacePostsRules(isStaff: StaffTest): CollectionRules {
     if (!caller || !before || !after || changedFields.length === 0) {
       return false;
     }
-    if (!valuesFit(after, changedFields)) {
+    if (!valuesFit(after, changedFields) || !domainFitsLink(after, changedFields)) {
       return false;
     }
     const author = before.authorUid === caller.uid;
