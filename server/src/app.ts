@@ -31,6 +31,7 @@ import { registerPageAssets } from './pages/page';
 import { registerWebsite } from './website/index';
 import { registerDocumentSocket } from './ws/index';
 import { registerStandIns } from './stand_ins/index';
+import { registerPlaceholderImages } from './members/placeholder_image';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -106,6 +107,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerPageAssets(app);
     await registerWebsite(app);
     registerStandIns(app);
+    registerPlaceholderImages(app);
     if (settings.testRoutes) {
       await registerTestRoutes(app, ctx, storage);
     }

@@ -15,17 +15,24 @@ export interface VSPullToRefreshProps {
 const edgeOffset = 8;
 const indicatorSize = 40;
 
-/** The nearest scroller between the touched element and the wrapper (the child list itself). */
-function scrollerOf(target: EventTarget | null, wrapper: HTMLElement): HTMLElement | null {
+/**
+ * Whether a scroller around the touched element is away from its top: the child list itself, or (for a
+ * list drawn inside its page's scroller) one that holds the wrapper.
+ */
+function scrolledAwayFromTop(target: EventTarget | null): boolean {
   let el = target instanceof HTMLElement ? target : null;
-  while (el && el !== wrapper) {
+  while (el) {
     const { overflowY } = getComputedStyle(el);
-    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
-      return el;
+    if (
+      (overflowY === 'auto' || overflowY === 'scroll') &&
+      el.scrollHeight > el.clientHeight &&
+      el.scrollTop > 0
+    ) {
+      return true;
     }
     el = el.parentElement;
   }
-  return null;
+  return false;
 }
 
 export function VSPullToRefresh({ onRefresh, children, displacement = 56, className }: VSPullToRefreshProps) {
@@ -39,8 +46,7 @@ export function VSPullToRefresh({ onRefresh, children, displacement = 56, classN
       if (refreshing || !wrapper.current || e.touches.length !== 1) {
         return;
       }
-      const scroller = scrollerOf(e.target, wrapper.current);
-      if (scroller && scroller.scrollTop > 0) {
+      if (scrolledAwayFromTop(e.target)) {
         return;
       }
       start.current = e.touches[0]!.clientY;

@@ -7,10 +7,9 @@ import { findMemberByUid } from '../backoffice/tables/members';
 import { computeChart } from './chart';
 import { findProfile, saveBirth, saveVisibility, type Visibility } from './profiles_table';
 
-type Shown = 'all' | 'signs' | 'moonHidden' | 'sunOnly';
+export type Shown = 'all' | 'signs' | 'moonHidden' | 'sunOnly';
 
-interface DemoBirth {
-  uid: string;
+export interface SeedBirth {
   date: string;
   /** Null: the member does not know it. */
   time: string | null;
@@ -19,6 +18,10 @@ interface DemoBirth {
   lng: number;
   shown: Shown;
   guidance?: boolean;
+}
+
+interface DemoBirth extends SeedBirth {
+  uid: string;
 }
 
 const visibilityOf: Record<Shown, Visibility> = {
@@ -240,6 +243,21 @@ export const demoBirths: readonly DemoBirth[] = [
   },
 ];
 
+/** Stores one member's birth data, its chart and what the member shows, as a member's save would. */
+export function seedBirthProfile(ctx: ServerContext, memberId: number, b: SeedBirth, at: string): void {
+  const chart = computeChart({ date: b.date, time: b.time, lat: b.lat, lng: b.lng });
+  ctx.db.transaction(() => {
+    saveBirth(
+      ctx.db,
+      memberId,
+      { date: b.date, place: b.place, time: b.time, timeUnknown: b.time === null, lat: b.lat, lng: b.lng },
+      chart,
+      at,
+    );
+    saveVisibility(ctx.db, memberId, visibilityOf[b.shown], b.guidance ?? false, at);
+  })();
+}
+
 /** Seeds each demo member's birth data and chart once; members who already have a profile keep it. */
 export function seedDemoAstro(ctx: ServerContext, now = Date.now()): { astroProfiles: number } {
   const at = new Date(now).toISOString();
@@ -249,17 +267,7 @@ export function seedDemoAstro(ctx: ServerContext, now = Date.now()): { astroProf
     if (!member || findProfile(ctx.db, member.id)) {
       continue;
     }
-    const chart = computeChart({ date: b.date, time: b.time, lat: b.lat, lng: b.lng });
-    ctx.db.transaction(() => {
-      saveBirth(
-        ctx.db,
-        member.id,
-        { date: b.date, place: b.place, time: b.time, timeUnknown: b.time === null, lat: b.lat, lng: b.lng },
-        chart,
-        at,
-      );
-      saveVisibility(ctx.db, member.id, visibilityOf[b.shown], b.guidance ?? false, at);
-    })();
+    seedBirthProfile(ctx, member.id, b, at);
     seeded += 1;
   }
   return { astroProfiles: seeded };

@@ -2,8 +2,9 @@
 // after-write hook (surname_hook.ts) and the demo fellowship's documents (seeded after the back
 // office's members).
 import type { ServerContext } from '../context';
-import { registerSeedStep } from '../seed/registry';
+import { applyScenario, registerSeedStep } from '../seed/registry';
 import { seedDemoUsers } from './demo_users';
+import { seedLargeFellowship } from './large_fellowship';
 import { registerMemberRules } from './rules/index';
 import { registerSurnameHook } from './surname_hook';
 
@@ -17,4 +18,11 @@ export function registerMemberDocuments(ctx: ServerContext): void {
 export function registerMembers(ctx: ServerContext): void {
   registerMemberDocuments(ctx);
   registerSeedStep('demo', 'users', (ctx) => seedDemoUsers(ctx));
+  // "large": the demo fellowship, then thousands of generated members (the directory's benchmark and
+  // one pass of its journey). Their "users" documents follow, written as the demo's are.
+  registerSeedStep('large', 'demo', (ctx) => applyScenario(ctx, 'demo'));
+  registerSeedStep('large', 'members.generated', (ctx) => ({
+    generatedMembers: seedLargeFellowship(ctx).length,
+  }));
+  registerSeedStep('large', 'users.generated', (ctx) => seedDemoUsers(ctx));
 }

@@ -63,3 +63,53 @@ describe('demo members', () => {
     expect(await surname()).toBe('');
   });
 });
+
+describe('the placeholder picture', () => {
+  it.each<[string, number, string | null]>([
+    ['/placeholder/600x900?text=No+Image', 200, 'No Image'],
+    ['/placeholder/600x900?text=%3Cscript%3Ealert(1)%3C%2Fscript%3E', 200, '&#60;script&#62;'],
+    ['/placeholder/9000x900', 404, null],
+    ['/placeholder/abc', 404, null],
+  ])('%s', async (url, status, text) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    if (text !== null) {
+      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(res.body).toContain(text);
+      expect(res.body).not.toContain('<script');
+    }
+  });
+});
+
+describe('the "large" fellowship', () => {
+  let large: FastifyInstance;
+  beforeAll(async () => {
+    large = await buildServer(
+      loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', SEED_SCENARIO: 'large' }),
+    );
+    await large.ready();
+  }, 120_000);
+  afterAll(async () => {
+    await large?.close();
+  });
+
+  it('holds the demo fellowship and thousands of generated members, most with charted signs, each with a "users" document', () => {
+    const { db, documents } = large.context;
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT count(*) AS n FROM bo_members WHERE uid LIKE 'large-%'")).toBe(3000);
+    expect(count("SELECT count(*) AS n FROM bo_members WHERE uid LIKE 'demo-%'")).toBeGreaterThan(20);
+    expect(
+      count(
+        `SELECT count(*) AS n FROM bo_members m WHERE uid LIKE 'large-%'
+           AND NOT EXISTS (SELECT 1 FROM bo_astro_profiles p WHERE p.member_id = m.id)`,
+      ),
+    ).toBeGreaterThan(0);
+    expect(
+      count(
+        `SELECT count(*) AS n FROM bo_astro_profiles p JOIN bo_members m ON m.id = p.member_id
+           WHERE m.uid LIKE 'large-%' AND p.sun_sign IS NOT NULL AND p.sun_visible = 1`,
+      ),
+    ).toBeGreaterThan(2500);
+    expect(documents.get('users/large-3000')?.data).toMatchObject({ first_name: expect.any(String) });
+  });
+});

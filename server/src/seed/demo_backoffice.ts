@@ -438,6 +438,27 @@ const posts: Array<{ title: string; description: string }> = [
   { title: 'Letters from Members', description: 'A few of the letters you sent us, shared with permission.' },
 ];
 
+/**
+ * The members' "social" texts, written the ways members write them: a labelled Instagram handle, a
+ * bare handle, a web address, a LinkedIn link, several entries in one text, a sentence.
+ */
+function socialFor(n: number, first: string, last: string): string {
+  switch (n % 6) {
+    case 0:
+      return `IG: @${first}.${last}`;
+    case 1:
+      return `@${first}_${last}`;
+    case 2:
+      return `${first}-${last}.com`;
+    case 3:
+      return `https://www.linkedin.com/in/${first}-${last} and @${first}.${last}`;
+    case 4:
+      return `https://www.instagram.com/${first}.${last}/?hl=en, ${first}${last}.studio/journal`;
+    default:
+      return 'Ask me about my work in person';
+  }
+}
+
 export interface BackofficeDemo {
   demoEmail: string;
   adminEmail: string;
@@ -502,7 +523,7 @@ export async function seedBackofficeDemo(
       phone: `+351 910 000 ${String(100 + n).padStart(3, '0')}`,
       country: p.country,
       city: p.city,
-      social: `instagram.com/${p.first.toLowerCase()}.${p.last.toLowerCase()}`,
+      social: socialFor(n, ascii(p.first), ascii(p.last)),
       suscription: n % 3 === 0 ? 'annual' : 'monthly',
       expiration_suscription: expiry,
       membership_tier: p.tier,

@@ -10,3 +10,14 @@ export function memberDisplayName(member: Pick<UserData, 'firstName' | 'lastName
 export function memberPlace(member: Pick<UserData, 'city' | 'country'>): string {
   return [member.city, member.country].filter((part): part is string => !!part).join(' · ');
 }
+
+/**
+ * The card's place line: none when both city and country are absent; otherwise the non-empty ones
+ * joined by " · " (empty when both are present but empty).
+ */
+export function cardPlaceLine(member: Pick<UserData, 'city' | 'country'>): string | null {
+  if (member.city === undefined && member.country === undefined) {
+    return null;
+  }
+  return memberPlace(member);
+}

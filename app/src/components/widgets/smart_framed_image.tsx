@@ -11,6 +11,10 @@ export interface SmartFramedImageProps {
   /** Width divided by height of the box the image fills. */
   frameRatio: number;
   onError?: () => void;
+  /** The widest the picture is drawn, in device pixels; the cache may hand out a copy reduced to it. */
+  maxWidth?: number;
+  /** Told when the picture has decoded and shows. */
+  onLoad?: () => void;
 }
 
 /** Reads the decoded pixels; fails (and is ignored) for an image the page may not read. */
@@ -28,9 +32,16 @@ function inspect(img: HTMLImageElement): number {
   return sideMatteZoom(ctx.getImageData(0, 0, w, h).data, w, h);
 }
 
-export function SmartFramedImage({ url, version, frameRatio, onError }: SmartFramedImageProps) {
+export function SmartFramedImage({
+  url,
+  version,
+  frameRatio,
+  onError,
+  onLoad,
+  maxWidth,
+}: SmartFramedImageProps) {
   const cache = imageCache();
-  const src = useCachedImageSource(url, { cacheKey: cache.versionedKey(url, version) });
+  const src = useCachedImageSource(url, { cacheKey: cache.versionedKey(url, version), maxWidth });
   const [info, setInfo] = useState<{ src: string; ratio: number; zoom: number } | null>(null);
   const inspected = useRef<string | null>(null);
   useEffect(() => {
@@ -56,6 +67,7 @@ export function SmartFramedImage({ url, version, frameRatio, onError }: SmartFra
           const img = e.currentTarget;
           const ratio = img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
           setInfo({ src, ratio, zoom: 1 });
+          onLoad?.();
           if (inspected.current === src) {
             return;
           }

@@ -1,13 +1,23 @@
-// The FELLOWSHIP tab (the members directory). Until the directory arrives, its frame, search hint and
-// the shell's hook to scroll it back to the top.
-import { useEffect, useRef } from 'react';
+// The FELLOWSHIP tab: the members directory. Its terms and sign sets are the shared feed filters, so
+// a profile's chip can narrow it from elsewhere; the list is virtualised, so only the cards on screen
+// exist, and the shell can scroll it back to the top.
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UserData } from '../../../models/user_data';
 import type { GlobalKey } from '../../../ui/global_key';
 import { Curves } from '../../../ui/animation';
+import { useNavigator } from '../../../ui/navigator_hooks';
 import { useSecureScreen } from '../../../ui/secure_screen_hooks';
+import { useMountedContext } from '../../../utils/use_mounted';
+import { useScreenState } from '../../../utils/use_screen_state';
+import { slideFromRightRoute } from '../../../utils/transitions';
+import { MembersDirectory, SignFilterStrip } from '../../members/members_directory';
+import { directoryTexts, MembersDirectoryState } from '../../members/members_directory_state';
+import { directoryDeps } from '../../members/member_services';
+import { pages } from '../../page_table';
 import { TabViewFrame } from './tab_view_frame';
 
-export const homeSearchHint = 'Name, location, interest, or star sign';
+export const homeSearchHint = directoryTexts.hint;
 
 /** What the main screen reaches through the home key. */
 export interface HomeViewState {
@@ -32,23 +42,40 @@ export function animateScrollToTop(element: HTMLElement, ms = 320): void {
   requestAnimationFrame(step);
 }
 
-export function HomeView({ user, homeKey }: { user: UserData; homeKey?: GlobalKey<HomeViewState> }) {
+export const HomeView = observer(function HomeView({
+  user,
+  homeKey,
+}: {
+  user: UserData;
+  homeKey?: GlobalKey<HomeViewState>;
+}) {
   useSecureScreen();
+  const navigator = useNavigator();
+  const mounted = useMountedContext();
+  const state = useScreenState(() => new MembersDirectoryState(directoryDeps(user, mounted)));
+  useEffect(() => state.start(), [state]);
   const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => setScroller(list.current), []);
   useEffect(() => {
     if (!homeKey) {
       return;
     }
-    const state: HomeViewState = {
+    const handle: HomeViewState = {
       scrollFeedToTop: () => {
-        if (list.current) {
+        // Only a list can be scrolled: not the skeleton, nor the empty or failed state.
+        if (list.current && state.status === 'ready' && state.shown.length > 0) {
           animateScrollToTop(list.current);
         }
       },
     };
-    homeKey._attach(state);
-    return () => homeKey._detach(state);
-  }, [homeKey]);
+    homeKey._attach(handle);
+    return () => homeKey._detach(handle);
+  }, [homeKey, state]);
+  const openMember = useCallback(
+    (member: UserData) => void navigator.push(slideFromRightRoute(pages().userDetail(member))),
+    [navigator],
+  );
   return (
     <TabViewFrame
       user={user}
@@ -58,6 +85,11 @@ export function HomeView({ user, homeKey }: { user: UserData; homeKey?: GlobalKe
       hint={homeSearchHint}
       testId="home-view"
       scrollRef={list}
-    />
+      filters={state.terms}
+      onFiltersChanged={(terms) => state.setTerms(terms)}
+      bottom={<SignFilterStrip state={state} />}
+    >
+      <MembersDirectory state={state} scroller={scroller} onOpen={openMember} />
+    </TabViewFrame>
   );
-}
+});

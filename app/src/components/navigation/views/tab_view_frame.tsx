@@ -25,6 +25,13 @@ export interface TabViewFrameProps {
   /** The salons tab decides about paused members itself and only takes the glow. */
   gate?: 'membership' | 'shell';
   scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Search terms the tab keeps elsewhere (shared filters); without them the frame keeps its own. */
+  filters?: readonly string[];
+  onFiltersChanged?: (filters: string[]) => void;
+  /** A button at the end of the app bar, after the search bar. */
+  trailing?: ReactNode;
+  /** A strip under the search bar (the directory's sign chips). */
+  bottom?: ReactNode;
   children?: ReactNode;
 }
 
@@ -37,11 +44,17 @@ export function TabViewFrame({
   testId,
   gate = 'membership',
   scrollRef,
+  filters: heldFilters,
+  onFiltersChanged,
+  trailing,
+  bottom,
   children,
 }: TabViewFrameProps) {
   const navigator = useNavigator();
-  // The tab keeps its own search terms; the bar hands back every change.
-  const [filters, setFilters] = useState<string[]>([]);
+  // Unless the tab holds its terms elsewhere, the frame keeps them; the bar hands back every change.
+  const [ownFilters, setOwnFilters] = useState<readonly string[]>([]);
+  const filters = heldFilters ?? ownFilters;
+  const setFilters = onFiltersChanged ?? setOwnFilters;
   const body = (
     <div
       ref={scrollRef}
@@ -62,13 +75,17 @@ export function TabViewFrame({
   return (
     <section className={frame.view} data-testid={testId} aria-label={label} data-filters={filters.join('|')}>
       <header className={styles.appBar}>
-        <GlobalSearchBar
-          hintText={hint}
-          initialFilters={filters}
-          onFiltersChanged={setFilters}
-          onAvatarTap={() => void navigator.push(slideFromRightRoute(pages().myProfile(user)))}
-        />
+        <div className={styles.search}>
+          <GlobalSearchBar
+            hintText={hint}
+            initialFilters={filters}
+            onFiltersChanged={setFilters}
+            onAvatarTap={() => void navigator.push(slideFromRightRoute(pages().myProfile(user)))}
+          />
+        </div>
+        {trailing && <div className={styles.trailing}>{trailing}</div>}
       </header>
+      {bottom}
       <div className={frame.body}>
         {gate === 'membership' ? (
           <MembershipGate user={user}>{body}</MembershipGate>

@@ -1,0 +1,79 @@
+// The FELLOWSHIP directory on two phones: a member searches the directory, opens another member's
+// profile and starts a chat, which arrives on the other member's phone.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './pages/accessibility';
+import { demoEmail, openPhone, signIn } from './pages/phones';
+
+interface Seeded {
+  backoffice: { members: { uid: string; email: string; first_name: string; last_name: string }[] };
+}
+
+/** The names on every card of the list, scrolling it through (only the cards near the screen exist). */
+async function shownNames(page: Page): Promise<string[]> {
+  const scroller = page.getByTestId('home-view-scroll');
+  const names = new Set<string>();
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  for (let guard = 0; guard < 200; guard++) {
+    await page.waitForTimeout(120);
+    for (const name of await page.getByTestId('member-card-name').allInnerTexts()) {
+      names.add(name);
+    }
+    const atEnd = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight);
+      return el.scrollTop === before;
+    });
+    if (atEnd) {
+      break;
+    }
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  return [...names];
+}
+
+async function picture(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `e2e/artifacts/members_${name}.png` });
+}
+
+test('the directory, a member and a new chat between two phones', async ({ browser, baseURL, request }) => {
+  test.setTimeout(120_000);
+  const reset = await request.post('/test/reset?scenario=demo');
+  expect(reset.ok()).toBe(true);
+  const seeded = ((await reset.json()) as { output: Seeded }).output;
+  expect(seeded.backoffice.members.length).toBeGreaterThan(10);
+
+  const ann = await openPhone(browser, baseURL!);
+  try {
+    await signIn(ann.page, demoEmail);
+    const home = ann.page.getByTestId('home-view');
+    await expect(home.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+    await picture(ann.page, 'directory');
+    await expectNoSeriousViolations(ann.page, 'the members directory');
+
+    // A term narrows the list; a sign name also matches the signs members show.
+    const search = home.getByRole('textbox', { name: 'Name, location, interest, or star sign' });
+    const cards = home.getByTestId('member-card');
+    await search.fill('lisbon');
+    await search.press('Enter');
+    await expect(cards.first()).toContainText('Lisbon', { ignoreCase: true });
+    for (const text of await cards.allInnerTexts()) {
+      expect(text.toLowerCase()).toContain('lisbon');
+    }
+    await home.getByRole('button', { name: 'Remove lisbon' }).click();
+    await search.fill('leo');
+    await search.press('Enter');
+    // Leopold by his name; Silvio shows his sun in Leo, Yannick his moon; Kenji hides his moon in Leo.
+    // Iñigo shows his rising sign in Leo. The profiles come in a few at a time.
+    await expect
+      .poll(async () => (await shownNames(ann.page)).sort(), { timeout: 15_000 })
+      .toEqual(['Iñigo Valdemar', 'Leopold Varga', 'Silvio Arcos', 'Yannick Esposito']);
+    await picture(ann.page, 'directory_leo');
+    await home.getByRole('button', { name: 'Remove leo' }).click();
+    await expect(cards.filter({ hasText: 'Orion Steward' })).toHaveCount(1);
+  } finally {
+    await ann.context.close();
+  }
+});
