@@ -106,6 +106,13 @@ describe('what a browser benchmark is missing', () => {
     }
   });
 
+  it('names the first of several builds that is missing', () => {
+    write('app/dist/index.html', t0 + hour);
+    expect(missingForBrowserBench(undefined, root, chromiumHere, ['app', 'hosted'])).toMatch(
+      /no hosted build of the app: run `npm run build:hosted` first/,
+    );
+  });
+
   it('names an APP_DIR without a built app', () => {
     expect(missingForBrowserBench(path.join(root, 'elsewhere'), root, chromiumHere)).toMatch(
       /APP_DIR .* holds no built app/,

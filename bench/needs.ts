@@ -2,29 +2,37 @@
 // need; a benchmark started on its own stops at once, naming the command, when something is missing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildCommand, buildStatus, repoRoot } from '../scripts/app_build.mjs';
+import { type BuildKind, buildCommand, builds, buildStatus, repoRoot } from '../scripts/app_build.mjs';
 import { findChromium } from '../e2e/chromium';
 
-/** The benchmarks that open the test build of the app (with its harness pages) in Chromium. */
-export const needsTestBuild: ReadonlySet<string> = new Set([
-  'chat_list.bench.ts',
-  'image_cache.bench.ts',
-  'login_bundle.bench.ts',
-]);
+/**
+ * The builds of the app that each browser benchmark opens in Chromium: the test build with its
+ * harness pages, or the production builds for the local and the hosted cloud.
+ */
+export const buildsNeeded: Readonly<Record<string, readonly BuildKind[]>> = {
+  'chat_list.bench.ts': ['test'],
+  'image_cache.bench.ts': ['test'],
+  'login_bundle.bench.ts': ['test'],
+  'hosted_bundle.bench.ts': ['app', 'hosted'],
+};
 
 /** Why the benchmark cannot run, with what to do, or null when it can. */
 export function missingForBrowserBench(
   appDir: string | undefined,
   root: string = repoRoot,
   chromium: () => string = findChromium,
+  kinds: readonly BuildKind[] = ['test'],
 ): string | null {
   if (appDir === undefined) {
-    const status = buildStatus('test', root);
-    if (status === 'missing') {
-      return `There is no test build of the app: run \`${buildCommand('test')}\` first.`;
-    }
-    if (status === 'stale') {
-      return `The test build is older than the app's sources: run \`${buildCommand('test')}\` first.`;
+    for (const kind of kinds) {
+      const status = buildStatus(kind, root);
+      const { label } = builds[kind];
+      if (status === 'missing') {
+        return `There is no ${label} of the app: run \`${buildCommand(kind)}\` first.`;
+      }
+      if (status === 'stale') {
+        return `The ${label} is older than the app's sources: run \`${buildCommand(kind)}\` first.`;
+      }
     }
   } else if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     return `APP_DIR (${appDir}) holds no built app: build it, or unset APP_DIR and run \`${buildCommand('test')}\`.`;
@@ -38,8 +46,8 @@ export function missingForBrowserBench(
 }
 
 /** Stops the process at once when the browser benchmark cannot run. */
-export function requireBrowserBench(appDir?: string): void {
-  const missing = missingForBrowserBench(appDir);
+export function requireBrowserBench(appDir?: string, kinds?: readonly BuildKind[]): void {
+  const missing = missingForBrowserBench(appDir, repoRoot, findChromium, kinds);
   if (missing === null) {
     return;
   }

@@ -1,12 +1,13 @@
 // Runs benchmark files: `npm run bench` runs them all, `npm run bench NAME` those whose file name
 // contains NAME. Each runs in its own process so one cannot warm or slow another. The test build of
-// the app is made first (when missing or older than its sources) if a selected benchmark opens it.
+// the app, or another build a selected benchmark opens, is made first when missing or older than its
+// sources.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuild } from '../scripts/app_build.mjs';
-import { needsTestBuild } from './needs';
+import { buildsNeeded } from './needs';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2] ?? '';
@@ -18,8 +19,8 @@ if (files.length === 0) {
   console.error(`no benchmark matches "${filter}"`);
   process.exit(1);
 }
-if (files.some((f) => needsTestBuild.has(f))) {
-  ensureBuild('test');
+for (const kind of new Set(files.flatMap((f) => buildsNeeded[f] ?? []))) {
+  ensureBuild(kind);
 }
 let failed = false;
 for (const file of files) {

@@ -1,6 +1,7 @@
 // Whether a build of the app is there and at least as new as the sources it is made of, and the
-// command that makes it. `npm start` builds app/dist, `npm run bench` app/dist-test, each only when
-// it is missing or older than the sources.
+// command that makes it. `npm start` builds app/dist, `npm run bench` the builds its benchmarks open
+// (app/dist-test; app/dist and app/dist-hosted for the hosted bundle), each only when it is missing
+// or older than the sources.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The two builds: where each goes and the npm script that makes it. */
+/** The builds: where each goes, the npm script that makes it and what to call it in a message. */
 export const builds = {
-  app: { outDir: 'app/dist', script: 'build' },
-  test: { outDir: 'app/dist-test', script: 'build:test' },
+  app: { outDir: 'app/dist', script: 'build', label: 'build' },
+  test: { outDir: 'app/dist-test', script: 'build:test', label: 'test build' },
+  hosted: { outDir: 'app/dist-hosted', script: 'build:hosted', label: 'hosted build' },
 };
 
 /** What a build is made of, relative to the repository; the test build adds its harness pages. */
