@@ -117,6 +117,7 @@ export default tseslint.config(
     ignores: [
       '**/dist/**',
       '**/dist-test/**',
+      '**/dist-hosted/**',
       '**/node_modules/**',
       '**/.data/**',
       'e2e/artifacts/**',

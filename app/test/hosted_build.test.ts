@@ -63,7 +63,9 @@ describe('the hosted build', () => {
   it('loads the SDK only in chunks imported on first use', () => {
     const first = staticClosure('index.html');
     const withSdk = Object.entries(manifest)
-      .filter(([, chunk]) => chunk.file.endsWith('.js') && sourcesOf(chunk.file).some((s) => sdkModule.test(s)))
+      .filter(
+        ([, chunk]) => chunk.file.endsWith('.js') && sourcesOf(chunk.file).some((s) => sdkModule.test(s)),
+      )
       .map(([key]) => key);
 
     expect(withSdk.length).toBeGreaterThan(0);
