@@ -109,7 +109,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerStandIns(app);
     registerPlaceholderImages(app);
     if (settings.testRoutes) {
-      await registerTestRoutes(app, ctx, storage);
+      await registerTestRoutes(app, ctx, storage, documents.triggers);
     }
 
     if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {

@@ -3,6 +3,8 @@
 //                                   -> {"scenario", "output": what its steps returned}
 //   POST /test/customToken {"uid", "claims"?} -> {"token"}: a custom sign-in token without the back office
 //   GET  /test/outbox?to=ADDRESS    -> {"mails": [...]}: the outbox's mails to that address, newest first
+//   POST /test/hooks/hold           -> {}: from now on commits go on and their after-write hooks wait (for
+//                                   good: the crash tests then kill the process in that window)
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StorageService } from '../storage/storage_service';
@@ -14,6 +16,7 @@ export async function registerTestRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   storage: StorageService,
+  hooks: { hold(): () => void },
 ): Promise<void> {
   await app.register(
     async (scope) => {
@@ -39,6 +42,10 @@ export async function registerTestRoutes(
         }
         const claims = body.claims === undefined ? {} : body.claims;
         return { token: await ctx.auth.mintCustomToken(body.uid, claims as Record<string, unknown>) };
+      });
+      scope.post('/hooks/hold', async () => {
+        hooks.hold();
+        return {};
       });
       scope.get('/outbox', async (req) => {
         const { to } = req.query as { to?: unknown };

@@ -20,6 +20,8 @@ export class TriggerRegistry implements TriggersApi {
   private readonly groupOfName = new Map<string, string>();
   private readonly queue: { event: TriggerEvent; hook: NamedHook; depth: number }[] = [];
   private draining: Promise<void> | null = null;
+  /** Holds taken by `hold`: while there is one, queued hooks wait. */
+  private holds = 0;
   private readonly depth = new AsyncLocalStorage<number>();
 
   constructor(private readonly onError: (error: unknown, event: TriggerEvent, hook: string) => void) {}
@@ -72,16 +74,36 @@ export class TriggerRegistry implements TriggersApi {
         this.queue.push({ event, hook, depth: depth + 1 });
       }
     }
-    if (this.queue.length > 0 && !this.draining) {
+    this.startDraining();
+  }
+
+  private startDraining(): void {
+    if (this.queue.length > 0 && !this.draining && this.holds === 0) {
       this.draining = this.drain();
     }
+  }
+
+  /**
+   * Lets commits go on while their hooks wait, until the returned release (the crash tests' window
+   * between a commit and its hooks).
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (!released) {
+        released = true;
+        this.holds--;
+        this.startDraining();
+      }
+    };
   }
 
   private async drain(): Promise<void> {
     // Let the commit that queued these finish (its reply, its snapshots) before hooks run.
     await Promise.resolve();
     try {
-      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+      for (let job = this.holds === 0 ? this.queue.shift() : undefined; job; job = this.holds === 0 ? this.queue.shift() : undefined) {
         const { event, hook, depth } = job;
         try {
           await this.depth.run(depth, () => hook.handler(event));
