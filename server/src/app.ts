@@ -127,6 +127,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       });
     }
 
+    // The hooks a stopped process owed run now that every area has registered its own.
+    documents.resumeHooks();
     // Last, so that every area's seeding steps are registered and its services are up.
     await seedOnFirstStart(ctx, settings.seedScenario);
   } catch (err) {

@@ -60,6 +60,19 @@ export interface CommitOptions {
    * recorded answer, and nothing is checked, written or hooked.
    */
   key?: CommitKey;
+  /**
+   * A hook's step for the change it runs for (`event.once(step)`): the commit applies once under it,
+   * also when the hook runs again after a crash; a repeat gets the recorded answer and applies
+   * nothing. A hook's commit that increments a field or adds a document needs one.
+   */
+  once?: HookStep;
+}
+
+/** One step of one hook's work for one change (TriggerEvent.once). */
+export interface HookStep {
+  /** The hook and the change: "<hook name>|<change>". */
+  readonly unit: string;
+  readonly step: string;
 }
 
 export interface CommitOutcome {
@@ -87,6 +100,17 @@ export interface TriggerEvent {
   after: ValueMap | null;
   /** Top-level fields whose values differ. */
   changedFields: string[];
+  /**
+   * The change this event is: "<path>@<version>" of the document it wrote, or "<path>@<version>-" for
+   * the deletion of that version. A hook runs once per change, and again after a crash only if it had
+   * not finished: what it does must come out the same when it runs twice.
+   */
+  change: string;
+  /**
+   * The key of a commit that must apply once for this change and hook (counters, added documents):
+   * `ctx.documents.commit(writes, { once: event.once('counters') })`.
+   */
+  once(step: string): HookStep;
 }
 
 export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
@@ -96,7 +120,9 @@ export interface TriggersApi {
   /**
    * Runs `handler` after every write of a document in `group`; returns the removal. `name` ("chat.
    * message_fields") names the hook in logs and is unique on a server: registering a name again
-   * replaces that hook.
+   * replaces that hook. Each run is recorded in the commit's own transaction and runs after it; what
+   * a stopped process left is run at the next start (under the same name). A handler that failed is
+   * tried again at the next start, at most a few times.
    */
   on(group: string, name: string, handler: TriggerHandler): () => void;
   /** Resolves when every hook queued so far has run. */

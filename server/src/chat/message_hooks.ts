@@ -2,7 +2,9 @@
 // "senders" follow, each other participant's unread counters rise by one, and each of them gets a data
 // push of type "message" on the phone whose token their "users" document holds, with a fresh
 // single-use delivery nonce (kept hashed, so that only the phone that got the push can acknowledge the
-// delivery with it).
+// delivery with it). The fields and counters change once per message, also when the hook runs again
+// after a crash; the push then goes (again, if it had gone before the crash: the phone knows a
+// message by its id and shows one notification per chat).
 import { arrayUnion, asTimestamp, increment, type WriteMap } from '@fellowship/wire';
 import type { ValueMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
@@ -59,15 +61,19 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
     chatFields.senders = arrayUnion(senderId);
   }
   const recipients = participantsOf(chat.data).filter((uid) => uid !== senderId);
-  ctx.documents.commit([
-    { op: 'set', path: `chats/${chatId}`, data: chatFields, merge: true },
-    ...recipients.map((uid) => ({
-      op: 'set' as const,
-      path: `chat_unread_counters/${uid}`,
-      data: { chats: { [chatId]: increment(1) }, total: increment(1) },
-      merge: true,
-    })),
-  ]);
+  // Once per message, also when the hook runs again after a crash.
+  ctx.documents.commit(
+    [
+      { op: 'set', path: `chats/${chatId}`, data: chatFields, merge: true },
+      ...recipients.map((uid) => ({
+        op: 'set' as const,
+        path: `chat_unread_counters/${uid}`,
+        data: { chats: { [chatId]: increment(1) }, total: increment(1) },
+        merge: true,
+      })),
+    ],
+    { once: event.once('fields_and_counters') },
+  );
 
   const sender = senderId ? (ctx.documents.get(`users/${senderId}`)?.data ?? null) : null;
   for (const uid of recipients) {

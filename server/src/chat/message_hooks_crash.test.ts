@@ -4,12 +4,14 @@
 // messages, each message counted and pushed once, also after a second crash.
 import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import type { Timestamp } from '@fellowship/wire';
 import {
-  Timestamp,
   decodeMap,
   encodeWrite,
   serverTimestamp,
+  valuesEqual,
   type JsonMap,
+  type ValueMap,
   type Write,
 } from '@fellowship/wire';
 import { startServerProcess, temporaryDataDir, type ServerProcess } from '../process_test_support';

@@ -208,10 +208,16 @@ describe('after-write hooks', () => {
     const events: TriggerEvent[] = [];
     store.triggers.on('chats/messages', 'test.last_message', (e) => {
       events.push(e);
-      store.set(
-        `chats/${e.params[0]}`,
-        { lastMessageAt: serverTimestamp(), count: increment(1) },
-        { merge: true },
+      store.commit(
+        [
+          {
+            op: 'set',
+            path: `chats/${e.params[0]}`,
+            data: { lastMessageAt: serverTimestamp(), count: increment(1) },
+            merge: true,
+          },
+        ],
+        { once: e.once('count') },
       );
     });
     store.triggers.on('chats', 'test.chats', (e) => {
@@ -263,15 +269,13 @@ describe('after-write hooks', () => {
   it('stop a chain of hooks that would feed each other for ever', async () => {
     const errors: unknown[] = [];
     const store = new DocumentStore(openDatabase(':memory:'), { onTriggerError: (e) => errors.push(e) });
-    store.triggers.on('ping', 'test.ping', async () => {
+    const bump = (path: string, e: TriggerEvent) =>
+      store.commit([{ op: 'set', path, data: { n: increment(1) }, merge: true }], { once: e.once('n') });
+    store.triggers.on('ping', 'test.ping', async (e) => {
       await Promise.resolve();
-      store.set('pong/1', { n: increment(1) }, { merge: true });
+      bump('pong/1', e);
     });
-    store.triggers.on(
-      'pong',
-      'test.pong',
-      () => void store.set('ping/1', { n: increment(1) }, { merge: true }),
-    );
+    store.triggers.on('pong', 'test.pong', (e) => void bump('ping/1', e));
     store.set('ping/1', { n: 0 });
     await store.settled();
     expect(errors.length).toBe(1);

@@ -18,10 +18,12 @@ import {
   autoId,
   collectionGroupOf,
   decodeMap,
+  FieldTransform,
   decodeWrite,
   encodeMap,
   encodeWrite,
   idOf,
+  isPlainObject,
   parentOf,
   validateDocumentPath,
   valuesEqual,
@@ -37,7 +39,7 @@ import { CommitIds, type Recorded } from './commit_ids';
 import { applyWrite, changedFields, withMicrosecondTimestamps } from './mutations';
 import { EqualityIndex } from './equality_index';
 import { RuleBook } from './rules/rule_book';
-import { TriggerRegistry } from './triggers/registry';
+import { TriggerRegistry, type HookRun } from './triggers/registry';
 import type {
   CommitOptions,
   CommitOutcome,
@@ -112,7 +114,7 @@ export class DocumentStore implements DocumentsApi {
     options: StoreOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.triggers = new TriggerRegistry(options.onTriggerError ?? (() => {}));
+    this.triggers = new TriggerRegistry(db, this.now, options.onTriggerError ?? (() => {}));
     const meta = (key: string) =>
       (db.prepare('SELECT value FROM documents_meta WHERE key = ?').get(key) as { value: string } | undefined)
         ?.value;
@@ -240,6 +242,18 @@ export class DocumentStore implements DocumentsApi {
         return repeatOutcome(recorded);
       }
     }
+    if (options.once) {
+      const recorded = this.triggers.stepResult(options.once);
+      if (recorded !== undefined) {
+        return repeatOutcome(recorded);
+      }
+    } else if (this.triggers.currentDepth() > 0 && writes.some(countsOnce)) {
+      // A hook may run twice for one change (after a crash): what would count twice needs its key.
+      throw new WireError(
+        'failed-precondition',
+        "A hook's increments and added documents are committed under the change's key (event.once)",
+      );
+    }
     // Through the wire form and back: the same checks and the same canonical values for the back
     // end's own writes as for members' ones.
     const checked = (
@@ -320,6 +334,7 @@ export class DocumentStore implements DocumentsApi {
     const changes: DocChange[] = [];
     let resultJson: string | undefined;
     let recorded: Recorded | undefined;
+    let runs: HookRun[] = [];
     try {
       this.inTransaction(() => {
         for (const p of changing) {
@@ -362,6 +377,13 @@ export class DocumentStore implements DocumentsApi {
           resultJson = commitResultJson(commitTime, paths, results);
           recorded = this.commitIds.record(options.key, resultJson);
         }
+        if (options.once) {
+          this.triggers.recordStep(options.once, commitResultJson(commitTime, paths, results));
+        }
+        // The hooks this commit owes are recorded with it: they run even if the process stops now.
+        if (changes.length > 0) {
+          runs = this.triggers.record(changes, groupOfCollection);
+        }
       });
     } catch (error) {
       this.version = startVersion;
@@ -370,7 +392,7 @@ export class DocumentStore implements DocumentsApi {
     if (recorded) {
       this.commitIds.remember(options.key!, recorded);
     }
-    this.afterCommit(changes);
+    this.afterCommit(changes, runs);
     const outcome: CommitOutcome = {
       commitTime,
       writes: paths.map((path) => ({
@@ -386,7 +408,7 @@ export class DocumentStore implements DocumentsApi {
     return outcome;
   }
 
-  private afterCommit(changes: readonly DocChange[]): void {
+  private afterCommit(changes: readonly DocChange[], runs: readonly HookRun[]): void {
     if (changes.length === 0) {
       return;
     }
@@ -412,9 +434,8 @@ export class DocumentStore implements DocumentsApi {
     for (const listener of this.commitListeners) {
       listener(changes);
     }
-    const hooked = changes.filter((c) => this.triggers.has(groupOfCollection(c.collection)));
-    if (hooked.length > 0) {
-      this.triggers.enqueue(hooked.map(toTriggerEvent), this.triggers.currentDepth());
+    if (runs.length > 0) {
+      this.triggers.enqueue(runs);
     }
   }
 
@@ -443,6 +464,14 @@ export class DocumentStore implements DocumentsApi {
 
   delete(path: string): CommitOutcome {
     return this.commit([{ op: 'delete', path }]);
+  }
+
+  /**
+   * Runs the hooks a stopped process owed (the runs left in the hook outbox); call once at start-up,
+   * after every area has registered its hooks. Answers how many it queued.
+   */
+  resumeHooks(): number {
+    return this.triggers.resume();
   }
 
   /** Resolves once every after-write hook queued so far (and those they queue) has run. */
@@ -528,23 +557,18 @@ function repeatOutcome(resultJson: string): CommitOutcome {
   };
 }
 
-function toTriggerEvent(c: DocChange): TriggerEvent {
-  const segments = c.path.split('/');
-  const before = c.before?.data ?? null;
-  const after = c.after?.data ?? null;
-  let changed: string[] | undefined;
-  return {
-    kind: c.after === null ? 'delete' : c.before ? 'update' : 'create',
-    path: c.path,
-    id: idOf(c.path),
-    collection: c.collection,
-    group: groupOfCollection(c.collection),
-    params: segments.filter((_, i) => i % 2 === 1),
-    before,
-    after,
-    // Few hooks look at it: worked out for those that do.
-    get changedFields() {
-      return (changed ??= changedFields(before, after));
-    },
-  };
+/** Whether the write would count twice if a hook made it twice: an increment, or an added document. */
+function countsOnce(w: Write): boolean {
+  return w.op === 'add' || (w.op !== 'delete' && hasIncrement(w.data));
+}
+
+function hasIncrement(data: WriteMap): boolean {
+  for (const v of Object.values(data)) {
+    if (
+      v instanceof FieldTransform ? v.kind === 'increment' : isPlainObject(v) && hasIncrement(v as WriteMap)
+    ) {
+      return true;
+    }
+  }
+  return false;
 }

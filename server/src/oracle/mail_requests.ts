@@ -102,8 +102,10 @@ export function handleMailRequest(ctx: ServerContext, path: string, request: Val
 
 export function registerOracleMailTriggers(ctx: ServerContext): void {
   ctx.documents.triggers.on(oracleMailRequestsCollection, 'oracle.mail_request', (event) => {
-    if (event.kind === 'create' && event.after) {
-      handleMailRequest(ctx, event.path, event.after);
+    // The request as it is now: run again after a stop, the hook finds it sent already.
+    const current = event.kind === 'create' ? ctx.documents.get(event.path) : null;
+    if (current) {
+      handleMailRequest(ctx, event.path, current.data);
     }
   });
 }

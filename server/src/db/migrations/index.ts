@@ -9,6 +9,7 @@ import { commitIdsMigration } from './0005_commit_ids';
 import { mailOutboxMigration } from './0006_mail_outbox';
 import { passwordResetsMigration } from './0007_password_resets';
 import { astroProfilesMigration } from './0008_astro_profiles';
+import { hookOutboxMigration } from './0009_hook_outbox';
 
 export interface Migration {
   version: number;
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   mailOutboxMigration,
   passwordResetsMigration,
   astroProfilesMigration,
+  hookOutboxMigration,
 ];

@@ -2,29 +2,94 @@
 // that group runs the group's handlers, one at a time, in commit order, after the commit. Handlers
 // write through the store directly (no access rules apply to the back end's own writes); their writes
 // run the hooks again, up to a fixed depth so that two hooks cannot feed each other for ever.
+//
+// The hooks are durable: the commit records each run it owes in the hook outbox, in its own SQLite
+// transaction, and a run's row goes only once its handler has finished. What a crash left is run again
+// when the server starts (`resume`). A handler may thus run twice for one change, never zero times:
+// its writes must come out the same, and those that would not (increments, added documents) apply
+// once under the change's key (`event.once(step)`, see the store's commit).
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { TriggerEvent, TriggerHandler, TriggersApi } from '../../documents_api';
+import { collectionGroupOf, decodeMap, parentOf, type ValueMap } from '@fellowship/wire';
+import type { Db } from '../../db/open';
+import type { DocChange, HookStep, TriggerEvent, TriggerHandler, TriggersApi } from '../../documents_api';
+import { changedFields } from '../mutations';
+import { HookOutbox, type OutboxRow } from './outbox';
 
 export type { TriggerEvent, TriggerHandler } from '../../documents_api';
 
 /** A chain of hooks writing documents that run hooks stops here. */
 export const MAX_TRIGGER_DEPTH = 8;
+/** A run left over by a stopped process, or failed, is tried at so many starts, then given up. */
+export const MAX_RESUMED_ATTEMPTS = 3;
+/** Finished runs are cleared from the outbox in batches of at most this many. */
+const CLEAR_EVERY = 64;
 
 interface NamedHook {
   name: string;
   handler: TriggerHandler;
 }
 
+/** One run a commit owes: a hook for one change, and its row in the outbox. */
+export interface HookRun {
+  id: number;
+  unit: string;
+  hook: NamedHook;
+  event: TriggerEvent;
+  depth: number;
+}
+
+export type TriggerErrorReporter = (error: unknown, event: TriggerEvent, hook: string) => void;
+
+/** The change's name in the hooks' keys: the document's version it wrote, or deleted. */
+export function changeOf(c: DocChange): string {
+  return c.after ? `${c.path}@${c.after.version}` : `${c.path}@${c.before?.version ?? 0}-`;
+}
+
+function triggerEvent(
+  path: string,
+  collection: string,
+  group: string,
+  before: ValueMap | null,
+  after: ValueMap | null,
+  change: string,
+  unit: string,
+): TriggerEvent {
+  let changed: string[] | undefined;
+  return {
+    kind: after === null ? 'delete' : before ? 'update' : 'create',
+    path,
+    id: path.slice(path.lastIndexOf('/') + 1),
+    collection,
+    group,
+    params: path.split('/').filter((_, i) => i % 2 === 1),
+    before,
+    after,
+    // Few hooks look at it: worked out for those that do.
+    get changedFields() {
+      return (changed ??= changedFields(before, after));
+    },
+    change,
+    once: (step: string): HookStep => ({ unit, step }),
+  };
+}
+
 export class TriggerRegistry implements TriggersApi {
   private readonly handlers = new Map<string, NamedHook[]>();
   private readonly groupOfName = new Map<string, string>();
-  private readonly queue: { event: TriggerEvent; hook: NamedHook; depth: number }[] = [];
+  private readonly queue: HookRun[] = [];
   private draining: Promise<void> | null = null;
+  private readonly depth = new AsyncLocalStorage<number>();
   /** Holds taken by `hold`: while there is one, queued hooks wait. */
   private holds = 0;
-  private readonly depth = new AsyncLocalStorage<number>();
+  private readonly outbox: HookOutbox;
 
-  constructor(private readonly onError: (error: unknown, event: TriggerEvent, hook: string) => void) {}
+  constructor(
+    db: Db,
+    now: () => number,
+    private readonly onError: TriggerErrorReporter,
+  ) {
+    this.outbox = new HookOutbox(db, now);
+  }
 
   /** Runs `handler` after every write of a document in `group`; a name registered again is replaced. */
   on(group: string, name: string, handler: TriggerHandler): () => void {
@@ -54,6 +119,11 @@ export class TriggerRegistry implements TriggersApi {
     this.groupOfName.delete(name);
   }
 
+  private named(name: string): NamedHook | undefined {
+    const group = this.groupOfName.get(name);
+    return group === undefined ? undefined : this.handlers.get(group)?.find((h) => h.name === name);
+  }
+
   /** Whether any hook runs for `group`. */
   has(group: string): boolean {
     return (this.handlers.get(group)?.length ?? 0) > 0;
@@ -64,17 +134,88 @@ export class TriggerRegistry implements TriggersApi {
     return this.depth.getStore() ?? 0;
   }
 
-  enqueue(events: readonly TriggerEvent[], depth: number): void {
-    for (const event of events) {
-      for (const hook of this.handlers.get(event.group) ?? []) {
+  /**
+   * The runs the changes owe, written to the outbox: call inside the commit's transaction, and hand
+   * them to `enqueue` once it has committed. `groupOf` names each change's collection group.
+   */
+  record(changes: readonly DocChange[], groupOf: (collection: string) => string): HookRun[] {
+    const runs: HookRun[] = [];
+    const depth = this.currentDepth();
+    for (const c of changes) {
+      const group = groupOf(c.collection);
+      const hooks = this.handlers.get(group);
+      if (!hooks || hooks.length === 0) {
+        continue;
+      }
+      const change = changeOf(c);
+      for (const hook of hooks) {
+        const unit = `${hook.name}|${change}`;
+        const before = c.before?.data ?? null;
+        const after = c.after?.data ?? null;
+        const event = triggerEvent(c.path, c.collection, group, before, after, change, unit);
         if (depth >= MAX_TRIGGER_DEPTH) {
           this.onError(new Error(`hooks nested deeper than ${MAX_TRIGGER_DEPTH}; not run`), event, hook.name);
           continue;
         }
-        this.queue.push({ event, hook, depth: depth + 1 });
+        const id = this.outbox.add(
+          unit,
+          hook.name,
+          c.path,
+          c.before?.json ?? null,
+          c.after?.json ?? null,
+          depth + 1,
+        );
+        runs.push({ id, unit, hook, event, depth: depth + 1 });
       }
     }
+    return runs;
+  }
+
+  /** Queues the runs of a commit that has committed. */
+  enqueue(runs: readonly HookRun[]): void {
+    for (const run of runs) {
+      this.queue.push(run);
+    }
     this.startDraining();
+  }
+
+  /**
+   * Queues the runs a stopped process left in the outbox (and those that failed), oldest first; call
+   * once at start-up, after every area has registered its hooks. Answers how many were queued.
+   */
+  resume(): number {
+    const dropped: { id: number; unit: string }[] = [];
+    let queued = 0;
+    for (const row of this.outbox.pending()) {
+      const event = eventOfRow(row);
+      const hook = this.named(row.hook);
+      if (!hook) {
+        this.onError(new Error(`no hook "${row.hook}" is registered; its run is dropped`), event, row.hook);
+        dropped.push(row);
+        continue;
+      }
+      if (row.attempts >= MAX_RESUMED_ATTEMPTS) {
+        this.onError(new Error(`given up after ${row.attempts} tries at start-up`), event, row.hook);
+        dropped.push(row);
+        continue;
+      }
+      this.outbox.attempt(row.id);
+      this.queue.push({ id: row.id, unit: row.unit, hook, event, depth: row.depth });
+      queued++;
+    }
+    this.outbox.remove(dropped);
+    this.startDraining();
+    return queued;
+  }
+
+  /** The answer a hook's step got when it applied, or undefined when it has not. */
+  stepResult(step: HookStep): string | undefined {
+    return this.outbox.stepResult(step.unit, step.step);
+  }
+
+  /** Records that the step applied; call inside the commit's transaction. */
+  recordStep(step: HookStep, resultJson: string): void {
+    this.outbox.recordStep(step.unit, step.step, resultJson);
   }
 
   private startDraining(): void {
@@ -99,20 +240,40 @@ export class TriggerRegistry implements TriggersApi {
     };
   }
 
+  private next(): HookRun | undefined {
+    return this.holds === 0 ? this.queue.shift() : undefined;
+  }
+
   private async drain(): Promise<void> {
     // Let the commit that queued these finish (its reply, its snapshots) before hooks run.
     await Promise.resolve();
+    const finished: HookRun[] = [];
     try {
-      for (let job = this.holds === 0 ? this.queue.shift() : undefined; job; job = this.holds === 0 ? this.queue.shift() : undefined) {
-        const { event, hook, depth } = job;
+      for (let run = this.next(); run; run = this.next()) {
+        const { event, hook, depth } = run;
         try {
           await this.depth.run(depth, () => hook.handler(event));
+          finished.push(run);
         } catch (error) {
+          // Its row stays: the run is tried again at the next start.
           this.onError(error, event, hook.name);
+        }
+        if (finished.length >= CLEAR_EVERY) {
+          this.clear(finished.splice(0));
         }
       }
     } finally {
+      this.clear(finished);
       this.draining = null;
+    }
+  }
+
+  private clear(runs: readonly HookRun[]): void {
+    try {
+      this.outbox.remove(runs);
+    } catch {
+      // The database is closing: the rows stay, and the runs are repeated (to the same outcome) at
+      // the next start.
     }
   }
 
@@ -122,4 +283,18 @@ export class TriggerRegistry implements TriggersApi {
       await this.draining;
     }
   }
+}
+
+function eventOfRow(row: OutboxRow): TriggerEvent {
+  const decode = (json: string | null) => (json === null ? null : decodeMap(JSON.parse(json)));
+  const collection = parentOf(row.path);
+  return triggerEvent(
+    row.path,
+    collection,
+    collectionGroupOf(collection),
+    decode(row.before_data),
+    decode(row.after_data),
+    row.unit.slice(row.hook.length + 1),
+    row.unit,
+  );
 }
