@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, serverTimestamp, type WriteMap } from '@fellowship/wire';
+import { insertMember, setPreferences } from '../backoffice/tables/members';
 import type { ServerContext } from '../context';
-import { openDatabase } from '../db/open';
+import { openDatabase, type Db } from '../db/open';
 import { DocumentStore } from '../documents/store';
 import { encryptedPreview, registerChatMessageHooks } from './message_hooks';
 import { PushHub } from '../push/hub';
@@ -13,14 +14,26 @@ const bobToken = 'bob-phone-token-0123456789';
 
 function setup() {
   const errors: unknown[] = [];
-  const documents = new DocumentStore(openDatabase(':memory:'), { onTriggerError: (e) => errors.push(e) });
+  const db = openDatabase(':memory:');
+  const documents = new DocumentStore(db, { onTriggerError: (e) => errors.push(e) });
   const push = new PushHub();
-  const ctx = { documents, push } as unknown as ServerContext;
+  const ctx = { db, documents, push } as unknown as ServerContext;
   registerChatMessageHooks(ctx);
   documents.set('chats/ann_bob', { participants: ['ann', 'bob'] });
   documents.set('users/ann', { name: 'Ann Lee', photo: 'https://x/ann.jpg' });
   documents.set('users/bob', { name: 'Bob Roe', fcm_token: bobToken });
-  return { ctx, documents, push, errors };
+  return { ctx, db, documents, push, errors };
+}
+
+/** Gives the member a back-office record whose "direct_messages" switch is `on`. */
+function directMessages(db: Db, uid: string, on: boolean): void {
+  const id = insertMember(db, {
+    uid,
+    email: `${uid}@fellowship.test`,
+    password_hash: 'x',
+    created_at: '2027-01-01',
+  });
+  setPreferences(db, id, { direct_messages: on, oracle_broadcasts: true, celestial_guidance: true }, 'now');
 }
 
 const message = (over: WriteMap = {}): WriteMap => ({
@@ -122,6 +135,47 @@ describe('when a message is added', () => {
     documents.set('chats/ann_bob/messages/m1', data);
     await documents.settled();
     expect(push.sent()[0]!.data.message_preview).toBe(preview);
+  });
+
+  it.each([
+    ['switched on', 'the whole push', true],
+    ['unknown (no back-office record)', 'the whole push', undefined],
+    ['switched off', 'only what acknowledges the delivery', false],
+  ])('a recipient whose "direct_messages" is %s gets %s', async (_, _what, on) => {
+    const { ctx, db, documents, push } = setup();
+    if (on !== undefined) {
+      directMessages(db, 'bob', on);
+    }
+    documents.set('chats/ann_bob/messages/m1', message());
+    await documents.settled();
+    const sent = push.sent();
+    expect(sent).toHaveLength(1);
+    const data = sent[0]!.data;
+    expect(Object.keys(data).sort()).toEqual(
+      on === false
+        ? ['chat_id', 'delivery_nonce', 'message_id', 'recipient_id', 'type']
+        : [
+            'chat_id',
+            'delivery_nonce',
+            'message_id',
+            'message_preview',
+            'recipient_id',
+            'sender_id',
+            'sender_name',
+            'sender_photo',
+            'type',
+          ],
+    );
+    expect(data).toMatchObject({
+      type: 'message',
+      chat_id: 'ann_bob',
+      message_id: 'm1',
+      recipient_id: 'bob',
+    });
+    // The delivery is acknowledged as for any push, and the counters rise.
+    const target = { chatId: 'ann_bob', messageId: 'm1', recipientId: 'bob' };
+    expect(consumeDeliveryNonce(ctx, { ...target, nonce: data.delivery_nonce! })).toBe(true);
+    expect(documents.get('chat_unread_counters/bob')!.data.total).toBe(1);
   });
 
   it('a recipient without a token gets no push, and the counters still rise', async () => {

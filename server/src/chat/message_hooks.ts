@@ -2,14 +2,16 @@
 // "senders" follow, each other participant's unread counters rise by one, and each of them gets a data
 // push of type "message" on the phone whose token their "users" document holds, with a fresh
 // single-use delivery nonce (kept hashed, so that only the phone that got the push can acknowledge the
-// delivery with it). The fields and counters change once per message, also when the hook runs again
-// after a crash; the push then goes (again, if it had gone before the crash: the phone knows a
-// message by its id and shows one notification per chat).
+// delivery with it). A recipient who switched "direct_messages" off gets only what acknowledges the
+// delivery (no sender, no preview), which the phone does not show. The fields and counters change
+// once per message, also when the hook runs again after a crash; the push then goes (again, if it had
+// gone before the crash: the phone knows a message by its id and shows one notification per chat).
 import { arrayUnion, asTimestamp, increment, type WriteMap } from '@fellowship/wire';
 import type { ValueMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { participantsOf } from './chat_ids';
 import { issueDeliveryNonce } from './delivery_nonces';
+import { wantsPush } from '../notifications/preferences';
 import type { TriggerEvent } from '../documents_api';
 
 /** The longest preview a push carries. */
@@ -82,18 +84,26 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
       continue;
     }
     const nonce = issueDeliveryNonce(ctx, { chatId, messageId, recipientId: uid });
+    const delivery = {
+      type: 'message',
+      chat_id: chatId,
+      message_id: messageId,
+      recipient_id: uid,
+      delivery_nonce: nonce,
+    };
     try {
-      ctx.push.send(token, {
-        type: 'message',
-        chat_id: chatId,
-        message_id: messageId,
-        sender_id: senderId,
-        sender_name: senderNameOf(sender) || 'Unknown',
-        sender_photo: text(sender?.photo),
-        message_preview: previewOf(message),
-        recipient_id: uid,
-        delivery_nonce: nonce,
-      });
+      ctx.push.send(
+        token,
+        wantsPush(ctx, uid, 'direct_messages')
+          ? {
+              ...delivery,
+              sender_id: senderId,
+              sender_name: senderNameOf(sender) || 'Unknown',
+              sender_photo: text(sender?.photo),
+              message_preview: previewOf(message),
+            }
+          : delivery,
+      );
     } catch {
       // A token the push service refuses reaches nobody; the message itself stands.
     }

@@ -1,8 +1,10 @@
 // The pushes other than a chat message's (that one is sent by the messages hook): the day's guidance
 // and a change of a member's shake report. Each goes to the phone whose token the member's "users"
-// document holds; a member without one gets nothing. Every value of a push is text.
+// document holds; a member without one gets nothing, nor does a member who switched guidance off
+// ("celestial_guidance", preferences.ts). Every value of a push is text.
 import type { ServerContext } from '../context';
 import type { SentPush } from '../push/hub';
+import { wantsPush } from './preferences';
 
 export type ShakeReportPushType = 'shake_report_update' | 'shake_report_resolved';
 
@@ -47,6 +49,9 @@ export function sendCelestialGuidancePush(
   uid: string,
   push: GuidancePush,
 ): SentPush | null {
+  if (!wantsPush(ctx, uid, 'celestial_guidance')) {
+    return null;
+  }
   return sendTo(ctx, uid, guidancePushData(push));
 }
 

@@ -111,8 +111,11 @@ describe('the guidance notification', () => {
 
 describe('the background handler, as a function of the push data', () => {
   const { delivery_nonce: _nonce, ...withoutNonce } = chatPush;
+  const { type, chat_id, message_id, recipient_id, delivery_nonce } = chatPush;
+  const deliveryOnly = { type, chat_id, message_id, recipient_id, delivery_nonce };
   it.each([
     ['a whole chat push', chatPush, true, true],
+    ['a chat push for the delivery only (no sender, no preview)', deliveryOnly, true, false],
     ['a push without "delivery_nonce"', withoutNonce, false, true],
     ['a push with an empty preview', { ...chatPush, message_preview: '' }, true, false],
     [

@@ -193,6 +193,14 @@ export interface BackgroundPushPlan {
   notification: { data: PushData; avatarUrl: string } | null;
 }
 
+/**
+ * A chat push that only lets the phone acknowledge the delivery: its member switched chat pushes off,
+ * so the back end sent no sender and no preview, and nothing is shown.
+ */
+export function isDeliveryOnlyPush(data: PushData): boolean {
+  return (data['type'] ?? '') === 'message' && data['message_preview'] === undefined;
+}
+
 export function planBackgroundPush(data: PushData): BackgroundPushPlan {
   const f = chatPushFields(data);
   const acknowledgement =

@@ -98,6 +98,16 @@ describe('NotificationService', () => {
     }
   });
 
+  it('acknowledges a chat push without a preview (its member switched chat pushes off) and shows nothing', async () => {
+    const { type, chat_id, message_id, recipient_id, delivery_nonce } = chatPush;
+    fakes.push.receive({ data: { type, chat_id, message_id, recipient_id, delivery_nonce } });
+    await settle();
+    expect(fakes.documents.data('chats/ann_bob/messages/m1')?.['delivery']).toMatchObject({
+      ann: { ackSource: 'foreground_listener' },
+    });
+    expect(fakes.localNotifications.shown.size).toBe(0);
+  });
+
   it('acknowledges nothing for a push meant for another member, and still shows it', async () => {
     fakes.push.receive({ data: { ...chatPush, recipient_id: 'cy' } });
     await settle();

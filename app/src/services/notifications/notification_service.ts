@@ -33,6 +33,7 @@ import {
   defaultIcon,
   guidanceNotification,
   highImportanceChannel,
+  isDeliveryOnlyPush,
   notificationHash,
   openChatNotification,
   personStyleNotification,
@@ -269,6 +270,9 @@ export class NotificationService {
           fields.messageId,
           fields.recipientId,
         );
+      }
+      if (isDeliveryOnlyPush(data)) {
+        return;
       }
       const avatar = await downloadAvatar(
         (url, init) => platform().http.fetch(url, init),

@@ -121,6 +121,22 @@ export function findMemberByUid(db: Db, uid: string): MemberRow | null {
   return (db.prepare('SELECT * FROM bo_members WHERE uid = ?').get(uid) as MemberRow | undefined) ?? null;
 }
 
+/** The member's push switches, or null when no member has the uid. */
+export function findPushPreferences(
+  db: Db,
+  uid: string,
+): Pick<MemberPreferences, 'direct_messages' | 'celestial_guidance'> | null {
+  const row = db
+    .prepare('SELECT pref_direct_messages, pref_celestial_guidance FROM bo_members WHERE uid = ?')
+    .get(uid) as Pick<MemberRow, 'pref_direct_messages' | 'pref_celestial_guidance'> | undefined;
+  return row
+    ? {
+        direct_messages: row.pref_direct_messages === 1,
+        celestial_guidance: row.pref_celestial_guidance === 1,
+      }
+    : null;
+}
+
 export function findMemberByEmail(db: Db, email: string): MemberRow | null {
   return (
     (db.prepare('SELECT * FROM bo_members WHERE email = ? COLLATE NOCASE').get(email) as
