@@ -50,6 +50,8 @@ function setup() {
   store.set('users/ana/blocks/bo', { createdAt: serverTimestamp() });
   store.set('users/ana/blocks/zed', { createdAt: serverTimestamp() });
   store.set('user_reports/r1', { reporterUid: 'bo', status: 'pending' });
+  store.set('chats/c1', { participants: ['bo', 'zed'] });
+  store.set('chats/c1/messages/m1', { text: 'hello', senderId: 'zed' });
   return { store, access };
 }
 
@@ -320,6 +322,8 @@ describe('story reviews, blocks and reports', () => {
     ['a post report, off-topic', 'other', postReport('off_topic'), 'ok'],
     ['a post report with an unknown reason', 'other', postReport('boring'), 'denied'],
     ['a message report', 'other', messageReport(), 'ok'],
+    ['a message report from outside the chat', 'author', messageReport({ reporterUid: 'ana' }), 'denied'],
+    ['a message report quoting other words', 'other', messageReport({ messageTextSnapshot: 'hi' }), 'denied'],
     ['a message report, political', 'other', messageReport({ reason: 'politics' }), 'denied'],
     ['a message report without its snapshot', 'other', messageReport({ messageTextSnapshot: 3 }), 'denied'],
     [

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatPageArgs } from '../page_table';
 import { platform } from '../../platform';
-import type { ChatMessage } from '../../services/chat/chat_message';
+import { messageTextForReport, type ChatMessage } from '../../services/chat/chat_message';
 import { firstMessageLink } from '../../services/chat/chat_link_preview_cache';
 import {
   ReportsService,
@@ -182,7 +182,7 @@ const MessageItem = observer(function MessageItem({
             await ReportsService.instance.reportMessage({
               chatId: chat.primaryChatId,
               messageId: message.id,
-              messageTextSnapshot: text,
+              messageTextSnapshot: messageTextForReport(text),
               note,
               reason,
               reportedSenderUid: message.senderId,

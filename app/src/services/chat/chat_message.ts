@@ -5,6 +5,15 @@ import { Timestamp, platform, type DocumentData, type DocumentRef, type Document
 export const olderKeyPlaceholder = '🔒 Message encrypted with an older key';
 export const encryptedNotice = '🔒 This message is end-to-end encrypted. Update the app to read it.';
 
+/**
+ * The text a report quotes of a message shown as `shown`: the words as shown, or, for a message this
+ * phone could not read, the text the stored message stands under (a report quotes the message's own
+ * words, which the back end checks).
+ */
+export function messageTextForReport(shown: string): string {
+  return shown === olderKeyPlaceholder ? encryptedNotice : shown;
+}
+
 /** A document's time value in ms: a timestamp read exactly, a whole number as it is, else 0 (pending). */
 export function timeMsOf(value: unknown): number {
   if (isTimestampLike(value)) {

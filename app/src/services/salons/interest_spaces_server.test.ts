@@ -219,6 +219,9 @@ describe('story reviews on the real back end', () => {
 
 describe('reports and blocks on the real back end', () => {
   it('a member files each kind of report in their own name', async () => {
+    const { documents } = cloud.server.app.context;
+    documents.set('chats/c1', { participants: ['uid-x', 'uid-reporter'] } as never);
+    documents.set('chats/c1/messages/m1', { text: 'hello', senderId: 'uid-x' } as never);
     actAs(await phoneOf('uid-reporter'));
     const reports = ReportsService.instance;
     await reports.reportPost({
