@@ -48,6 +48,8 @@ export interface PlannedChange {
   changedFields: string[];
   /** Another document as the whole commit leaves it: written by it, or else as stored. */
   getAfter(path: string): ValueMap | null;
+  /** The commit's time: what a server timestamp of the commit becomes. */
+  time: Timestamp;
 }
 
 export interface CommitOptions {
@@ -176,6 +178,8 @@ export interface WriteRequest extends RuleContext {
    * database's `getAfter` does.
    */
   getAfter(path: string): ValueMap | null;
+  /** The time of the commit, which every server timestamp it writes holds. */
+  time: Timestamp;
 }
 
 export type ReadDecision = boolean | { fields: readonly string[] };

@@ -11,3 +11,4 @@ export * from './backoffice';
 export * from './shake_report';
 export * from './oracle';
 export * from './addresses';
+export * from './collections/chat_messages';

@@ -9,6 +9,7 @@ import {
   type WriteMap,
   type Write,
 } from '@fellowship/wire';
+import { chatMessageMaxChars, chatSealedMaxChars } from '@fellowship/wire/collections/chat_messages';
 import type { Caller } from '../caller';
 import { openDatabase } from '../db/open';
 import { DocumentAccess } from '../documents/access';
@@ -197,11 +198,42 @@ describe('messages', () => {
       'permission-denied',
     ],
     [
+      'with a text at the limit',
+      bob,
+      set(`${chat}/messages/m2`, newMessage({ text: 'x'.repeat(chatMessageMaxChars) })),
+      'allowed',
+    ],
+    [
       'with a text too long',
       bob,
-      set(`${chat}/messages/m2`, newMessage({ text: 'x'.repeat(20_001) })),
+      set(`${chat}/messages/m2`, newMessage({ text: 'x'.repeat(chatMessageMaxChars + 1) })),
       'permission-denied',
     ],
+    [
+      'sealed, of a text at the limit',
+      bob,
+      set(
+        `${chat}/messages/m2`,
+        newMessage({ ciphertext: 'A'.repeat(chatSealedMaxChars), nonce: 'B', mac: 'C' }),
+      ),
+      'allowed',
+    ],
+    [
+      'sealed, longer than any text at the limit',
+      bob,
+      set(
+        `${chat}/messages/m2`,
+        newMessage({ ciphertext: 'A'.repeat(chatSealedMaxChars + 1), nonce: 'B', mac: 'C' }),
+      ),
+      'permission-denied',
+    ],
+    [
+      "with the phone's own time",
+      bob,
+      set(`${chat}/messages/m2`, newMessage({ timestamp: Timestamp.fromMillis(Date.now() - 60_000) })),
+      'permission-denied',
+    ],
+    ['without a time', bob, set(`${chat}/messages/m2`, newMessage({ timestamp: null })), 'permission-denied'],
     ['the reader adds their uid to "readBy"', bob, update(msg, { readBy: arrayUnion('bob') }), 'allowed'],
     ["adds the peer's uid", bob, update(msg, { readBy: arrayUnion('eve') }), 'permission-denied'],
     ['removes the sender from it', bob, update(msg, { readBy: arrayRemove('ann') }), 'permission-denied'],

@@ -213,6 +213,7 @@ export class DocumentAccess {
             return change.changedFields;
           },
           getAfter: change.getAfter,
+          time: change.time,
         });
         if (!allowed) {
           throw denied(`${change.kind} ${change.path}`);

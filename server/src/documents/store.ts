@@ -316,6 +316,7 @@ export class DocumentStore implements DocumentsApi {
             return (changed ??= changedFields(before, after));
           },
           getAfter,
+          time: commitTime,
         });
       }
     }

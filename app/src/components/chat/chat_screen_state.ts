@@ -25,10 +25,11 @@ import {
   type IncomingMessage,
   type SyncCounts,
 } from '../../services/chat/conversation_sync';
-import { MessageSender } from '../../services/chat/message_sender';
+import { chatMessageMaxChars, isChatMessageTooLong, MessageSender } from '../../services/chat/message_sender';
 import { ReadReceipts } from '../../services/chat/read_receipts';
 
 export const sendFailedText = "We couldn't send that just now. Please try again.";
+export const messageTooLongText = `This message is too long to send. Please keep it to ${chatMessageMaxChars.toLocaleString('en-US')} characters or fewer.`;
 export const undeliverableText = (peerName: string) => `Messages to ${peerName} are unable to be delivered.`;
 
 export type DeliveryTickState = 'sending' | 'sent' | 'delivered' | 'read';
@@ -310,6 +311,11 @@ export class ChatScreenState {
   async _sendMessage(): Promise<void> {
     const text = this.draft.trim();
     if (!text) {
+      return;
+    }
+    // The back end takes no text over the limit: refused here, with the draft kept to be shortened.
+    if (isChatMessageTooLong(text)) {
+      this.deps.showError(messageTooLongText, { screen: 'chat', action: 'send_message', kind: 'too_long' });
       return;
     }
     const spaceReply = this.spaceReply;

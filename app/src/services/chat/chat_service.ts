@@ -2,6 +2,7 @@
 // list of a member's chats, and two questions the start-chat gate asks. Older chats exist under ids the
 // database chose (legacy chats); every function here copes with both.
 import {
+  DocumentsError,
   FieldValue,
   platform,
   type DocumentRef,
@@ -36,7 +37,9 @@ function docs(documents?: Documents): Documents {
 /**
  * The chat to use for the pair: the deterministic document when it exists, else an older chat of mine
  * that has the peer among its participants, else the deterministic document, created (merged).
- * Database errors reach the caller.
+ * When the peer created it in the meantime, the back end refuses this phone's merge (it would change
+ * "createdAt"): the chat is read again and, holding the member, is the answer. Database errors reach
+ * the caller.
  */
 export async function getOrCreateChatForParticipants(
   myUid: string,
@@ -54,7 +57,20 @@ export async function getOrCreateChatForParticipants(
   if (legacy) {
     return legacy.ref;
   }
-  await ref.set({ participants: [myUid, peerUid], createdAt: FieldValue.serverTimestamp() }, { merge: true });
+  try {
+    await ref.set(
+      { participants: [myUid, peerUid], createdAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
+  } catch (error) {
+    if (!(error instanceof DocumentsError) || error.code !== 'permission-denied') {
+      throw error;
+    }
+    const created = await ref.get().catch(() => null);
+    if (!created?.exists || !participantsOf(created).includes(myUid)) {
+      throw error;
+    }
+  }
   return ref;
 }
 

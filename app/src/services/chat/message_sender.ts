@@ -7,6 +7,9 @@ import type { ChatCryptoService } from './chat_crypto_service';
 import { ChatMessage, encryptedNotice } from './chat_message';
 import type { ChatPorts } from './chat_ports';
 
+/** The limit the back end holds every message's text to; the composer checks it before a send. */
+export { chatMessageMaxChars, isChatMessageTooLong } from '@fellowship/wire/collections/chat_messages';
+
 export interface OutgoingMessage {
   text: string;
   /** The salon post the message quotes. */

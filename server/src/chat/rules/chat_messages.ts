@@ -1,9 +1,12 @@
 // "chats/{chatId}/messages/{messageId}": the messages of a chat, read and added only by the chat's
 // participants. A new message is the caller's own ("senderId"), read by nobody else yet ("readBy" holds
-// only the sender) and acknowledged by nobody. Afterwards a participant may only add their own uid to
-// "readBy", set their own entry of "delivery" and add or remove their own uid in the reactions: the text,
-// the envelope and the sender never change, and nobody acts in another member's name.
-import { valuesEqual, type Value } from '@fellowship/wire';
+// only the sender) and acknowledged by nobody, its "timestamp" is the server's time of the commit (a
+// phone's clock cannot reorder a chat) and its texts are within the limits of wire/. Afterwards a
+// participant may only add their own uid to "readBy", set their own entry of "delivery" and add or
+// remove their own uid in the reactions: the text, the envelope and the sender never change, and
+// nobody acts in another member's name.
+import { Timestamp, valuesEqual, type Value } from '@fellowship/wire';
+import { chatMessageMaxChars, chatSealedMaxChars } from '@fellowship/wire/collections/chat_messages';
 import { pairOfChatId, participantsOf, stringList } from '../chat_ids';
 import type { DocumentReader } from './chats';
 import type { CollectionRules } from '../../documents_api';
@@ -22,9 +25,6 @@ const createFields = new Set([
   'reactions',
 ]);
 const updateFields = new Set(['readBy', 'delivery', 'reactions']);
-
-/** The longest text (or cipher text) a message may carry. */
-export const maxMessageChars = 20_000;
 
 function asMap(value: Value | undefined): Record<string, Value> | null {
   return typeof value === 'object' &&
@@ -106,8 +106,8 @@ function reactionsChangeOnlyOwn(before: Value | undefined, after: Value | undefi
   return true;
 }
 
-function isBoundedText(value: Value | undefined): boolean {
-  return value === undefined || (typeof value === 'string' && value.length <= maxMessageChars);
+function isBoundedText(value: Value | undefined, max: number): boolean {
+  return value === undefined || (typeof value === 'string' && value.length <= max);
 }
 
 export function chatMessagesRules(read: DocumentReader): CollectionRules {
@@ -115,7 +115,7 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
     read: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
     // The collection path names the chat: its participants decide, whatever the query asks for.
     query: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
-    create: ({ caller, params, after, getAfter }) => {
+    create: ({ caller, params, after, getAfter, time }) => {
       if (!caller || !after) {
         return false;
       }
@@ -129,10 +129,13 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
       if (after.senderId !== caller.uid) {
         return false;
       }
-      if (typeof after.text !== 'string' || !isBoundedText(after.text)) {
+      if (typeof after.text !== 'string' || !isBoundedText(after.text, chatMessageMaxChars)) {
         return false;
       }
-      if (!isBoundedText(after.ciphertext) || !isBoundedText(after.nonce) || !isBoundedText(after.mac)) {
+      if (['ciphertext', 'nonce', 'mac'].some((f) => !isBoundedText(after[f], chatSealedMaxChars))) {
+        return false;
+      }
+      if (!(after.timestamp instanceof Timestamp) || !valuesEqual(after.timestamp, time)) {
         return false;
       }
       const readBy = stringList(after.readBy);
