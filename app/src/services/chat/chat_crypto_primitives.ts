@@ -104,33 +104,44 @@ export async function aesGcmOpen(key: CryptoKey, box: SealedBox): Promise<Uint8A
 }
 
 /**
- * Opens an envelope's three base64 fields. The cipher text and the tag are decoded straight into the
- * one buffer that WebCrypto takes, so a message costs two small allocations besides the decryption.
+ * Opens an envelope's three base64 fields, giving the plain bytes. The nonce, the cipher text and the
+ * tag are decoded straight into one fresh buffer, which WebCrypto takes as it is (a small typed array
+ * of its own would first have to be moved off the heap), and WebCrypto's own promise is the answer:
+ * no further turn of the event loop.
  */
-export async function aesGcmOpenBase64(
+export function aesGcmOpenBase64(
   key: CryptoKey,
   fields: { ciphertext: string; nonce: string; mac: string },
-): Promise<Uint8Array> {
-  const nonce = new Uint8Array(GCM_NONCE_BYTES);
-  if (decodeBase64Into(fields.nonce, nonce, 0) !== GCM_NONCE_BYTES) {
-    throw new ChatCryptoError(`A nonce has ${GCM_NONCE_BYTES} bytes`);
+): Promise<ArrayBuffer> {
+  let nonce: Uint8Array;
+  let joined: Uint8Array;
+  try {
+    const cipherBytes = base64ByteLength(fields.ciphertext);
+    const buffer = new ArrayBuffer(GCM_NONCE_BYTES + cipherBytes + GCM_TAG_BYTES);
+    nonce = new Uint8Array(buffer, 0, GCM_NONCE_BYTES);
+    joined = new Uint8Array(buffer, GCM_NONCE_BYTES);
+    if (decodeBase64Into(fields.nonce, nonce, 0) !== GCM_NONCE_BYTES) {
+      throw new ChatCryptoError(`A nonce has ${GCM_NONCE_BYTES} bytes`);
+    }
+    decodeBase64Into(fields.ciphertext, joined, 0);
+    if (base64ByteLength(fields.mac) !== GCM_TAG_BYTES) {
+      throw new ChatCryptoError(`A tag has ${GCM_TAG_BYTES} bytes`);
+    }
+    decodeBase64Into(fields.mac, joined, cipherBytes);
+  } catch (error) {
+    return Promise.reject(error as Error);
   }
-  const cipherBytes = base64ByteLength(fields.ciphertext);
-  const joined = new Uint8Array(cipherBytes + GCM_TAG_BYTES);
-  decodeBase64Into(fields.ciphertext, joined, 0);
-  if (base64ByteLength(fields.mac) !== GCM_TAG_BYTES) {
-    throw new ChatCryptoError(`A tag has ${GCM_TAG_BYTES} bytes`);
-  }
-  decodeBase64Into(fields.mac, joined, cipherBytes);
-  return openJoined(key, nonce, joined);
+  return decryptJoined(key, nonce, joined);
 }
 
 // The tag length is left at its default (128 bits, the only one used here): naming it costs WebCrypto
 // a second pass over the algorithm's dictionary on every message.
+function decryptJoined(key: CryptoKey, nonce: Uint8Array, joined: Uint8Array): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, key, joined as BufferSource);
+}
+
 async function openJoined(key: CryptoKey, nonce: Uint8Array, joined: Uint8Array): Promise<Uint8Array> {
-  return new Uint8Array(
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, key, joined as BufferSource),
-  );
+  return new Uint8Array(await decryptJoined(key, nonce, joined));
 }
 
 export function randomBytes(length: number): Uint8Array {
@@ -229,7 +240,7 @@ export function encodeUtf8(text: string): Uint8Array {
 }
 
 /** Strict UTF-8: malformed bytes are an error, not replacement characters. */
-export function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8(bytes: Uint8Array | ArrayBuffer): string {
   return strictUtf8.decode(bytes);
 }
 
