@@ -30,6 +30,7 @@ import { StorageService } from './storage/storage_service';
 import { registerPageAssets } from './pages/page';
 import { registerWebsite } from './website/index';
 import { registerDocumentSocket } from './ws/index';
+import { registerReadings } from './astro/readings/index';
 import { registerStandIns } from './stand_ins/index';
 import { registerPlaceholderImages } from './members/placeholder_image';
 
@@ -104,6 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerChats(ctx);
     registerShakeReports(ctx);
     registerOracle(app, ctx, { now: options.now });
+    registerReadings(app, ctx, { now: options.now });
     await registerPageAssets(app);
     await registerWebsite(app);
     registerStandIns(app);

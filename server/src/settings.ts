@@ -26,6 +26,8 @@ export interface Settings {
   adminEmails: string[];
   /** Where members' mail requests to the oracle team go (salon suggestions): never an address they write. */
   oracleMailRecipient: string;
+  /** The hour (0 to 23, the server's time zone) at which the morning guidance pushes go out. */
+  guidanceHour: number;
   /** Answers of the Oracle a member may have per UTC day ("askTheOracle"). */
   oracleDailyLimit: number;
   /** Mail requests to the oracle team a member may send per hour; the rest are refused. */
@@ -92,6 +94,14 @@ function wholeNumber(name: string, value: string): number {
   return Number(value);
 }
 
+function hourOfDay(name: string, value: string): number {
+  const hour = wholeNumber(name, value);
+  if (hour > 23) {
+    throw new Error(`${name} is not an hour of the day (0 to 23): ${value}`);
+  }
+  return hour;
+}
+
 function list(value: string): string[] {
   return value
     .split(',')
@@ -139,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminEmails: list(env.ADMIN_EMAILS ?? '').map((e) => e.toLowerCase()),
     oracleMailRecipient: env.ORACLE_MAIL_RECIPIENT ?? 'oracle@fellowship.test',
     oracleDailyLimit: wholeNumber('ORACLE_DAILY_LIMIT', env.ORACLE_DAILY_LIMIT ?? '3'),
+    guidanceHour: hourOfDay('GUIDANCE_HOUR', env.GUIDANCE_HOUR ?? '8'),
     oracleMailPerHour: wholeNumber('ORACLE_MAIL_PER_HOUR', env.ORACLE_MAIL_PER_HOUR ?? '5'),
     reviewTimeoutMs: wholeNumber('REVIEW_TIMEOUT_MS', env.REVIEW_TIMEOUT_MS ?? '15000'),
     linkPreviewTestHosts: testHosts(env.LINK_PREVIEW_TEST_HOSTS ?? '', testRoutes === '1'),

@@ -210,6 +210,32 @@ export interface AstroVisibilityJson {
   guidance_opt_in?: boolean;
 }
 
+/**
+ * A star reading: GET "astro/reading/{id}" (the member's last stored one) and, with the same keys, the
+ * natal deep reading of POST "astro/deep-reading/{id}".
+ */
+export interface AstroReadingJson {
+  member_id: number;
+  reading_text: string;
+  /** ISO 8601, UTC. */
+  generated_at: string;
+}
+
+export type NatalReadingJson = AstroReadingJson;
+
+/** The callable that writes a member's reading of the day. */
+export const getCelestialReadingName = 'getCelestialReading';
+
+export interface GetCelestialReadingRequest {
+  memberId: number;
+}
+
+export interface GetCelestialReadingReply {
+  reading: string | null;
+  /** ISO 8601, UTC. */
+  generatedAt: string;
+}
+
 /** One place of the geocoding search ("geocoding/search"), in the public search service's form. */
 export interface GeocodingPlaceJson {
   display_name: string;

@@ -16,6 +16,7 @@ import { appRoutes } from './app_routes';
 import { registerPasswordReset } from './password_reset';
 import { astroRoutes } from '../astro/routes';
 import { seedDemoAstro } from '../astro/demo';
+import { readingRoutes } from '../astro/readings/reading_routes';
 
 export type { BackofficeOptions } from './common';
 
@@ -103,6 +104,7 @@ export async function registerBackoffice(
       postRoutes(api, bo);
       appRoutes(api, bo);
       astroRoutes(api, bo);
+      readingRoutes(api, bo);
     },
     { prefix: '/api' },
   );

@@ -10,3 +10,4 @@ import './fetch_space_link_preview';
 import './submit_profile_photo_for_review';
 import './record_delivery_ack';
 import '../oracle/ask_the_oracle';
+import '../astro/readings/get_celestial_reading';

@@ -10,6 +10,7 @@ import { mailOutboxMigration } from './0006_mail_outbox';
 import { passwordResetsMigration } from './0007_password_resets';
 import { astroProfilesMigration } from './0008_astro_profiles';
 import { hookOutboxMigration } from './0009_hook_outbox';
+import { astroReadingsMigration } from './0010_astro_readings';
 
 export interface Migration {
   version: number;
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   passwordResetsMigration,
   astroProfilesMigration,
   hookOutboxMigration,
+  astroReadingsMigration,
 ];
