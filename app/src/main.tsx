@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app_root';
 import { appPageTable } from './components/app_pages';
 import { installNotificationNavigator } from './components/notifications/notification_pages';
+import { installPageCodeLoading } from './components/lazy_page';
 import { installPageTable } from './components/page_table';
 import { NotificationService } from './services/notifications/notification_service';
 import { config } from './config';
@@ -67,6 +68,15 @@ configurePlatform(
 // Screens open one another through the page table; its factories are app_pages.tsx.
 installPageTable(appPageTable);
 installNotificationNavigator();
+// A page's code loads only while the app's own files answer (a browser keeps a failed chunk for good).
+installPageCodeLoading({
+  reachable: () =>
+    fetch(new URL(env.BASE_URL, window.location.href), { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => response.ok,
+      () => false,
+    ),
+  reload: () => window.location.reload(),
+});
 
 function apiHostName(): string {
   try {

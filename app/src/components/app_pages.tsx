@@ -1,44 +1,17 @@
-// The page table's factories: every page another screen opens. The login screen and the status pages
-// are part of the first bundle; the screens after the login screen load on demand, so the code the app
-// needs before the login screen stays small. Each of those is shown through `LazyPage`: a skeleton of
-// its shape while its code loads, then the screen. `preloadAfterLogin` starts the loads early when a
-// member is about to need them.
-import { useEffect, useState, type ReactNode } from 'react';
+// The page table's factories: every page another screen opens. Only the login screen and the status
+// pages are part of the first bundle; every page after the login screen loads its code when it is first
+// opened (`LazyPage`): a skeleton of its shape while the code loads, then the screen. An area's own
+// skeletons are small modules of their own, loaded with the first of its pages (and after sign-in by
+// `preloadAfterLogin`), so nothing of the areas rides in the first bundle. `preloadAfterLogin` starts
+// the loads early when a member is about to need them.
+import type { ReactNode } from 'react';
 import type { UserData } from '../models/user_data';
-import { VSCTA, VSLede } from '../utils/typography';
 import { VSSkeleton } from '../utils/vs_skeleton';
 import { LoginScreen } from './auth/login_screen';
-import { ShakeReportDetailScreen, ShakeReportsListScreen } from './shake_report/shake_report_screens';
-import { CelestialReadingMode, CelestialReadingScreen } from './user/celestial_reading_screen';
+import { LazyPage, once, type AreaSkeleton } from './lazy_page';
 import type { ChatPageArgs, PageTable } from './page_table';
-import { MemberDetailSkeleton } from './members/member_detail_skeleton';
-import { SalonPageSkeleton } from './salons/salon_skeletons';
-import { ReviewScreenSkeleton } from './salons/moderation/review_skeletons';
 import { UpdateRequiredScreen } from './widgets/status_screens';
 import styles from './app_pages.module.css';
-
-interface Loader<M> {
-  (): Promise<M>;
-  /** The module once it has loaded, so a page whose code is here shows at once. */
-  readonly loaded: M | undefined;
-}
-
-function once<M>(load: () => Promise<M>): Loader<M> {
-  let pending: Promise<M> | undefined;
-  let loaded: M | undefined;
-  const loader = () => {
-    // A failed load may be tried again.
-    pending ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  return Object.defineProperty(loader, 'loaded', { get: () => loaded }) as Loader<M>;
-}
 
 export const loadMainScreen = once(() => import('./navigation/main_screen'));
 export const loadPrinciplesGate = once(() => import('./auth/principles_gate_screen'));
@@ -54,70 +27,33 @@ const loadChatScreen = once(() => import('./chat/chat_screen'));
 const loadUserDetail = once(() => import('./members/user_detail_screen'));
 const loadModeration = once(() => import('./salons/moderation/space_moderation_screen'));
 const loadEventDetail = once(() => import('./events/event_detail_screen'));
+const loadCelestialReading = once(() => import('./user/celestial_reading_screen'));
+const loadShakeReports = once(() => import('./shake_report/shake_report_screens'));
+
+/** An area's skeleton, drawn from its own small module. */
+function areaSkeleton<S>(load: () => Promise<S>, draw: (module: S) => ReactNode): AreaSkeleton<S> {
+  return { load: once(load), draw };
+}
+
+const salonSkeleton = areaSkeleton(
+  () => import('./salons/salon_skeletons'),
+  ({ SalonPageSkeleton }) => <SalonPageSkeleton />,
+);
+const reviewSkeleton = areaSkeleton(
+  () => import('./salons/moderation/review_skeletons'),
+  ({ ReviewScreenSkeleton }) => <ReviewScreenSkeleton />,
+);
+const memberSkeleton = areaSkeleton(
+  () => import('./members/member_detail_skeleton'),
+  ({ MemberDetailSkeleton }) => <MemberDetailSkeleton />,
+);
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
-  for (const load of [loadPrinciplesGate, loadInterestsScreen, loadMainScreen]) {
+  const skeletons = [salonSkeleton.load, reviewSkeleton.load, memberSkeleton.load];
+  for (const load of [loadPrinciplesGate, loadInterestsScreen, loadMainScreen, ...skeletons]) {
     void load().catch(() => undefined);
   }
-}
-
-function LazyPage<M>({
-  load,
-  render,
-  skeleton,
-}: {
-  load: Loader<M>;
-  render: (module: M) => ReactNode;
-  skeleton: ReactNode;
-}) {
-  const [state, setState] = useState<{ module?: M; failed?: boolean }>(() => ({ module: load.loaded }));
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (load.loaded) {
-      return;
-    }
-    let live = true;
-    load().then(
-      (module) => live && setState({ module }),
-      () => live && setState({ failed: true }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [load, attempt]);
-  if (state.module) {
-    return <>{render(state.module)}</>;
-  }
-  if (state.failed) {
-    return (
-      <div className={styles.failed} role="alert">
-        <VSLede text="This page could not be opened. Check your connection and try again." />
-        <VSCTA
-          label="Try again"
-          onTap={() => {
-            setState({});
-            setAttempt((n) => n + 1);
-          }}
-        />
-      </div>
-    );
-  }
-  return <>{skeleton}</>;
-}
-
-function ColumnSkeleton() {
-  return (
-    <div className={styles.column} aria-busy="true" aria-label="Loading" data-testid="page-skeleton">
-      <VSSkeleton.line width={120} height={10} />
-      <VSSkeleton.line width={260} height={34} />
-      <VSSkeleton.line width={220} height={34} />
-      <VSSkeleton.box height={60} />
-      {Array.from({ length: 5 }, (_, i) => (
-        <VSSkeleton.box key={i} height={44} />
-      ))}
-    </div>
-  );
 }
 
 function MainScreenSkeleton() {
@@ -149,7 +85,6 @@ export function principlesGatePage(viewOnly: boolean): ReactNode {
   return (
     <LazyPage
       load={loadPrinciplesGate}
-      skeleton={<ColumnSkeleton />}
       render={({ PrinciplesGateScreen }) => <PrinciplesGateScreen viewOnly={viewOnly} />}
     />
   );
@@ -159,20 +94,13 @@ export function interestsPage(user: UserData, onboarding: boolean): ReactNode {
   return (
     <LazyPage
       load={loadInterestsScreen}
-      skeleton={<ColumnSkeleton />}
       render={({ InterestsScreen }) => <InterestsScreen user={user} onboarding={onboarding} />}
     />
   );
 }
 
 export function chatPage(args: ChatPageArgs): ReactNode {
-  return (
-    <LazyPage
-      load={loadChatScreen}
-      skeleton={<ColumnSkeleton />}
-      render={({ ChatScreen }) => <ChatScreen {...args} />}
-    />
-  );
+  return <LazyPage load={loadChatScreen} render={({ ChatScreen }) => <ChatScreen {...args} />} />;
 }
 
 export const appPageTable: PageTable = {
@@ -183,44 +111,36 @@ export const appPageTable: PageTable = {
   principlesGate: principlesGatePage,
   interests: interestsPage,
   myProfile: (member) => (
-    <LazyPage
-      load={loadShellPages}
-      skeleton={<ColumnSkeleton />}
-      render={({ MyProfileScreen }) => <MyProfileScreen user={member} />}
-    />
+    <LazyPage load={loadShellPages} render={({ MyProfileScreen }) => <MyProfileScreen user={member} />} />
   ),
   userDetail: (member) => (
     <LazyPage
       load={loadUserDetail}
-      skeleton={<MemberDetailSkeleton />}
+      areaSkeleton={memberSkeleton}
       render={({ UserDetailScreen }) => <UserDetailScreen member={member} />}
     />
   ),
   legalDocuments: () => (
-    <LazyPage
-      load={loadShellPages}
-      skeleton={<ColumnSkeleton />}
-      render={({ LegalDocumentsScreen }) => <LegalDocumentsScreen />}
-    />
+    <LazyPage load={loadShellPages} render={({ LegalDocumentsScreen }) => <LegalDocumentsScreen />} />
   ),
   reviewQueue: (member) => (
     <LazyPage
       load={loadReviewQueue}
-      skeleton={<ReviewScreenSkeleton />}
+      areaSkeleton={reviewSkeleton}
       render={({ SpaceReviewQueueScreen }) => <SpaceReviewQueueScreen member={member} />}
     />
   ),
   reviewDetail: (item) => (
     <LazyPage
       load={loadReviewDetail}
-      skeleton={<ReviewScreenSkeleton />}
+      areaSkeleton={reviewSkeleton}
       render={({ SpaceReviewDetailScreen }) => <SpaceReviewDetailScreen item={item} />}
     />
   ),
   moderation: (member, renderPost) => (
     <LazyPage
       load={loadModeration}
-      skeleton={<ReviewScreenSkeleton />}
+      areaSkeleton={reviewSkeleton}
       render={({ SpaceModerationScreen }) => (
         <SpaceModerationScreen member={member} renderPost={renderPost} />
       )}
@@ -229,21 +149,20 @@ export const appPageTable: PageTable = {
   eventDetail: (event, member) => (
     <LazyPage
       load={loadEventDetail}
-      skeleton={<ColumnSkeleton />}
       render={({ EventDetail }) => <EventDetail event={event} user={member} />}
     />
   ),
   salon: (member, space) => (
     <LazyPage
       load={loadSalonScreen}
-      skeleton={<SalonPageSkeleton />}
+      areaSkeleton={salonSkeleton}
       render={({ InterestSpaceScreen }) => <InterestSpaceScreen user={member} space={space} />}
     />
   ),
   composePost: (member, space, post) => (
     <LazyPage
       load={loadComposePost}
-      skeleton={<SalonPageSkeleton />}
+      areaSkeleton={salonSkeleton}
       render={({ ComposeSpacePostScreen }) => (
         <ComposeSpacePostScreen user={member} space={space} post={post} />
       )}
@@ -252,7 +171,7 @@ export const appPageTable: PageTable = {
   postDetail: (member, post, space) => (
     <LazyPage
       load={loadPostDetail}
-      skeleton={<SalonPageSkeleton />}
+      areaSkeleton={salonSkeleton}
       render={({ SpacePostDetailScreen }) => (
         <SpacePostDetailScreen user={member} post={post} space={space} />
       )}
@@ -261,25 +180,36 @@ export const appPageTable: PageTable = {
   recentThoughts: (member) => (
     <LazyPage
       load={loadMyPosts}
-      skeleton={<SalonPageSkeleton />}
+      areaSkeleton={salonSkeleton}
       render={({ RecentThoughtsScreen }) => <RecentThoughtsScreen user={member} />}
     />
   ),
   myPosts: (member) => (
     <LazyPage
       load={loadMyPosts}
-      skeleton={<SalonPageSkeleton />}
+      areaSkeleton={salonSkeleton}
       render={({ MySpacePostsScreen }) => <MySpacePostsScreen user={member} />}
     />
   ),
   celestialReading: (memberId, mode, reading) => (
-    <CelestialReadingScreen
-      memberId={memberId}
-      mode={mode === 'natal' ? CelestialReadingMode.natal : CelestialReadingMode.dailyGuidance}
-      reading={reading}
+    <LazyPage
+      load={loadCelestialReading}
+      render={({ CelestialReadingScreen, CelestialReadingMode }) => (
+        <CelestialReadingScreen
+          memberId={memberId}
+          mode={mode === 'natal' ? CelestialReadingMode.natal : CelestialReadingMode.dailyGuidance}
+          reading={reading}
+        />
+      )}
     />
   ),
-  shakeReport: (reportId) =>
-    reportId ? <ShakeReportDetailScreen reportId={reportId} /> : <ShakeReportsListScreen />,
+  shakeReport: (reportId) => (
+    <LazyPage
+      load={loadShakeReports}
+      render={({ ShakeReportDetailScreen, ShakeReportsListScreen }) =>
+        reportId ? <ShakeReportDetailScreen reportId={reportId} /> : <ShakeReportsListScreen />
+      }
+    />
+  ),
   preloadAfterLogin,
 };

@@ -9,7 +9,6 @@ import { platform } from '../platform';
 import { captureQuietly, stackOf } from '../platform/quiet_reports';
 import { registerSingleton } from '../platform/singletons';
 import { appStore } from '../store/app_store';
-import { ChatCryptoService } from './chat/chat_crypto_service';
 import { clearFcmTokenForCachedUser, clearUserCache, userDataKey } from './user_cache';
 
 /** The steps, in the order they run. */
@@ -24,6 +23,18 @@ export const signOutSteps = [
 ] as const;
 
 export type SignOutStep = (typeof signOutSteps)[number];
+
+/** What holds a member's chat secrets in memory; the chat's crypto service signs up when it starts. */
+export interface ChatSecretsHolder {
+  clearCaches(): void;
+}
+
+let chatSecrets: ChatSecretsHolder | null = null;
+
+/** Has the sign-out's "chatKeys" step empty `holder`. A process that never opened a chat holds none. */
+export function holdChatSecrets(holder: ChatSecretsHolder): void {
+  chatSecrets = registerSingleton(holder, () => (chatSecrets = null));
+}
 
 export interface SignOutFailure {
   step: SignOutStep;
@@ -80,7 +91,7 @@ export class SessionService {
     await run('token', () => appStore.setToken(''));
     // The chat secrets and decrypted texts this process holds for the member (the key pair itself went
     // with the secure store).
-    await run('chatKeys', async () => ChatCryptoService.instance.clearCaches());
+    await run('chatKeys', async () => chatSecrets?.clearCaches());
     return { failures };
   }
 }

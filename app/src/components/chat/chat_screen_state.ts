@@ -11,11 +11,10 @@ import {
   type Unsubscribe,
 } from '../../platform';
 import { captureQuietly } from '../../platform/quiet_reports';
-import { registerSingleton } from '../../platform/singletons';
 import { AnalyticsService, errorTypeName } from '../../services/analytics_service';
 import { ensureFirebaseAuth } from '../../services/sign_in_service';
 import { ChatCryptoService } from '../../services/chat/chat_crypto_service';
-import { acknowledgeChatDelivery, type DeliveryAckSource } from '../../services/chat/chat_delivery';
+import { acknowledgeChatDelivery } from '../../services/chat/chat_delivery';
 import { ChatLocalStore } from '../../services/chat/chat_local_store';
 import type { ChatMessage } from '../../services/chat/chat_message';
 import { platformChatPorts, type ChatPorts } from '../../services/chat/chat_ports';
@@ -26,6 +25,7 @@ import {
   type SyncCounts,
 } from '../../services/chat/conversation_sync';
 import { chatMessageMaxChars, isChatMessageTooLong, MessageSender } from '../../services/chat/message_sender';
+import { chatScreenNotificationsHook, type ChatScreenNotifications } from './chat_screen_notifications';
 import { ReadReceipts } from '../../services/chat/read_receipts';
 
 export const sendFailedText = "We couldn't send that just now. Please try again.";
@@ -33,23 +33,6 @@ export const messageTooLongText = `This message is too long to send. Please keep
 export const undeliverableText = (peerName: string) => `Messages to ${peerName} are unable to be delivered.`;
 
 export type DeliveryTickState = 'sending' | 'sent' | 'delivered' | 'read';
-
-/** What the screen asks of notifications and the in-app banner (their service fills these in). */
-export interface ChatScreenNotifications {
-  acknowledgeChatDelivery(source: DeliveryAckSource, chatId: string, messageId: string): Promise<void>;
-  showChatNotification(body: string, chatId: string, title: string, peerUid: string): Promise<void>;
-  clearBadge(): Promise<void>;
-  cancelNotificationForChat(chatId: string): Promise<void>;
-  bannerEnter(chatId: string): void;
-  bannerExit(chatId: string): void;
-}
-
-let notificationsHook: Partial<ChatScreenNotifications> = {};
-
-/** The seam the notification service installs: what the open chat screen tells it. */
-export function setChatScreenNotifications(hooks: Partial<ChatScreenNotifications>): void {
-  notificationsHook = registerSingleton(hooks, () => (notificationsHook = {}));
-}
 
 export interface ChatScreenDeps {
   ports: ChatPorts;
@@ -74,16 +57,15 @@ export function defaultChatScreenDeps(showError: ChatScreenDeps['showError']): C
     ensureAuth: ensureFirebaseAuth,
     notifications: {
       acknowledgeChatDelivery: (source, chatId, messageId) =>
-        notificationsHook.acknowledgeChatDelivery
-          ? notificationsHook.acknowledgeChatDelivery(source, chatId, messageId)
-          : acknowledgeChatDelivery(ports, source, chatId, messageId).then(() => undefined),
+        chatScreenNotificationsHook().acknowledgeChatDelivery?.(source, chatId, messageId) ??
+        acknowledgeChatDelivery(ports, source, chatId, messageId).then(() => undefined),
       showChatNotification: (...args) =>
-        notificationsHook.showChatNotification?.(...args) ?? Promise.resolve(),
-      clearBadge: () => notificationsHook.clearBadge?.() ?? Promise.resolve(),
+        chatScreenNotificationsHook().showChatNotification?.(...args) ?? Promise.resolve(),
+      clearBadge: () => chatScreenNotificationsHook().clearBadge?.() ?? Promise.resolve(),
       cancelNotificationForChat: (id) =>
-        notificationsHook.cancelNotificationForChat?.(id) ?? Promise.resolve(),
-      bannerEnter: (id) => notificationsHook.bannerEnter?.(id),
-      bannerExit: (id) => notificationsHook.bannerExit?.(id),
+        chatScreenNotificationsHook().cancelNotificationForChat?.(id) ?? Promise.resolve(),
+      bannerEnter: (id) => chatScreenNotificationsHook().bannerEnter?.(id),
+      bannerExit: (id) => chatScreenNotificationsHook().bannerExit?.(id),
     },
     capture: (error) => captureQuietly(error),
     showError,

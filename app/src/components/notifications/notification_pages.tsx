@@ -13,7 +13,7 @@ import type { NavigatorState } from '../../ui/navigator_state';
 import { PageRoute } from '../../ui/page_route';
 import { routeWithName } from '../../ui/route';
 import { slideFromRightRoute } from '../../utils/transitions';
-import { setChatScreenNotifications } from '../chat/chat_screen_state';
+import { setChatScreenNotifications } from '../chat/chat_screen_notifications';
 import { pages } from '../page_table';
 
 export interface ChatPageProps {

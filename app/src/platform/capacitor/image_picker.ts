@@ -1,5 +1,5 @@
-// Image picking on the Camera plugin (in a browser: a file input, also for the camera).
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+// Image picking on the Camera plugin (in a browser: a file input, also for the camera). The plugin's
+// code loads with the first pick.
 import type { ImagePicker, PickImageOptions, PickedImage } from '../image_picker';
 
 function bytesOfBase64(base64: string): Uint8Array {
@@ -15,6 +15,7 @@ const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? err
 
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

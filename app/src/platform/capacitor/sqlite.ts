@@ -1,7 +1,8 @@
 // The SQL port on @capacitor-community/sqlite, for the Android shell (the plugin's web side needs a
 // separate web component, so browsers use web/sqlite_wasm.ts instead). Versions and transactions are
-// handled by the shared core with PRAGMA user_version, not by the plugin's upgrade statements.
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+// handled by the shared core with PRAGMA user_version, not by the plugin's upgrade statements. The
+// plugin's code loads with the first database opened, not with the app.
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { EngineSqlDatabase, type SqlEngine } from '../sql_core';
 import type { SqlDatabase, SqlDatabases, SqlRow, SqlSchema } from '../sql_database';
 
@@ -23,27 +24,40 @@ function engineFor(connection: SQLiteDBConnection): SqlEngine {
 }
 
 export class CapacitorSqlDatabases implements SqlDatabases {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private connecting: Promise<SQLiteConnection> | undefined;
+
+  private connection(): Promise<SQLiteConnection> {
+    this.connecting ??= import('@capacitor-community/sqlite').then(
+      ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+      (error: unknown) => {
+        this.connecting = undefined;
+        throw error;
+      },
+    );
+    return this.connecting;
+  }
 
   async open(name: string, schema: SqlSchema): Promise<SqlDatabase> {
+    const sqlite = await this.connection();
     const file = baseName(name);
-    const existing = (await this.sqlite.isConnection(file, false)).result;
+    const existing = (await sqlite.isConnection(file, false)).result;
     const connection = existing
-      ? await this.sqlite.retrieveConnection(file, false)
-      : await this.sqlite.createConnection(file, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(file, false)
+      : await sqlite.createConnection(file, false, 'no-encryption', 1, false);
     await connection.open();
     return EngineSqlDatabase.open(name, schema, engineFor(connection), async () => {
       await connection.close();
-      await this.sqlite.closeConnection(file, false);
+      await sqlite.closeConnection(file, false);
     });
   }
 
   async deleteDatabase(name: string): Promise<void> {
+    const sqlite = await this.connection();
     const file = baseName(name);
-    const connection = (await this.sqlite.isConnection(file, false)).result
-      ? await this.sqlite.retrieveConnection(file, false)
-      : await this.sqlite.createConnection(file, false, 'no-encryption', 1, false);
+    const connection = (await sqlite.isConnection(file, false)).result
+      ? await sqlite.retrieveConnection(file, false)
+      : await sqlite.createConnection(file, false, 'no-encryption', 1, false);
     await connection.delete();
-    await this.sqlite.closeConnection(file, false);
+    await sqlite.closeConnection(file, false);
   }
 }

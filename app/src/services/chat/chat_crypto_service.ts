@@ -10,6 +10,7 @@
 // member signs out or another signs in.
 import { FieldValue, type DocumentData } from '../../platform';
 import { registerSingleton } from '../../platform/singletons';
+import { holdChatSecrets } from '../session_service';
 import {
   aesGcmOpenBase64,
   aesGcmSeal,
@@ -55,10 +56,14 @@ export class ChatCryptoService {
   private static _instance?: ChatCryptoService;
 
   static get instance(): ChatCryptoService {
-    return (this._instance ??= registerSingleton(new ChatCryptoService(platformChatPorts), () => {
-      this._instance?.dispose();
-      this._instance = undefined;
-    }));
+    if (!this._instance) {
+      this._instance = registerSingleton(new ChatCryptoService(platformChatPorts), () => {
+        this._instance?.dispose();
+        this._instance = undefined;
+      });
+      holdChatSecrets(this._instance);
+    }
+    return this._instance;
   }
 
   private readonly secrets = new Map<string, PeerSecret>();
