@@ -73,6 +73,34 @@ test('the directory, a member and a new chat between two phones', async ({ brows
     await picture(ann.page, 'directory_leo');
     await home.getByRole('button', { name: 'Remove leo' }).click();
     await expect(cards.filter({ hasText: 'Orion Steward' })).toHaveCount(1);
+
+    // A member's profile: the signs they show, their story, glimpses and links.
+    await search.fill('aurelien');
+    await search.press('Enter');
+    await cards.filter({ hasText: 'Aurelien Fontaine' }).click();
+    const detail = ann.page.getByTestId('member-detail');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId('sign-chip-moon')).toBeVisible();
+    await expect(detail.getByTestId('glimpse-tile')).toHaveCount(2);
+    await expect(detail.getByTestId('member-story')).toBeVisible();
+    await expect(detail.getByTestId('social-link').first()).toBeVisible();
+    await picture(ann.page, 'detail');
+    await expectNoSeriousViolations(ann.page, 'a member profile');
+    await detail.getByTestId('member-glimpses').scrollIntoViewIfNeeded();
+    await picture(ann.page, 'detail_lower');
+
+    // A long press on the moon chip goes home with the directory filtered by that moon: Silvio's moon
+    // is the same sign, but he hides it.
+    await detail.getByTestId('sign-chip-moon').click({ delay: 700 });
+    await expect(detail).toBeHidden();
+    await expect(home.getByTestId('sign-filter-chip')).toHaveCount(1);
+    await home.getByRole('button', { name: 'Remove aurelien' }).click();
+    await expect
+      .poll(async () => (await shownNames(ann.page)).sort(), { timeout: 15_000 })
+      .toEqual(['Aurelien Fontaine', 'Idris Benali', 'Leopold Varga', 'Lucio Marenco']);
+    await picture(ann.page, 'directory_moon');
+    await home.getByTestId('sign-filter-chip').getByRole('button').click();
+    await expect(home.getByTestId('sign-filter-strip')).toHaveCount(0);
   } finally {
     await ann.context.close();
   }

@@ -18,7 +18,7 @@ import {
   type PostReportReason,
 } from '../../services/reports_service';
 import { TranslationService } from '../../services/translation_service';
-import { getUserFromCache } from '../../services/user_cache';
+import { resolveViewerUid } from '../../services/members/member_auth';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { CustomSnackBar, SnackBarType, type MountedContext } from '../../utils/snack_bar';
 import { slideFromRightRoute } from '../../utils/transitions';
@@ -108,35 +108,9 @@ export function composeDeps(view: Pick<ComposeDeps, 'showMessage' | 'close' | 'r
   };
 }
 
-/** The uid that starts a chat: the signed-in user, one that signs in within 2 s, else the cached member. */
+/** The uid that starts a chat: only one the authentication service confirms. */
 async function memberUidForChat(): Promise<string | null> {
-  const auth = platform().auth;
-  if (auth.currentUser) {
-    return auth.currentUser.uid;
-  }
-  const arrived = await new Promise<string | null>((resolve) => {
-    let settled = false;
-    const settle = (uid: string | null) => {
-      if (settled) {
-        return;
-      }
-      settled = true;
-      clearTimeout(timer);
-      // The listener may answer before its unsubscribe is returned.
-      queueMicrotask(() => unsubscribe());
-      resolve(uid);
-    };
-    const timer = setTimeout(() => settle(null), 2000);
-    const unsubscribe = auth.onAuthStateChanged((user) => {
-      if (user) {
-        settle(user.uid);
-      }
-    });
-  });
-  if (arrived) {
-    return arrived;
-  }
-  return (await getUserFromCache())?.uid || null;
+  return (await resolveViewerUid()).uid;
 }
 
 /** Where the detail opens the chat with the author: its navigator, and whether it is still shown. */

@@ -53,7 +53,6 @@ export const HomeView = observer(function HomeView({
   const navigator = useNavigator();
   const mounted = useMountedContext();
   const state = useScreenState(() => new MembersDirectoryState(directoryDeps(user, mounted)));
-  useEffect(() => state.start(), [state]);
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setScroller(list.current), []);
