@@ -277,6 +277,18 @@ describe('messages', () => {
     expect(outcome(() => access.commit(caller, [write]))).toBe(expected);
   });
 
+  it.each([
+    ['the peer blocked the sender', 'users/ann/blocks/bob', 'permission-denied'],
+    ['the sender blocked the peer', 'users/bob/blocks/ann', 'permission-denied'],
+    ['the sender blocked someone else', 'users/bob/blocks/eve', 'allowed'],
+  ])('a new message in an existing chat when %s: %s', (_, block, expected) => {
+    const { store, access } = setup();
+    store.set(block, { createdAt: Timestamp.fromMillis(1) });
+    expect(outcome(() => access.commit(bob, [set(`${chat}/messages/m2`, newMessage())]))).toBe(expected);
+    // What was there stays readable, and its receipts still go through.
+    expect(outcome(() => access.commit(bob, [update(msg, { readBy: arrayUnion('bob') })]))).toBe('allowed');
+  });
+
   it.each<[string, Caller, Write[], string]>([
     [
       "a chat's first message in one commit with the chat",

@@ -148,3 +148,40 @@ describe('two members opening their chat at the same moment', () => {
     }
   });
 });
+
+describe('a block in an existing chat', () => {
+  it.each([
+    { who: 'the peer blocked the sender', blocker: 'bob' as const },
+    { who: 'the sender blocked the peer', blocker: 'ann' as const },
+  ])(
+    '$who: the new message is refused, and the sender reads that it cannot be delivered',
+    async ({ blocker }) => {
+      const { ann, bob, annUid, bobUid, chatId } = await pair();
+      await ann.crypto.ensureKeypair();
+      await bob.crypto.ensureKeypair();
+      const screen = ann.open({ peerUid: bobUid, peerName: 'Bob' });
+      screens.push(screen);
+      await screen.opened;
+      screen.setDraft('before the block');
+      await screen._sendMessage();
+      expect(storedMessages(chatId)).toHaveLength(1);
+      await server.app.context.documents.settled();
+      const countBefore = server.app.context.documents.get(`chat_unread_counters/${bobUid}`)?.data;
+
+      // The block is written by the blocking member's own phone, as the profile's menu does.
+      const [phone, own, other] = blocker === 'bob' ? [bob, bobUid, annUid] : [ann, annUid, bobUid];
+      await phone.ports.documents
+        .doc(`users/${own}/blocks/${other}`)
+        .set({ createdAt: FieldValue.serverTimestamp() });
+
+      screen.setDraft('after the block');
+      await screen._sendMessage();
+      expect(ann.errors).toEqual(['Messages to Bob are unable to be delivered.']);
+      expect(screen.draft).toBe('after the block');
+      expect(storedMessages(chatId)).toHaveLength(1);
+      await server.app.context.documents.settled();
+      // Nothing reaches the peer: no count, no push.
+      expect(server.app.context.documents.get(`chat_unread_counters/${bobUid}`)?.data).toEqual(countBefore);
+    },
+  );
+});

@@ -1,6 +1,7 @@
 // "chats/{chatId}/messages/{messageId}": the messages of a chat, read and added only by the chat's
 // participants. A new message is the caller's own ("senderId"), read by nobody else yet ("readBy" holds
-// only the sender) and acknowledged by nobody, its "timestamp" is the server's time of the commit (a
+// only the sender) and acknowledged by nobody, never between members of whom one blocked the other
+// (a block silences an existing chat too), its "timestamp" is the server's time of the commit (a
 // phone's clock cannot reorder a chat) and its texts are within the limits of wire/. Afterwards a
 // participant may only add their own uid to "readBy", set their own entry of "delivery" and add or
 // remove their own uid in the reactions: the text, the envelope and the sender never change, and
@@ -8,7 +9,7 @@
 import { Timestamp, valuesEqual, type Value } from '@fellowship/wire';
 import { chatMessageMaxChars, chatSealedMaxChars } from '@fellowship/wire/collections/chat_messages';
 import { pairOfChatId, participantsOf, stringList } from '../chat_ids';
-import type { DocumentReader } from './chats';
+import { blockedEitherWay, type DocumentReader } from './chats';
 import type { CollectionRules } from '../../documents_api';
 
 const createFields = new Set([
@@ -121,6 +122,10 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
       }
       // The chat as the commit leaves it: a chat's first message comes in one commit with the chat.
       if (!isParticipant(getAfter, params[0]!, caller.uid)) {
+        return false;
+      }
+      const others = participantsOf(getAfter(`chats/${params[0]!}`)).filter((uid) => uid !== caller.uid);
+      if (others.some((uid) => blockedEitherWay(getAfter, caller.uid, uid))) {
         return false;
       }
       if (Object.keys(after).some((f) => !createFields.has(f))) {
