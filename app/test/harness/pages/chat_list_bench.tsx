@@ -14,7 +14,7 @@ import {
   type ChatListEntry,
 } from '../../../src/components/chat/chat_list_items';
 import { sparklersOf } from '../../../src/components/chat/chat_message_actions';
-import { _DeliveryTick } from '../../../src/components/chat/chat_screen';
+import { DeliveryTick } from '../../../src/components/chat/chat_message_list';
 import { BenchPage, benchRounds, type BenchResult } from '../bench_page';
 
 const count = 5000;
@@ -60,7 +60,7 @@ function Bubble({ entry }: { entry: Extract<ChatListEntry, { kind: 'message' }> 
       reply={reply}
       spaceReply={undefined}
       link={firstMessageLink(text)}
-      tick={mine ? <_DeliveryTick state="read" /> : null}
+      tick={mine ? <DeliveryTick state="read" /> : null}
       translating={false}
       translation={undefined}
       onSparkle={() => undefined}
