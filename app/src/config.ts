@@ -25,6 +25,13 @@ export const config = {
   get calendarBaseUrl(): string {
     return (env.VITE_CALENDAR_BASE_URL as string | undefined) || absoluteBackendOrigin();
   },
+  /**
+   * The geocoding search that suggests birth places ("/search" below it, in the public place-search
+   * service's request and reply form). The default is the local back end's gazetteer.
+   */
+  get geocodingBaseUrl(): string {
+    return (env.VITE_GEOCODING_BASE_URL as string | undefined) || `${absoluteBackendOrigin()}/geocoding`;
+  },
 } as const;
 
 /** The back end's origin as an absolute address (the page's own origin when none is set). */

@@ -33,6 +33,7 @@ import { registerDocumentSocket } from './ws/index';
 import { registerReadings } from './astro/readings/index';
 import { registerStandIns } from './stand_ins/index';
 import { registerPlaceholderImages } from './members/placeholder_image';
+import { registerGeocodingStandIn } from './astro/geocoding_stand_in';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -110,6 +111,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await registerWebsite(app);
     registerStandIns(app);
     registerPlaceholderImages(app);
+    registerGeocodingStandIn(app);
     if (settings.testRoutes) {
       await registerTestRoutes(app, ctx, storage, documents.triggers);
     }
@@ -121,7 +123,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       });
       // The app routes in memory; any other GET that is not an API path gets the app's page.
       app.setNotFoundHandler((req, reply) => {
-        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test|pages)(\/|$)/.test(req.url);
+        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test|pages|geocoding)(\/|$)/.test(req.url);
         if (req.method === 'GET' && !apiPath) {
           return reply.sendFile('index.html');
         }

@@ -47,6 +47,8 @@ const memberSkeleton = areaSkeleton(
   () => import('./members/member_detail_skeleton'),
   ({ MemberDetailSkeleton }) => <MemberDetailSkeleton />,
 );
+const loadEditBirthData = once(() => import('./astro/edit_birth_data_screen'));
+const loadNotificationSettings = once(() => import('./user/notification_settings_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -209,6 +211,18 @@ export const appPageTable: PageTable = {
       render={({ ShakeReportDetailScreen, ShakeReportsListScreen }) =>
         reportId ? <ShakeReportDetailScreen reportId={reportId} /> : <ShakeReportsListScreen />
       }
+    />
+  ),
+  editBirthData: (member, profile) => (
+    <LazyPage
+      load={loadEditBirthData}
+      render={({ EditBirthDataScreen }) => <EditBirthDataScreen member={member} profile={profile} />}
+    />
+  ),
+  notificationSettings: () => (
+    <LazyPage
+      load={loadNotificationSettings}
+      render={({ NotificationSettingsScreen }) => <NotificationSettingsScreen />}
     />
   ),
   preloadAfterLogin,

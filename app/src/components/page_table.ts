@@ -2,6 +2,7 @@
 // the table's factories live in app_pages.tsx (the screens after the login screen load their code on
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
+import type { AstroProfile } from '../models/astro/astro_profile';
 import type { AstroReading } from '../models/astro_reading';
 import type { EventData } from '../models/events/event_data';
 import type { InterestSpacePost } from '../models/salons/interest_space_post';
@@ -67,6 +68,10 @@ export interface PageTable {
     mode: 'natal' | 'dailyGuidance',
     reading: AstroReading | null,
   ): ReactNode;
+  /** The member's birth data and which signs others see; its route closes with the saved profile. */
+  editBirthData(member: UserData, profile: AstroProfile | null): ReactNode;
+  /** The member's three notification switches. */
+  notificationSettings(): ReactNode;
   /** One of the member's shake reports, or (null) the list of them. */
   shakeReport(reportId: string | null): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */

@@ -41,6 +41,7 @@ describe('snack bar kinds', () => {
     [SnackBarType.error, 'error', '#F44336', 'error'],
     [SnackBarType.info, 'info', '#D4A843', null],
     [SnackBarType.warning, 'warning', '#FF9800', 'warning'],
+    [SnackBarType.plain, null, '#EAD18C', null],
   ])('%s: icon %s in %s, breadcrumb level %s', (type, icon, color, level) => {
     expect(snackBarLook(type)).toEqual({ icon, color, breadcrumbLevel: level });
   });

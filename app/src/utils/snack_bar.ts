@@ -10,13 +10,15 @@ export enum SnackBarType {
   error = 'error',
   info = 'info',
   warning = 'warning',
+  /** Light cream text on the dark ground, no icon and no border. */
+  plain = 'plain',
 }
 
 export const snackBarDurationMs = 3000;
 
 export interface SnackBarLook {
   /** Which rounded icon the bar shows. */
-  icon: 'check_circle' | 'error' | 'info' | 'warning';
+  icon: 'check_circle' | 'error' | 'info' | 'warning' | null;
   color: string;
   breadcrumbLevel: 'error' | 'warning' | null;
 }
@@ -31,6 +33,8 @@ export function snackBarLook(type: SnackBarType): SnackBarLook {
       return { icon: 'info', color: Palette.gold, breadcrumbLevel: null };
     case SnackBarType.warning:
       return { icon: 'warning', color: Palette.warningOrange, breadcrumbLevel: 'warning' };
+    case SnackBarType.plain:
+      return { icon: null, color: Palette.bodyCream, breadcrumbLevel: null };
   }
 }
 

@@ -6,6 +6,7 @@ import {
   rootSnackBarMessenger,
   setSnackBarHostInstaller,
   snackBarLook,
+  SnackBarType,
   type SnackBarMessage,
   type SnackBarMessenger,
 } from './snack_bar';
@@ -23,12 +24,12 @@ export function SnackBarHost({ messenger = rootSnackBarMessenger }: { messenger?
     <div className={styles.host}>
       <div
         key={message.id}
-        className={styles.bar}
+        className={message.type === SnackBarType.plain ? `${styles.bar} ${styles.plain}` : styles.bar}
         role="status"
         aria-live="polite"
         data-snackbar={message.type}
       >
-        <StandardIcon name={look.icon} size={20} color={look.color} />
+        {look.icon && <StandardIcon name={look.icon} size={20} color={look.color} />}
         <p className={styles.text}>{message.text}</p>
       </div>
     </div>

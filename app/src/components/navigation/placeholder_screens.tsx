@@ -1,5 +1,6 @@
 // Screens of the profile and account area in the shell's plain form, until the area's own screens: the
-// member's own profile, reduced to who they are and the way out (sign-out), and the legal documents.
+// member's own profile, reduced to who they are, their star profile and the way out (sign-out), and the
+// legal documents.
 import { lazy, Suspense, useState } from 'react';
 import type { UserData } from '../../models/user_data';
 import { SessionService } from '../../services/session_service';
@@ -17,9 +18,13 @@ import entrance from './entrance.module.css';
 import styles from './placeholder_screens.module.css';
 import { ShellGlyph } from './shell_glyphs';
 
-// The member's thoughts load with their own code, so the profile and legal pages open without it.
+// The member's thoughts and star profile load with their own code, so the profile and legal pages
+// open without it.
 const MySpacePostsSection = lazy(() =>
   import('../salons/my_posts_section').then((m) => ({ default: m.MySpacePostsSection })),
+);
+const StarProfileSection = lazy(() =>
+  import('../astro/star_profile_section').then((m) => ({ default: m.StarProfileSection })),
 );
 
 function BackRow({ label }: { label: string }) {
@@ -62,6 +67,9 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <VSDisplay text={name} size={40} />
         {place && <VSLede text={place} />}
         {user.membershipTier && <VSEyebrow text={user.membershipTier} />}
+        <Suspense fallback={<VSSkeleton.box height={260} />}>
+          <StarProfileSection user={user} />
+        </Suspense>
         <Suspense fallback={null}>
           <MySpacePostsSection user={user} />
         </Suspense>

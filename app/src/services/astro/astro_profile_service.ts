@@ -28,6 +28,11 @@ export interface SaveBirthData {
   birthLng?: number | null;
 }
 
+export type AstroFetchOutcome =
+  | { status: 'found'; profile: AstroProfile }
+  | { status: 'none'; profile: null }
+  | { status: 'failed'; cached: AstroProfile | null };
+
 export interface VisibilityUpdate {
   memberId: number;
   sunVisible: boolean;
@@ -66,6 +71,16 @@ export class AstroProfileService {
    * failure is reported and gives the cached copy, or null. Never fails.
    */
   async fetch(memberId: number): Promise<AstroProfile | null> {
+    const outcome = await this.fetchOutcome(memberId);
+    return outcome.status === 'failed' ? outcome.cached : outcome.profile;
+  }
+
+  /**
+   * What `fetch` learnt, told apart: the back office's profile, its answer that there is none, or a
+   * failure (reported) with the cached copy. A caller that writes from what it read (the guidance
+   * opt-in) needs to know that a null is the back office's word and not a failed request.
+   */
+  async fetchOutcome(memberId: number): Promise<AstroFetchOutcome> {
     try {
       const url = `${buildBaseUrl()}/astro/profile/${memberId}?requesting_member_id=${memberId}`;
       const response = await platform().http.fetch(url, { method: 'GET', headers: buildHeaderTokens() });
@@ -73,19 +88,19 @@ export class AstroProfileService {
         const json = decodeObject(await response.text());
         const profile = AstroProfile.fromJson(json);
         await this._cache(memberId, json);
-        return profile;
+        return { status: 'found', profile };
       }
       if (response.status === 404) {
-        return null;
+        return { status: 'none', profile: null };
       }
       captureMessageQuietly('astro_profile fetch non-2xx', {
         level: 'warning',
         contexts: { response: { status: response.status, member_id: memberId } },
       });
-      return await this._fromCache(memberId);
+      return { status: 'failed', cached: await this._fromCache(memberId) };
     } catch (error) {
       captureQuietly(error, { stack: stackOf(error) });
-      return await this._fromCache(memberId);
+      return { status: 'failed', cached: await this._fromCache(memberId) };
     }
   }
 

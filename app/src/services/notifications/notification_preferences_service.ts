@@ -65,7 +65,17 @@ export class NotificationPreferencesService {
 
   /** The back office's preferences, else the local copy, else the defaults. Never fails. */
   async fetch(): Promise<NotificationPreferences> {
+    return (await this.fetchOutcome()).preferences;
+  }
+
+  /**
+   * What `fetch` gives, and whether the back office answered it (`reached`). A caller that writes the
+   * whole set back after changing one switch only does so from an answer, never from the defaults or
+   * a local copy that stood in for a back office it could not reach.
+   */
+  async fetchOutcome(): Promise<{ preferences: NotificationPreferences; reached: boolean }> {
     const startedAt = this.generation;
+    const fallback = async () => ({ preferences: await this._readCache(), reached: false });
     try {
       const response = await sendToBackOffice(preferencesPath, {
         method: 'GET',
@@ -78,25 +88,25 @@ export class NotificationPreferencesService {
           new Error().stack,
           'NotificationPreferencesService.fetch',
         );
-        return this._readCache();
+        return await fallback();
       }
       const text = await response.text();
       const body = decodePreferencesBody(text);
       if (!body) {
         this.warnNonObject(response.headers.get('content-type'), text.length);
-        return this._readCache();
+        return await fallback();
       }
       const preferences = NotificationPreferences.fromJson(preferencesObjectOf(body));
       if (this.generation !== startedAt) {
         // An update was made while this was asked: the local copy is newer than this answer.
-        return this._readCache();
+        return { preferences: await this._readCache(), reached: true };
       }
       this.confirmed = preferences;
       await this._writeCache(preferences);
-      return preferences;
+      return { preferences, reached: true };
     } catch (error) {
       reportError(error, undefined, 'NotificationPreferencesService.fetch');
-      return this._readCache();
+      return await fallback();
     }
   }
 
