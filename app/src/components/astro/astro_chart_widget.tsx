@@ -174,17 +174,17 @@ export const AstroChartWidget = memo(function AstroChartWidget({
 
   const label = chartDescription(placements);
   const drawing = (
-    <canvas
-      ref={canvas}
-      className={styles.canvas}
-      style={{ width: size, height: size }}
-      role={onTap ? undefined : 'img'}
-      aria-label={onTap ? undefined : label}
-    />
+    <canvas ref={canvas} className={styles.canvas} style={{ width: size, height: size }} aria-hidden />
   );
   if (!onTap) {
     return (
-      <div className={styles.square} style={{ width: size, height: size }} data-testid="astro-chart">
+      <div
+        className={styles.square}
+        style={{ width: size, height: size }}
+        role="img"
+        aria-label={label}
+        data-testid="astro-chart"
+      >
         {drawing}
       </div>
     );

@@ -242,7 +242,7 @@ export const EditBirthDataScreen = observer(function EditBirthDataScreen({
             <Row
               glyph={LucideGlyph.calendar}
               chevron
-              label="Birth date"
+              label={`Birth date: ${state.birthDate ? formatDate(state.birthDate) : texts.selectDate}`}
               testId="birth-date-row"
               onTap={() => void chooseDate()}
             >
@@ -254,14 +254,19 @@ export const EditBirthDataScreen = observer(function EditBirthDataScreen({
             </Row>
             <BirthPlaceField state={state} />
             {state.timeUnknown ? (
-              <Row glyph={LucideGlyph.clock} chevron={false} label="Birth time" testId="birth-time-row">
+              <Row
+                glyph={LucideGlyph.clock}
+                chevron={false}
+                label={`Birth time: ${texts.unknown}`}
+                testId="birth-time-row"
+              >
                 <span className={styles.unknown}>{texts.unknown}</span>
               </Row>
             ) : (
               <Row
                 glyph={LucideGlyph.clock}
                 chevron
-                label="Birth time"
+                label={`Birth time: ${state.birthTime ?? texts.selectTime}`}
                 testId="birth-time-row"
                 onTap={() => void chooseTime()}
               >
