@@ -1,6 +1,7 @@
 // Build settings of the app, from Vite's import.meta.env. Nothing secret lives here: whatever is
 // built into the bundle can be read by anyone who has the app.
-const env = import.meta.env;
+// Outside a Vite build (benchmarks and scripts run under Node) there is no env: every setting is its default.
+const env = import.meta.env ?? {};
 
 export const config = {
   /** Origin of the back end; the page's own origin when empty. */
