@@ -64,7 +64,9 @@ describe('writes made offline', () => {
 
     await relay.down();
     for (const text of ['e', 'a', 'c']) {
-      void messages.doc(`m${text}`).set({ text, senderId: 'ann', readBy: ['ann'] });
+      void messages
+        .doc(`m${text}`)
+        .set({ text, senderId: 'ann', readBy: ['ann'], timestamp: FieldValue.serverTimestamp() });
     }
     void messages.doc('d').update({ readBy: FieldValue.arrayUnion('ann') });
     const offline = await seen.next((s) => view(s).includes('d:bob,ann'));
