@@ -10,7 +10,7 @@ beforeEach(() => {
   reload = vi.fn<() => void>();
   installPageCodeLoading({ reachable: async () => reachable, reload });
 });
-afterEach(() => installPageCodeLoading({ reachable: async () => true, reload: () => undefined }));
+afterEach(() => installPageCodeLoading({ reachable: async () => true }));
 
 const page = { Screen: () => <p>the page</p> };
 

@@ -15,11 +15,11 @@ import styles from './app_pages.module.css';
 export interface PageCodeLoading {
   /** Whether the app's own files answer now; never fails. */
   reachable(): Promise<boolean>;
-  /** Loads the document again. */
-  reload(): void;
+  /** Loads the document again; without it a failed chunk is simply imported again. */
+  reload?(): void;
 }
 
-let codeLoading: PageCodeLoading = { reachable: async () => true, reload: () => undefined };
+let codeLoading: PageCodeLoading = { reachable: async () => true };
 
 /** Installed once by the composition root; until then every load goes straight ahead. */
 export function installPageCodeLoading(loading: PageCodeLoading): void {
@@ -49,7 +49,7 @@ export function once<M>(load: () => Promise<M>): Loader<M> {
     if (!(await codeLoading.reachable())) {
       throw new PageCodeUnreachable();
     }
-    if (broken) {
+    if (broken && codeLoading.reload) {
       // This document will fail the chunk again whatever happens: a fresh one fetches it anew.
       codeLoading.reload();
       return new Promise<M>(() => undefined);

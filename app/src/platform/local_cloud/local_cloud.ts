@@ -126,6 +126,9 @@ class LocalCloudClient {
       begin: () => {
         void this.initialize();
         this.openQueue();
+        // A member asking for documents does not wait out the back-off left from an outage: a
+        // connection waiting for its next attempt makes it now.
+        this.socket.start();
       },
       whenProven: () => this.proving,
     });
