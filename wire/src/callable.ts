@@ -68,3 +68,22 @@ export function readCallableFailure(body: unknown): CallableFailureReading | nul
 export function isCallableSuccess(body: unknown): body is CallableSuccess {
   return isPlainObject(body) && 'result' in body;
 }
+
+/**
+ * A callable's one definition: its name with the types of its request data and reply result. The
+ * server registers its handler through it, so the handler must answer the reply type; the app calls
+ * through it, so it sends the request type and reads the reply's keys. The two type fields carry
+ * types only and are never set.
+ */
+export interface CallableDefinition<Request, Reply> {
+  readonly name: string;
+  readonly request?: Request;
+  readonly reply?: Reply;
+}
+
+export function defineCallable<Request, Reply>(name: string): CallableDefinition<Request, Reply> {
+  return { name };
+}
+
+export type CallableRequestOf<D> = D extends CallableDefinition<infer R, unknown> ? R : never;
+export type CallableReplyOf<D> = D extends CallableDefinition<unknown, infer R> ? R : never;

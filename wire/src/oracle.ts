@@ -2,6 +2,8 @@
 // "oracle_usage/{uid}", and the members' messages to the Oracle team in "oracle_mail_requests", which
 // the back end sends on as mail.
 
+import { defineCallable } from './callable';
+
 export const askTheOracleName = 'askTheOracle';
 
 /** What the phone sends: its draw, and the question or the greeting flag. */
@@ -25,6 +27,8 @@ export interface AskTheOracleReply {
   /** Answers left today after this one. */
   remaining?: number;
 }
+
+export const askTheOracle = defineCallable<AskTheOracleRequest, AskTheOracleReply>(askTheOracleName);
 
 /** The words and cards the back end accepts, so a request cannot carry a long text in disguise. */
 export const oracleDrawLimits = {

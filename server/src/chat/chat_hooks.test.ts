@@ -4,7 +4,8 @@ import { insertMember, setPreferences } from '../backoffice/tables/members';
 import type { ServerContext } from '../context';
 import { openDatabase, type Db } from '../db/open';
 import { DocumentStore } from '../documents/store';
-import { encryptedPreview, registerChatMessageHooks } from './message_hooks';
+import { encryptedMessagePreview } from '@fellowship/wire/collections/chat';
+import { registerChatMessageHooks } from './message_hooks';
 import { PushHub } from '../push/hub';
 import { applyScenario } from '../seed/registry';
 import { consumeDeliveryNonce, issueDeliveryNonce } from './delivery_nonces';
@@ -127,7 +128,7 @@ describe('when a message is added', () => {
     [
       'an encrypted message shows no text',
       message({ text: 'notice', ciphertext: 'AAAA', nonce: 'B', mac: 'C' }),
-      encryptedPreview,
+      encryptedMessagePreview,
     ],
     ['a long text is cut', message({ text: 'x'.repeat(500) }), `${'x'.repeat(139)}…`],
   ])('the preview: %s', async (_, data, preview) => {

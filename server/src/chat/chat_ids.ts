@@ -1,14 +1,13 @@
-// Chat ids and the back end's reads that the chat rules and hooks share.
+// The back end's reads of chat documents that the chat rules and hooks share.
 import type { Value, ValueMap } from '@fellowship/wire';
+import { readingOf } from '@fellowship/wire/collections/documents';
+import type { ChatDocument } from '@fellowship/wire/collections/chat';
 
-/** The deterministic chat id of two members: their uids in ascending code-unit order, joined by "_". */
-export function chatIdForParticipants(a: string, b: string): string {
-  return a < b ? `${a}_${b}` : `${b}_${a}`;
-}
+export { chatIdForParticipants, pairOfChatId } from '@fellowship/wire/collections/chat';
 
 /** The "participants" of a chat document as strings (missing or malformed: empty). */
 export function participantsOf(chat: ValueMap | null | undefined): string[] {
-  const value = chat?.participants;
+  const value = readingOf<ChatDocument, Value>(chat).participants;
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
@@ -17,10 +16,4 @@ export function stringList(value: Value | undefined): string[] | null {
     return null;
   }
   return value.every((v) => typeof v === 'string') ? (value as string[]) : null;
-}
-
-/** The two members a deterministic chat id names, or null for another id. */
-export function pairOfChatId(chatId: string): [string, string] | null {
-  const parts = chatId.split('_');
-  return parts.length === 2 && parts[0] && parts[1] ? [parts[0], parts[1]] : null;
 }

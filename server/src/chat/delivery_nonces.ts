@@ -4,9 +4,10 @@
 // and only within a week. The documents live in "delivery_nonces", which no member may read or write.
 import { createHash, randomBytes } from 'node:crypto';
 import { Timestamp } from '@fellowship/wire';
+import { deliveryNoncesCollection } from '@fellowship/wire/collections/chat';
 import type { ServerContext } from '../context';
 
-export const deliveryNoncesCollection = 'delivery_nonces';
+export { deliveryNoncesCollection };
 export const deliveryNonceTtlMs = 7 * 24 * 3600 * 1000;
 
 export interface DeliveryTarget {

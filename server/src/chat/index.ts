@@ -1,7 +1,17 @@
 // Chats on the back end: the access rules of chats, messages, counters and keys (rules/), the hook
 // that keeps each chat's fields, counters and pushes (message_hooks.ts), the delivery nonces, and the
 // demo fellowship's conversations. registerChats puts them all on the server at start-up.
-import { Timestamp, type WriteMap } from '@fellowship/wire';
+import { Timestamp, type WriteValue } from '@fellowship/wire';
+import {
+  chatPath,
+  messagesPath,
+  unreadCountersPath,
+  type ChatDocument,
+  type ChatMessageDocument,
+  type ChatUnreadCountersDocument,
+} from '@fellowship/wire/collections/chat';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import { usersCollection } from '@fellowship/wire/collections/members';
 import type { ServerContext } from '../context';
 import { registerSeedStep } from '../seed/registry';
 import { chatIdForParticipants } from './chat_ids';
@@ -51,7 +61,7 @@ const conversations: DemoLine[][] = [
 /** The uids of the demo fellowship: its "users" documents, else the back office's members. */
 function demoUids(ctx: ServerContext): string[] {
   const fromDocuments = ctx.documents
-    .query({ collection: 'users', where: [], orderBy: [] })
+    .query({ collection: usersCollection, where: [], orderBy: [] })
     .map((d) => d.id)
     .filter((uid) => uid.startsWith('demo-'));
   if (fromDocuments.length > 0) {
@@ -92,10 +102,11 @@ export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
     const lines = conversations[n]!;
     const chatId = chatIdForParticipants(demoMemberUid, peer);
     const first = lines[0]!;
-    ctx.documents.set(`chats/${chatId}`, {
+    const chat: DocumentWriting<ChatDocument, WriteValue> = {
       participants: first.from === 0 ? [demoMemberUid, peer] : [peer, demoMemberUid],
       createdAt: Timestamp.fromMillis(now - (first.ago + 5) * 60_000),
-    });
+    };
+    ctx.documents.set(chatPath(chatId), writingOf(chat));
     // Older messages were written before the members had keys: in the clear, as older phones sent them.
     const lastMine = Math.max(-1, ...lines.map((l, i) => (l.from === 0 ? i : -1)));
     let unreadHere = 0;
@@ -106,7 +117,7 @@ export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
         unreadHere++;
       }
       const at = now - line.ago * 60_000;
-      const data: WriteMap = {
+      const data: DocumentWriting<ChatMessageDocument, WriteValue> = {
         text: line.text,
         senderId: sender,
         timestamp: Timestamp.fromMillis(at),
@@ -124,7 +135,7 @@ export function seedDemoChats(ctx: ServerContext, now = Date.now()): DemoChats {
       if (line.from === 0 && i < lines.length - 1) {
         data.readBy = [sender, peer];
       }
-      ctx.documents.add(`chats/${chatId}/messages`, data);
+      ctx.documents.add(messagesPath(chatId), writingOf(data));
     });
     unread[chatId] = unreadHere;
   });
@@ -138,11 +149,12 @@ async function settleDemoCounters(ctx: ServerContext, unread: Record<string, num
   }
   await ctx.documents.settled();
   const total = Object.values(unread).reduce((a, b) => a + b, 0);
-  ctx.documents.set(`chat_unread_counters/${demoMemberUid}`, { chats: unread, total });
+  const counters: DocumentWriting<ChatUnreadCountersDocument, WriteValue> = { chats: unread, total };
+  ctx.documents.set(unreadCountersPath(demoMemberUid), writingOf(counters));
   for (const chatId of Object.keys(unread)) {
     const peer = chatId.split('_').find((uid) => uid !== demoMemberUid);
     if (peer) {
-      ctx.documents.delete(`chat_unread_counters/${peer}`);
+      ctx.documents.delete(unreadCountersPath(peer));
     }
   }
 }

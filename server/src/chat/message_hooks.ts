@@ -6,8 +6,26 @@
 // delivery (no sender, no preview), which the phone does not show. The fields and counters change
 // once per message, also when the hook runs again after a crash; the push then goes (again, if it had
 // gone before the crash: the phone knows a message by its id and shows one notification per chat).
-import { arrayUnion, asTimestamp, increment, type WriteMap } from '@fellowship/wire';
+import { arrayUnion, asTimestamp, increment, type Value, type WriteValue } from '@fellowship/wire';
 import type { ValueMap } from '@fellowship/wire';
+import {
+  chatPath,
+  chatsCollection,
+  encryptedMessagePreview,
+  messagesCollection,
+  unreadCountersPath,
+  type ChatDocument,
+  type ChatMessageDocument,
+  type ChatMessagePush,
+  type ChatUnreadCountersDocument,
+} from '@fellowship/wire/collections/chat';
+import {
+  readingOf,
+  writingOf,
+  type DocumentReading,
+  type DocumentWriting,
+} from '@fellowship/wire/collections/documents';
+import { userPath, type UserDocument } from '@fellowship/wire/collections/members';
 import type { ServerContext } from '../context';
 import { participantsOf } from './chat_ids';
 import { issueDeliveryNonce } from './delivery_nonces';
@@ -16,26 +34,26 @@ import type { TriggerEvent } from '../documents_api';
 
 /** The longest preview a push carries. */
 export const maxPreviewChars = 140;
-export const encryptedPreview = '🔒 Encrypted message';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function previewOf(message: ValueMap): string {
+export function previewOf(stored: ValueMap): string {
+  const message = readingOf<ChatMessageDocument, Value>(stored);
   if (typeof message.ciphertext === 'string') {
-    return encryptedPreview;
+    return encryptedMessagePreview;
   }
   const plain = text(message.text).trim();
   return plain.length > maxPreviewChars ? `${plain.slice(0, maxPreviewChars - 1)}…` : plain;
 }
 
-function senderNameOf(user: ValueMap | null): string {
-  const name = text(user?.name).trim();
+function senderNameOf(user: DocumentReading<UserDocument, Value>): string {
+  const name = text(user.name).trim();
   if (name) {
     return name;
   }
-  return `${text(user?.first_name)} ${text(user?.last_name)}`.trim();
+  return `${text(user.first_name)} ${text(user.last_name)}`.trim();
 }
 
 async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<void> {
@@ -43,15 +61,15 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
     return;
   }
   const [chatId, messageId] = event.params as [string, string];
-  const message = event.after;
-  const chat = ctx.documents.get(`chats/${chatId}`);
+  const message = readingOf<ChatMessageDocument, Value>(event.after);
+  const chat = ctx.documents.get(chatPath(chatId));
   if (!chat) {
     return;
   }
   const senderId = text(message.senderId);
   const sentAt = asTimestamp(message.timestamp) ?? chat.updateTime;
-  const chatFields: WriteMap = { hasMessages: true };
-  const last = asTimestamp(chat.data.lastMessageAt);
+  const chatFields: DocumentWriting<ChatDocument, WriteValue> = { hasMessages: true };
+  const last = asTimestamp(readingOf<ChatDocument, Value>(chat.data).lastMessageAt);
   if (
     !last ||
     last.seconds < sentAt.seconds ||
@@ -63,46 +81,54 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
     chatFields.senders = arrayUnion(senderId);
   }
   const recipients = participantsOf(chat.data).filter((uid) => uid !== senderId);
+  const raised: DocumentWriting<ChatUnreadCountersDocument, WriteValue> = {
+    chats: { [chatId]: increment(1) },
+    total: increment(1),
+  };
   // Once per message, also when the hook runs again after a crash.
   ctx.documents.commit(
     [
-      { op: 'set', path: `chats/${chatId}`, data: chatFields, merge: true },
+      { op: 'set', path: chatPath(chatId), data: writingOf(chatFields), merge: true },
       ...recipients.map((uid) => ({
         op: 'set' as const,
-        path: `chat_unread_counters/${uid}`,
-        data: { chats: { [chatId]: increment(1) }, total: increment(1) },
+        path: unreadCountersPath(uid),
+        data: writingOf(raised),
         merge: true,
       })),
     ],
     { once: event.once('fields_and_counters') },
   );
 
-  const sender = senderId ? (ctx.documents.get(`users/${senderId}`)?.data ?? null) : null;
+  const sender = readingOf<UserDocument, Value>(
+    senderId ? ctx.documents.get(userPath(senderId))?.data : null,
+  );
   for (const uid of recipients) {
-    const token = ctx.documents.get(`users/${uid}`)?.data.fcm_token;
+    const token = readingOf<UserDocument, Value>(ctx.documents.get(userPath(uid))?.data).fcm_token;
     if (typeof token !== 'string' || !token) {
       continue;
     }
     const nonce = issueDeliveryNonce(ctx, { chatId, messageId, recipientId: uid });
-    const delivery = {
-      type: 'message',
-      chat_id: chatId,
-      message_id: messageId,
-      recipient_id: uid,
-      delivery_nonce: nonce,
-    };
+    // Only what acknowledges the delivery; the full push adds the sender and the preview.
+    const delivery: Omit<ChatMessagePush, 'sender_id' | 'sender_name' | 'sender_photo' | 'message_preview'> =
+      {
+        type: 'message',
+        chat_id: chatId,
+        message_id: messageId,
+        recipient_id: uid,
+        delivery_nonce: nonce,
+      };
     try {
       ctx.push.send(
         token,
         wantsPush(ctx, uid, 'direct_messages')
-          ? {
+          ? ({
               ...delivery,
               sender_id: senderId,
               sender_name: senderNameOf(sender) || 'Unknown',
-              sender_photo: text(sender?.photo),
-              message_preview: previewOf(message),
-            }
-          : delivery,
+              sender_photo: text(sender.photo),
+              message_preview: previewOf(event.after),
+            } satisfies ChatMessagePush)
+          : { ...delivery },
       );
     } catch {
       // A token the push service refuses reaches nobody; the message itself stands.
@@ -111,5 +137,7 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
 }
 
 export function registerChatMessageHooks(ctx: ServerContext): void {
-  ctx.documents.triggers.on('chats/messages', 'chat.message_added', (event) => onMessageAdded(ctx, event));
+  ctx.documents.triggers.on(`${chatsCollection}/${messagesCollection}`, 'chat.message_added', (event) =>
+    onMessageAdded(ctx, event),
+  );
 }

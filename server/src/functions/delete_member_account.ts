@@ -9,28 +9,46 @@
 import { z } from 'zod';
 import { arrayRemove, deleteField, serverTimestamp, type Write } from '@fellowship/wire';
 import { MAX_WRITES } from '@fellowship/wire';
+import {
+  chatFields,
+  chatsCollection,
+  messageFields,
+  messagesCollection,
+  unreadCountersPath,
+  userKeyPath,
+  type ChatMessageDocument,
+} from '@fellowship/wire/collections/chat';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import {
+  blocksPath,
+  deleteMemberAccount as deleteMemberAccountCallable,
+  deletionConfirmation,
+  userPath,
+  type DeleteMemberAccountReply,
+  type DeleteMemberAccountRequest,
+} from '@fellowship/wire/collections/members';
+import { oracleMailRequestsCollection, oracleUsageCollection } from '@fellowship/wire';
+import {
+  postFields,
+  postsCollection,
+  type InterestSpacePostDocument,
+} from '@fellowship/wire/collections/salons';
+import type { WriteValue } from '@fellowship/wire';
 import { removeMemberByUid } from '../backoffice/services';
 import type { ServerContext } from '../context';
 import { CallableError } from '../errors';
 import { parseData, registerCallable, type FunctionContext } from './registry';
 
-export const deletionConfirmation = 'DELETE_PERMANENTLY';
+export { deletionConfirmation };
+export type { DeleteMemberAccountReply };
 /** What an anonymised message or post names as its author. */
 export const anonymousAuthorId = 'deleted_member';
 export const anonymousAuthorName = 'Former member';
 
-const requestSchema = z.object({
+const requestSchema: z.ZodType<DeleteMemberAccountRequest> = z.object({
   dryRun: z.boolean(),
   confirm: z.string().optional(),
 });
-
-export interface DeleteMemberAccountReply {
-  status: 'deleted' | 'dry_run';
-  postsAnonymized: number;
-  messagesAnonymized: number;
-  dashStatus: number;
-  dashError?: string;
-}
 
 interface Plan {
   posts: string[];
@@ -44,36 +62,36 @@ function planFor(ctx: ServerContext, uid: string): Plan {
   const store = ctx.documents;
   const posts = store
     .query({
-      collection: 'interest_space_posts',
-      where: [{ field: 'authorUid', op: '==', value: uid }],
+      collection: postsCollection,
+      where: [{ field: postFields.authorUid, op: '==', value: uid }],
       orderBy: [],
     })
     .map((d) => d.path);
   const chats = store.query({
-    collection: 'chats',
-    where: [{ field: 'participants', op: 'array-contains', value: uid }],
+    collection: chatsCollection,
+    where: [{ field: chatFields.participants, op: 'array-contains', value: uid }],
     orderBy: [],
   });
   const messages = chats.flatMap((chat) =>
     store
       .query({
-        collection: `${chat.path}/messages`,
-        where: [{ field: 'senderId', op: '==', value: uid }],
+        collection: `${chat.path}/${messagesCollection}`,
+        where: [{ field: messageFields.senderId, op: '==', value: uid }],
         orderBy: [],
       })
       .map((d) => d.path),
   );
   const ownDocuments = [
-    ...store.query({ collection: `users/${uid}/blocks`, where: [], orderBy: [] }).map((d) => d.path),
+    ...store.query({ collection: blocksPath(uid), where: [], orderBy: [] }).map((d) => d.path),
     // The member's messages to the Oracle team name them; their Oracle allowance is theirs alone.
     ...store
       .query({
-        collection: 'oracle_mail_requests',
+        collection: oracleMailRequestsCollection,
         where: [{ field: 'authUid', op: '==', value: uid }],
         orderBy: [],
       })
       .map((d) => d.path),
-    ...[`users/${uid}`, `user_keys/${uid}`, `chat_unread_counters/${uid}`, `oracle_usage/${uid}`].filter(
+    ...[userPath(uid), userKeyPath(uid), unreadCountersPath(uid), `${oracleUsageCollection}/${uid}`].filter(
       (p) => store.get(p) !== null,
     ),
   ];
@@ -82,28 +100,29 @@ function planFor(ctx: ServerContext, uid: string): Plan {
   return { posts, messages, ownDocuments, memberId: row?.id ?? null };
 }
 
+type PostWrite = DocumentWriting<InterestSpacePostDocument, WriteValue>;
+type MessageWrite = DocumentWriting<ChatMessageDocument, WriteValue>;
+
 function anonymisingWrites(plan: Plan, uid: string): Write[] {
+  const post: PostWrite = {
+    authorUid: deleteField(),
+    authorUserId: deleteField(),
+    authorFirstName: anonymousAuthorName,
+    authorLastName: deleteField(),
+    authorPhoto: deleteField(),
+    authorCity: deleteField(),
+    authorCountry: deleteField(),
+    authorAnonymized: true,
+    updatedAt: serverTimestamp(),
+  };
+  const message: MessageWrite = {
+    senderId: anonymousAuthorId,
+    readBy: arrayRemove(uid),
+    senderAnonymized: true,
+  };
   return [
-    ...plan.posts.map((path): Write => ({
-      op: 'update',
-      path,
-      data: {
-        authorUid: deleteField(),
-        authorUserId: deleteField(),
-        authorFirstName: anonymousAuthorName,
-        authorLastName: deleteField(),
-        authorPhoto: deleteField(),
-        authorCity: deleteField(),
-        authorCountry: deleteField(),
-        authorAnonymized: true,
-        updatedAt: serverTimestamp(),
-      },
-    })),
-    ...plan.messages.map((path): Write => ({
-      op: 'update',
-      path,
-      data: { senderId: anonymousAuthorId, readBy: arrayRemove(uid), senderAnonymized: true },
-    })),
+    ...plan.posts.map((path): Write => ({ op: 'update', path, data: writingOf(post) })),
+    ...plan.messages.map((path): Write => ({ op: 'update', path, data: writingOf(message) })),
     ...plan.ownDocuments.map((path): Write => ({ op: 'delete', path })),
   ];
 }
@@ -160,4 +179,4 @@ export async function deleteMemberAccount(
   };
 }
 
-registerCallable('deleteMemberAccount', deleteMemberAccount);
+registerCallable(deleteMemberAccountCallable, deleteMemberAccount);

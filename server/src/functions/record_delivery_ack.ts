@@ -4,15 +4,24 @@
 // issued for. The delivery is then merged into the message as the app's own merge does in the
 // foreground, under the recipient's uid.
 import { z } from 'zod';
-import { serverTimestamp } from '@fellowship/wire';
+import { serverTimestamp, type WriteValue } from '@fellowship/wire';
+import {
+  messagePath,
+  recordDeliveryAckName,
+  type ChatMessageDelivery,
+  type ChatMessageDocument,
+  type RecordDeliveryAckReply,
+  type RecordDeliveryAckRequest,
+} from '@fellowship/wire/collections/chat';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
 import { consumeDeliveryNonce } from '../chat/delivery_nonces';
 import { CallableError } from '../errors';
 import { registerHttpFunction } from './registry';
 
-export const backgroundAckSource = 'background_handler';
+export const backgroundAckSource: ChatMessageDelivery['ackSource'] = 'background_handler';
 
 const id = z.string().min(1).max(150);
-const ackBody = z.object({
+const ackBody: z.ZodType<RecordDeliveryAckRequest> = z.object({
   chatId: id,
   messageId: id,
   recipientId: id,
@@ -20,8 +29,8 @@ const ackBody = z.object({
 });
 
 registerHttpFunction(
-  'recordDeliveryAck',
-  async (req, _reply, { server }) => {
+  recordDeliveryAckName,
+  async (req, _reply, { server }): Promise<RecordDeliveryAckReply> => {
     const parsed = ackBody.safeParse(req.body);
     if (!parsed.success) {
       throw new CallableError('invalid-argument', 'The body is not a delivery acknowledgement.');
@@ -30,15 +39,18 @@ registerHttpFunction(
     if (!consumeDeliveryNonce(server, { chatId, messageId, recipientId, nonce })) {
       throw new CallableError('permission-denied', 'This delivery cannot be acknowledged.');
     }
-    const path = `chats/${chatId}/messages/${messageId}`;
+    const path = messagePath(chatId, messageId);
     if (!server.documents.get(path)) {
       throw new CallableError('not-found', 'There is no such message.');
     }
-    server.documents.set(
-      path,
-      { delivery: { [recipientId]: { deviceAckAt: serverTimestamp(), ackSource: backgroundAckSource } } },
-      { merge: true },
-    );
+    const delivery: DocumentWriting<ChatMessageDelivery, WriteValue> = {
+      deviceAckAt: serverTimestamp(),
+      ackSource: backgroundAckSource,
+    };
+    const ack: DocumentWriting<ChatMessageDocument, WriteValue> = {
+      delivery: { [recipientId]: writingOf(delivery) },
+    };
+    server.documents.set(path, writingOf(ack), { merge: true });
     return { ok: true };
   },
   { timeoutMs: 10_000 },

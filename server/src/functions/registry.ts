@@ -1,8 +1,9 @@
 // The server's functions, registered by name, one file each:
-//   registerCallable('askTheOracle', async (data, { caller, server }) => ({ ... }));
+//   registerCallable(askTheOracle, async (data, { caller, server }) => ({ ... }));  // defined in wire/
 //   registerHttpFunction('recordDeliveryAck', async (req, reply, { server }) => { ... });
 // A function file registers itself when imported; functions/index.ts imports every one of them.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { CallableDefinition } from '@fellowship/wire';
 import type { z } from 'zod';
 import type { Caller } from '../caller';
 import type { ServerContext } from '../context';
@@ -74,12 +75,26 @@ function add<H>(
   };
 }
 
-/** Registers the callable at POST /fn/<name>; returns its removal. */
+/**
+ * Registers the callable at POST /fn/<name>; returns its removal. Given its definition of wire/, the
+ * handler must answer the definition's reply type.
+ */
+export function registerCallable<Request, Reply>(
+  callable: CallableDefinition<Request, Reply>,
+  handler: (data: unknown, context: FunctionContext) => Reply | Promise<Reply>,
+  options?: FunctionOptions,
+): () => void;
 export function registerCallable(
   name: string,
   handler: CallableHandler,
+  options?: FunctionOptions,
+): () => void;
+export function registerCallable(
+  callable: string | CallableDefinition<unknown, unknown>,
+  handler: CallableHandler,
   options: FunctionOptions = {},
 ): () => void {
+  const name = typeof callable === 'string' ? callable : callable.name;
   return add(callables, name, handler, options, false);
 }
 

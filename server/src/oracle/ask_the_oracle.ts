@@ -4,7 +4,12 @@
 // like any other answer: the flag comes from the phone, so a greeting that were free would be an
 // unlimited way round the allowance.
 import { z } from 'zod';
-import { askTheOracleName, oracleDrawLimits, type AskTheOracleReply } from '@fellowship/wire';
+import {
+  askTheOracle as askTheOracleCallable,
+  oracleDrawLimits,
+  type AskTheOracleReply,
+  type AskTheOracleRequest,
+} from '@fellowship/wire';
 import { CallableError } from '../errors';
 import { parseData, registerCallable, type FunctionContext } from '../functions/registry';
 import { deterministicComposer, type OracleComposer } from './composer';
@@ -12,7 +17,7 @@ import { nextUtcMidnight, oracleNow, recordAnswer, usedToday } from './usage';
 
 const item = z.string().trim().min(1).max(oracleDrawLimits.maxItemLength);
 
-const requestSchema = z.object({
+const requestSchema: z.ZodType<AskTheOracleRequest> = z.object({
   cards: z.array(item).length(oracleDrawLimits.cards),
   words: z.array(item).min(oracleDrawLimits.minWords).max(oracleDrawLimits.maxWords),
   auto: z.literal(true).optional(),
@@ -61,4 +66,4 @@ export async function askTheOracle(data: unknown, context: FunctionContext): Pro
   return { message, remaining: limit - used - 1, reset_at_ms: resetAt };
 }
 
-registerCallable(askTheOracleName, askTheOracle, { timeoutMs: 25_000 });
+registerCallable(askTheOracleCallable, askTheOracle, { timeoutMs: 25_000 });

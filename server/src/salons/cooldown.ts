@@ -8,7 +8,7 @@
 // is hidden or deleted, a post in another salon and another member's post start no cooldown.
 import { Timestamp } from '@fellowship/wire';
 import type { DocumentsApi } from '../documents_api';
-import { postsCollection, publishedStatuses } from './statuses';
+import { postsCollection, publishedStatuses } from '@fellowship/wire/collections/salons';
 
 export const cooldownDays = 11;
 /** How many of a salon's newest visible posts the rule looks at, as the salon screen lists them. */

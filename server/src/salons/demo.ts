@@ -1,13 +1,13 @@
 // The demo salons: published posts by several members in the demo member's salons and a few others,
 // some with a picture drawn like the demo's other pictures and some with a link; one post of the demo
 // member returned for refining and one held for the staff, and one profile story waiting for them.
-import { Timestamp, linkDomainOf, type WriteMap } from '@fellowship/wire';
+import { Timestamp, type WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
 import { coverPng, libraryPng } from '../seed/demo_media';
 import { maxLinkSeconds } from '../storage/storage_service';
 import { localRules } from './reviewer';
 import { heldMessage, salonsOf } from './submissions';
-import { postsCollection, storiesCollection } from './statuses';
+import { linkDomainOf, postsCollection, storyReviewsCollection } from '@fellowship/wire/collections/salons';
 
 interface DemoPost {
   /** The author's uid in the demo fellowship. */
@@ -225,7 +225,7 @@ export async function seedDemoSalons(ctx: ServerContext, now = Date.now()): Prom
   if (known.has(storyBy)) {
     const author = await salons.authorFields(storyBy);
     const time = Timestamp.fromMillis(now - 4 * 3_600_000);
-    ctx.documents.set(`${storiesCollection}/${storyBy}`, {
+    ctx.documents.set(`${storyReviewsCollection}/${storyBy}`, {
       proposedDescription:
         'Restores courtyards by day and cooks for too many friends by night. Call me on +34 611 222 333 for paella.',
       authorUserId: author.authorUserId,

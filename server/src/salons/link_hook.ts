@@ -3,8 +3,7 @@
 // its title and domain (an empty text, as the app writes it); and the domain shown is always the link's own host, whatever the edit wrote.
 import type { WriteMap } from '@fellowship/wire';
 import type { ServerContext } from '../context';
-import { postsCollection } from './statuses';
-import { linkDomainOf } from '@fellowship/wire';
+import { linkDomainOf, postsCollection } from '@fellowship/wire/collections/salons';
 import { salonsOf } from './submissions';
 
 export function registerLinkPreviewHook(ctx: ServerContext): void {

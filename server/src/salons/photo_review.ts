@@ -3,7 +3,9 @@
 // approves a real picture of a sensible size and shape. Anything it cannot read is refused, so only
 // an explicit "approve" lets a photo through.
 
-export type PhotoSurface = 'glimpse' | 'profile_photo';
+import type { PhotoSurface, ProfilePhotoReviewReply } from '@fellowship/wire/collections/salons';
+
+export type { PhotoSurface };
 
 export interface PhotoFacts {
   format: 'jpeg' | 'png' | 'webp';
@@ -11,10 +13,7 @@ export interface PhotoFacts {
   height: number;
 }
 
-export interface PhotoJudgement {
-  decision: 'approve' | 'reject';
-  userMessage: string;
-}
+export type PhotoJudgement = ProfilePhotoReviewReply;
 
 export interface PhotoJudge {
   judge(facts: PhotoFacts, bytes: Uint8Array, surface: PhotoSurface): Promise<PhotoJudgement>;

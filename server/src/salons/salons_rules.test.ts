@@ -23,7 +23,7 @@ type Who = keyof typeof callers;
 
 const post = (status: string, extra: WriteMap = {}): WriteMap => ({
   spaceLabel: 'Books',
-  body: 'A thought',
+  body: `A thought. The light was soft and the room stayed quiet for most of the afternoon.`,
   authorUid: 'ana',
   authorUserId: 7,
   authorFirstName: 'Ana',
@@ -153,7 +153,7 @@ describe('salon posts: writes', () => {
   const restore = { hidden: false, hiddenAt: null, updatedAt: now };
   const remove = { deleted: true, deletedAt: now, updatedAt: now };
   const edit = {
-    body: 'Better said',
+    body: `Better said. The light was soft and the room stayed quiet for most of the afternoon.`,
     title: null,
     imageUrl: null,
     linkUrl: 'https://x.org',
@@ -193,7 +193,12 @@ describe('salon posts: writes', () => {
       merge('published', { body: '  ', updatedAt: now }),
       'denied denied denied denied denied',
     ],
-    ['a body too long', merge('published', { body: 'x'.repeat(5001) }), 'denied denied denied denied denied'],
+    ['a body too long', merge('published', { body: 'x'.repeat(501) }), 'denied denied denied denied denied'],
+    [
+      'a body too short',
+      merge('published', { body: 'x'.repeat(79), updatedAt: now }),
+      'denied denied denied denied denied',
+    ],
     ['hidden as text', merge('published', { hidden: 'yes' }), 'denied denied denied denied denied'],
     ['setting the status', merge('returned', { status: 'approved' }), 'denied denied denied denied denied'],
     [

@@ -74,15 +74,19 @@ function withReviewer<T>(reviewer: ContentReviewer, run: () => Promise<T>): Prom
 
 describe('submitting a post', () => {
   it('creates the post with the author of the record, reviews it and answers its status', async () => {
-    const { status, result } = await submit(ana, '  A quiet evening with an old favourite.  ', {
-      title: '   ',
-      linkUrl: 'https://WWW.Books.test/shelf',
-      authorUserId: 999,
-      authorFirstName: 'Someone',
-      authorLastName: 'Else',
-      authorPhoto: 'https://evil.example/p.png',
-      authorCity: 'Nowhere',
-    });
+    const { status, result } = await submit(
+      ana,
+      '  A quiet evening with an old favourite. The light was soft and the room stayed quiet for most of the afternoon.  ',
+      {
+        title: '   ',
+        linkUrl: 'https://WWW.Books.test/shelf',
+        authorUserId: 999,
+        authorFirstName: 'Someone',
+        authorLastName: 'Else',
+        authorPhoto: 'https://evil.example/p.png',
+        authorCity: 'Nowhere',
+      },
+    );
     expect(status).toBe(200);
     expect(result).toEqual({
       postId: expect.any(String),
@@ -92,7 +96,7 @@ describe('submitting a post', () => {
     const post = doc(`interest_space_posts/${result!.postId as string}`)!;
     expect(post).toMatchObject({
       spaceLabel: 'Literature & Books',
-      body: 'A quiet evening with an old favourite.',
+      body: 'A quiet evening with an old favourite. The light was soft and the room stayed quiet for most of the afternoon.',
       title: null,
       linkUrl: 'https://WWW.Books.test/shelf',
       linkDomain: 'books.test',
@@ -112,7 +116,10 @@ describe('submitting a post', () => {
   });
 
   it('returns a post the review rejects, with its message and rule', async () => {
-    const { result } = await submit(ana, 'Buy now with my promo code, limited offer!');
+    const { result } = await submit(
+      ana,
+      'Buy now with my promo code, limited offer! The light was soft and the room stayed quiet for most of the afternoon.',
+    );
     expect(result).toMatchObject({ status: 'rejected', decision: { ruleIds: ['spam'] } });
     expect((result!.decision as { userMessage: string }).userMessage).toMatch(/not promotion/);
     expect(doc(`interest_space_posts/${result!.postId as string}`)).toMatchObject({
@@ -139,7 +146,12 @@ describe('submitting a post', () => {
       },
     ],
   ])('hands the post to the staff when the reviewer %s', async (_, reviewer) => {
-    const { result } = await withReviewer(reviewer, () => submit(bo, 'An evening of reading by the river.'));
+    const { result } = await withReviewer(reviewer, () =>
+      submit(
+        bo,
+        'An evening of reading by the river. The light was soft and the room stayed quiet for most of the afternoon.',
+      ),
+    );
     expect(result).toMatchObject({
       status: 'pending_admin_review',
       decision: { ruleIds: [], userMessage: heldMessage },
@@ -151,13 +163,25 @@ describe('submitting a post', () => {
 
   it.each<[string, unknown, string]>([
     ['signed out', null, 'unauthenticated'],
-    ['without a salon', { spaceLabel: ' ', body: 'Hello there friends' }, 'invalid-argument'],
+    [
+      'without a salon',
+      {
+        spaceLabel: ' ',
+        body: 'Hello there friends The light was soft and the room stayed quiet for most of the afternoon.',
+      },
+      'invalid-argument',
+    ],
     ['without text', { spaceLabel: 'Art', body: '   ' }, 'invalid-argument'],
     ['with a body of another type', { spaceLabel: 'Art', body: 7 }, 'invalid-argument'],
-    ['with a text too long', { spaceLabel: 'Art', body: 'x'.repeat(5001) }, 'invalid-argument'],
+    ['with a text too short', { spaceLabel: 'Art', body: ` ${'x'.repeat(79)} ` }, 'invalid-argument'],
+    ['with a text too long', { spaceLabel: 'Art', body: 'x'.repeat(501) }, 'invalid-argument'],
     [
       'with a picture that is a script',
-      { spaceLabel: 'Art', body: 'A nice one', imageUrl: 'javascript:alert(1)' },
+      {
+        spaceLabel: 'Art',
+        body: 'A nice one The light was soft and the room stayed quiet for most of the afternoon.',
+        imageUrl: 'javascript:alert(1)',
+      },
       'invalid-argument',
     ],
   ])('refuses a post %s', async (_, data, expected) => {
@@ -169,7 +193,14 @@ describe('submitting a post', () => {
 
   it('refuses a caller without a member record', async () => {
     const ghost = await signIn(app, 'ghost');
-    expect((await submit(ghost, 'An evening of reading by the river.')).code).toBe('failed-precondition');
+    expect(
+      (
+        await submit(
+          ghost,
+          'An evening of reading by the river. The light was soft and the room stayed quiet for most of the afternoon.',
+        )
+      ).code,
+    ).toBe('failed-precondition');
   });
 });
 
@@ -177,7 +208,8 @@ describe('the salon cadence', () => {
   const hour = 3_600_000;
   const day = 24 * hour;
   const salon = 'Literature & Books';
-  const fresh = 'A quiet evening with an old favourite.';
+  const fresh =
+    'A quiet evening with an old favourite. The light was soft and the room stayed quiet for most of the afternoon.';
   let n = 0;
 
   interface Earlier {
@@ -188,7 +220,7 @@ describe('the salon cadence', () => {
   function write({ age, change = {} }: Earlier) {
     app.context.documents.set(`interest_space_posts/earlier-${n++}`, {
       spaceLabel: salon,
-      body: 'An earlier thought about a favourite shelf of old novels.',
+      body: 'An earlier thought about a favourite shelf of old novels. The light was soft and the room stayed quiet for most of the afternoon.',
       authorUid: 'ana',
       status: 'approved',
       hidden: false,
@@ -247,17 +279,34 @@ describe('the salon cadence', () => {
 
   it('reads the posts the server wrote by the server’s clock', async () => {
     expect((await submit(ana, fresh)).result).toMatchObject({ status: 'approved' });
-    expect((await submit(ana, 'A second evening with the same old favourite.')).code).toBe(
-      'failed-precondition',
-    );
+    expect(
+      (
+        await submit(
+          ana,
+          'A second evening with the same old favourite. The light was soft and the room stayed quiet for most of the afternoon.',
+        )
+      ).code,
+    ).toBe('failed-precondition');
     shift = 10 * day + 23 * hour;
     const later = await signIn(app, 'ana');
-    expect((await submit(later, 'A second evening with the same old favourite.')).code).toBe(
-      'failed-precondition',
-    );
+    expect(
+      (
+        await submit(
+          later,
+          'A second evening with the same old favourite. The light was soft and the room stayed quiet for most of the afternoon.',
+        )
+      ).code,
+    ).toBe('failed-precondition');
     shift = 11 * day + hour;
     const after = await signIn(app, 'ana');
-    expect((await submit(after, 'A second evening with the same old favourite.')).result).toMatchObject({
+    expect(
+      (
+        await submit(
+          after,
+          'A second evening with the same old favourite. The light was soft and the room stayed quiet for most of the afternoon.',
+        )
+      ).result,
+    ).toMatchObject({
       status: 'approved',
     });
   });
@@ -265,7 +314,10 @@ describe('the salon cadence', () => {
 
 describe('appeals and decisions', () => {
   it('takes a returned post before a person once, and no appeal after their decision', async () => {
-    const { result } = await submit(ana, 'Who will you vote for in the election this spring?');
+    const { result } = await submit(
+      ana,
+      'Who will you vote for in the election this spring? The light was soft and the room stayed quiet for most of the afternoon.',
+    );
     const postId = result!.postId as string;
     expect(result!.status).toBe('rejected');
     expect((await call(bo, 'appealSpacePostDecision', { postId })).code).toBe('permission-denied');
@@ -319,7 +371,10 @@ describe('appeals and decisions', () => {
       'not-found',
     ],
   ])('refuses a decision on %s', async (_, extra, expected) => {
-    const { result } = await submit(bo, 'Finished the last chapter on the night bus.');
+    const { result } = await submit(
+      bo,
+      'Finished the last chapter on the night bus. The light was soft and the room stayed quiet for most of the afternoon.',
+    );
     const { published, ...rest } = extra;
     const postId = published ? (result!.postId as string) : 'x';
     expect((await call(admin, 'reviewPendingPostAsAdmin', { postId, ...rest })).code).toBe(expected);
@@ -362,9 +417,13 @@ describe('appeals and decisions', () => {
 
 describe('what the back end keeps after members write', () => {
   it('clears the old link title on an edit that changes the link, and the domain when it goes', async () => {
-    const { result } = await submit(ana, 'A shelf worth a visit in the old town.', {
-      linkUrl: 'https://a.test/x',
-    });
+    const { result } = await submit(
+      ana,
+      'A shelf worth a visit in the old town. The light was soft and the room stayed quiet for most of the afternoon.',
+      {
+        linkUrl: 'https://a.test/x',
+      },
+    );
     const p = `interest_space_posts/${result!.postId as string}`;
     app.context.documents.set(p, { linkTitle: 'Old page' }, { merge: true });
     const settled = () => app.context.documents.triggers.settled();
@@ -416,7 +475,7 @@ describe('reviews that run long or are left behind', () => {
     const salons = salonsOf(app.context);
     app.context.documents.set('interest_space_posts/left-behind', {
       spaceLabel: 'Art',
-      body: 'A lovely gallery by the sea today.',
+      body: 'A lovely gallery by the sea today. The light was soft and the room stayed quiet for most of the afternoon.',
       authorUid: 'bo',
       status: 'reviewing',
       hidden: false,
@@ -428,7 +487,10 @@ describe('reviews that run long or are left behind', () => {
     };
     const before = salons.reviewer;
     salons.reviewer = waiting;
-    const running = submit(bo, 'Sketching the harbour before the fog lifts.');
+    const running = submit(
+      bo,
+      'Sketching the harbour before the fog lifts. The light was soft and the room stayed quiet for most of the afternoon.',
+    );
     await new Promise((r) => setTimeout(r, 50));
     salons.reviewer = before;
     // Only the post nobody reviews is taken up; the running one keeps its own review.
@@ -483,11 +545,11 @@ describe('a review a stopped process left unfinished', () => {
       const base = { spaceLabel: 'Art', authorUid: 'cy', hidden: false, deleted: false, status: 'reviewing' };
       first.context.documents.set('interest_space_posts/fine', {
         ...base,
-        body: 'A lovely gallery by the sea today.',
+        body: 'A lovely gallery by the sea today. The light was soft and the room stayed quiet for most of the afternoon.',
       });
       first.context.documents.set('interest_space_posts/rude', {
         ...base,
-        body: 'What a stupid exhibition this was.',
+        body: 'What a stupid exhibition this was. The light was soft and the room stayed quiet for most of the afternoon.',
       });
       first.context.documents.set('profile_story_reviews/cy', {
         authorUid: 'cy',

@@ -9,15 +9,39 @@ import {
   autoId,
   isPictureAddress,
   isWebAddress,
-  linkDomainOf,
   serverTimestamp,
+  type Value,
   type ValueMap,
-  type WriteMap,
+  type WriteValue,
 } from '@fellowship/wire';
+import {
+  readingOf,
+  writingOf,
+  type DocumentReading,
+  type DocumentWriting,
+} from '@fellowship/wire/collections/documents';
+import {
+  linkDomainOf,
+  maxPostTitleLength,
+  maxPostUrlLength,
+  maxStoryLength,
+  postBodyLength,
+  postsCollection,
+  storyReviewsCollection,
+  type InterestSpacePostDocument,
+  type PostAiReview,
+  type PostAuthorFields,
+  type PostCollection,
+  type PostStatus,
+  type PostStatusReply,
+  type ProfileStoryReviewDocument,
+  type ReviewPendingPostRequest,
+  type SubmitForReviewReply,
+  type SubmitSpacePostRequest,
+} from '@fellowship/wire/collections/salons';
 import type { Caller } from '../caller';
 import { memberCardOf, setMemberDescription } from '../backoffice/services';
 import type { ServerContext } from '../context';
-import { maxBodyLength, maxTitleLength, maxUrlLength } from './rules/interest_space_posts';
 import { CallableError } from '../errors';
 import { maxLinkSeconds } from '../storage/storage_service';
 import { cooldownMessage, cooldownPostTime } from './cooldown';
@@ -30,28 +54,18 @@ import {
   type ReviewVerdict,
 } from './reviewer';
 import { staffTest, type StaffTest } from '../caller';
-import { postsCollection, storiesCollection, type PostStatus } from './statuses';
 
-export const maxStoryLength = 2000;
 export const maxSpaceLabelLength = 80;
 export const maxNoteLength = 1000;
 
 /** What the member reads while a person looks at the post. */
 export const heldMessage = 'A member of the team will read your post before it appears.';
 
-export interface SubmitReply {
-  postId: string;
-  status: PostStatus;
-  decision: { ruleIds: string[]; userMessage: string | null };
-}
-
-export interface PostRequest {
-  spaceLabel: string;
-  body: string;
-  title?: string | null;
-  imageUrl?: string | null;
-  linkUrl?: string | null;
-}
+export type SubmitReply = SubmitForReviewReply;
+export type PostRequest = SubmitSpacePostRequest;
+type PostWrite = DocumentWriting<InterestSpacePostDocument, WriteValue>;
+type StoryWrite = DocumentWriting<ProfileStoryReviewDocument, WriteValue>;
+type ReviewedDocument = DocumentReading<InterestSpacePostDocument & ProfileStoryReviewDocument, Value>;
 
 const statusOf: Record<ReviewVerdict['decision'], PostStatus> = {
   approve: 'approved',
@@ -73,7 +87,7 @@ function checkLength(value: string | null, max: number, what: string): void {
 
 /** A picture is one of our stored files or a web address; nothing a phone could run or open locally. */
 function checkImageUrl(url: string | null): void {
-  checkLength(url, maxUrlLength, 'picture address');
+  checkLength(url, maxPostUrlLength, 'picture address');
   if (url !== null && !isPictureAddress(url)) {
     throw new CallableError('invalid-argument', 'The picture is not a web address.');
   }
@@ -81,21 +95,14 @@ function checkImageUrl(url: string | null): void {
 
 /** A link is a web address: the post card opens its host. */
 function checkLinkUrl(url: string | null): void {
-  checkLength(url, maxUrlLength, 'link');
+  checkLength(url, maxPostUrlLength, 'link');
   if (url !== null && !isWebAddress(url)) {
     throw new CallableError('invalid-argument', 'The link is not a web address.');
   }
 }
 
-interface Author {
-  authorUserId: number;
-  authorFirstName: string | null;
-  authorLastName: string | null;
-  authorPhoto: string | null;
-  authorCity: string | null;
-  authorCountry: string | null;
-  authorUid: string;
-}
+type Author = PostAuthorFields &
+  Pick<InterestSpacePostDocument, 'authorPhoto' | 'authorCity' | 'authorCountry'>;
 
 export class Salons {
   reviewer: ContentReviewer = localReviewer;
@@ -190,7 +197,7 @@ export class Salons {
         ? null
         : (verdict.userMessage ?? heldMessage)
       : heldMessage;
-    const aiReview: WriteMap = verdict
+    const aiReview: DocumentWriting<PostAiReview, WriteValue> = verdict
       ? {
           confidence: verdict.confidence,
           rule_label: verdict.ruleLabel,
@@ -208,10 +215,11 @@ export class Salons {
           reviewed_at: serverTimestamp(),
         };
     // Only the submission this review read: a story sent again since has a review of its own.
-    const current = this.ctx.documents.get(path);
-    if (current && current.data.status === 'reviewing' && current.data.reviewId === reviewId) {
-      this.ctx.documents.set(path, { status, aiReview, updatedAt: serverTimestamp() }, { merge: true });
-      if (status === 'approved' && path.startsWith(`${storiesCollection}/`)) {
+    const current = readingOf<ReviewedDocument, Value>(this.ctx.documents.get(path)?.data);
+    if (current.status === 'reviewing' && current.reviewId === reviewId) {
+      const review: PostWrite = { status, aiReview: writingOf(aiReview), updatedAt: serverTimestamp() };
+      this.ctx.documents.set(path, writingOf(review), { merge: true });
+      if (status === 'approved' && path.startsWith(`${storyReviewsCollection}/`)) {
         this.storyApproved(path);
       }
     }
@@ -231,12 +239,18 @@ export class Salons {
     if (!body) {
       throw new CallableError('invalid-argument', 'A post needs some text.');
     }
+    if (body.length < postBodyLength.min) {
+      throw new CallableError(
+        'invalid-argument',
+        `The text is shorter than ${postBodyLength.min} characters.`,
+      );
+    }
     const title = cleaned(request.title);
     const imageUrl = cleaned(request.imageUrl);
     const linkUrl = cleaned(request.linkUrl);
     checkLength(spaceLabel, maxSpaceLabelLength, 'salon');
-    checkLength(body, maxBodyLength, 'text');
-    checkLength(title, maxTitleLength, 'title');
+    checkLength(body, postBodyLength.max, 'text');
+    checkLength(title, maxPostTitleLength, 'title');
     checkLinkUrl(linkUrl);
     checkImageUrl(imageUrl);
     // The salon's cadence, as the member's salon screen reads it: refused before anything is written.
@@ -246,7 +260,7 @@ export class Salons {
 
     const author = await this.authorFields(caller.uid);
     const path = `${postsCollection}/${autoId()}`;
-    const data: WriteMap = {
+    const data: PostWrite = {
       spaceLabel,
       body,
       title,
@@ -262,7 +276,7 @@ export class Salons {
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     };
-    this.ctx.documents.create(path, data);
+    this.ctx.documents.create(path, writingOf(data));
     const input: ReviewInput = { kind: 'post', spaceLabel, title, body, linkUrl, imageUrl };
     const [reply] = await Promise.all([
       this.finishReview(path, data.reviewId, input, signal),
@@ -285,9 +299,10 @@ export class Salons {
     } catch {
       return;
     }
-    const current = this.ctx.documents.get(path);
-    if (title && current && current.data.linkUrl === linkUrl) {
-      this.ctx.documents.set(path, { linkTitle: title }, { merge: true });
+    const current = readingOf<InterestSpacePostDocument, Value>(this.ctx.documents.get(path)?.data);
+    if (title && current.linkUrl === linkUrl) {
+      const fill: PostWrite = { linkTitle: title };
+      this.ctx.documents.set(path, writingOf(fill), { merge: true });
     }
   }
 
@@ -298,10 +313,10 @@ export class Salons {
     }
     checkLength(text, maxStoryLength, 'story');
     const author = await this.authorFields(caller.uid);
-    const path = `${storiesCollection}/${caller.uid}`;
+    const path = `${storyReviewsCollection}/${caller.uid}`;
     const reviewId = autoId();
     // A new story replaces whatever the member proposed before, appeal and decision included.
-    this.ctx.documents.set(path, {
+    const story: StoryWrite = {
       proposedDescription: text,
       authorUserId: author.authorUserId,
       authorFirstName: author.authorFirstName,
@@ -311,7 +326,8 @@ export class Salons {
       reviewId,
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
-    });
+    };
+    this.ctx.documents.set(path, writingOf(story));
     const input: ReviewInput = {
       kind: 'story',
       spaceLabel: null,
@@ -325,9 +341,9 @@ export class Salons {
 
   /** An approved story becomes the member's description in the back office. */
   private storyApproved(path: string): void {
-    const doc = this.ctx.documents.get(path);
-    const text = doc?.data.proposedDescription;
-    const uid = doc?.data.authorUid;
+    const doc = readingOf<ProfileStoryReviewDocument, Value>(this.ctx.documents.get(path)?.data);
+    const text = doc.proposedDescription;
+    const uid = doc.authorUid;
     if (typeof text !== 'string' || typeof uid !== 'string') {
       return;
     }
@@ -335,35 +351,37 @@ export class Salons {
   }
 
   /** Puts the caller's returned post or story before a person again. */
-  appeal(caller: Caller, path: string): { postId: string; status: PostStatus } {
-    const doc = this.ctx.documents.get(path);
+  appeal(caller: Caller, path: string): PostStatusReply {
+    const stored = this.ctx.documents.get(path);
     const postId = path.slice(path.indexOf('/') + 1);
-    if (!doc) {
+    if (!stored) {
       throw new CallableError('not-found', 'There is nothing to appeal.');
     }
-    if (doc.data.authorUid !== caller.uid) {
+    const doc = readingOf<ReviewedDocument, Value>(stored.data);
+    if (doc.authorUid !== caller.uid) {
       throw new CallableError('permission-denied', 'Only the author may appeal.');
     }
-    if (doc.data.adminReview !== undefined) {
+    if (doc.adminReview !== undefined) {
       throw new CallableError(
         'failed-precondition',
         'An administrator has decided; there is no further appeal.',
       );
     }
-    if (doc.data.deleted === true) {
+    if (doc.deleted === true) {
       throw new CallableError('failed-precondition', 'The post was deleted.');
     }
-    if (doc.data.status === 'pending_admin_review' && doc.data.appealedAt !== undefined) {
+    if (doc.status === 'pending_admin_review' && doc.appealedAt !== undefined) {
       return { postId, status: 'pending_admin_review' };
     }
-    if (doc.data.status !== 'rejected') {
+    if (doc.status !== 'rejected') {
       throw new CallableError('failed-precondition', 'Only a returned post can be appealed.');
     }
-    this.ctx.documents.set(
-      path,
-      { status: 'pending_admin_review', appealedAt: serverTimestamp(), updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    const appealed: PostWrite = {
+      status: 'pending_admin_review',
+      appealedAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
+    this.ctx.documents.set(path, writingOf(appealed), { merge: true });
     return { postId, status: 'pending_admin_review' };
   }
 
@@ -375,23 +393,20 @@ export class Salons {
   }
 
   /** An administrator's approval or rejection of a held post or story. */
-  decide(
-    caller: Caller,
-    request: { postId: string; collection: string; decision: 'approve' | 'reject'; note?: string | null },
-  ): { postId: string; status: PostStatus } {
+  decide(caller: Caller, request: ReviewPendingPostRequest): PostStatusReply {
     this.requireStaff(caller);
     const note = cleaned(request.note);
     checkLength(note, maxNoteLength, 'note');
     const path = `${request.collection}/${request.postId}`;
-    const doc = this.ctx.documents.get(path);
-    if (!doc) {
+    const stored = this.ctx.documents.get(path);
+    if (!stored) {
       throw new CallableError('not-found', 'There is no such post.');
     }
-    if (doc.data.status !== 'pending_admin_review') {
+    if (readingOf<ReviewedDocument, Value>(stored.data).status !== 'pending_admin_review') {
       throw new CallableError('failed-precondition', 'This post is not waiting for a decision.');
     }
     const status: PostStatus = request.decision === 'approve' ? 'approved' : 'rejected';
-    const data: WriteMap = {
+    const data: PostWrite = {
       status,
       adminReview: {
         decision: request.decision,
@@ -405,8 +420,8 @@ export class Salons {
     if (status === 'rejected' && note) {
       data.aiReview = { user_message: note };
     }
-    this.ctx.documents.set(path, data, { merge: true });
-    if (status === 'approved' && request.collection === storiesCollection) {
+    this.ctx.documents.set(path, writingOf(data), { merge: true });
+    if (status === 'approved' && request.collection === storyReviewsCollection) {
       this.storyApproved(path);
     }
     return { postId: request.postId, status };
@@ -418,7 +433,7 @@ export class Salons {
    */
   async sweep(): Promise<number> {
     let count = 0;
-    for (const collection of [postsCollection, storiesCollection]) {
+    for (const collection of [postsCollection, storyReviewsCollection] as const) {
       const stuck = this.ctx.documents.query({
         collection,
         where: [{ field: 'status', op: '==', value: 'reviewing' }],
@@ -436,9 +451,10 @@ export class Salons {
   }
 }
 
-function inputOf(collection: string, data: ValueMap): ReviewInput {
+function inputOf(collection: PostCollection, stored: ValueMap): ReviewInput {
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  if (collection === storiesCollection) {
+  const data = readingOf<ReviewedDocument, Value>(stored);
+  if (collection === storyReviewsCollection) {
     return {
       kind: 'story',
       spaceLabel: null,

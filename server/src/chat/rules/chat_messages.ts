@@ -7,25 +7,29 @@
 // remove their own uid in the reactions: the text, the envelope and the sender never change, and
 // nobody acts in another member's name.
 import { Timestamp, valuesEqual, type Value } from '@fellowship/wire';
+import { chatPath, messageFields as m, type ChatMessageDocument } from '@fellowship/wire/collections/chat';
 import { chatMessageMaxChars, chatSealedMaxChars } from '@fellowship/wire/collections/chat_messages';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import { pairOfChatId, participantsOf, stringList } from '../chat_ids';
 import { blockedEitherWay, type DocumentReader } from './chats';
 import type { CollectionRules } from '../../documents_api';
 
-const createFields = new Set([
-  'text',
-  'ciphertext',
-  'nonce',
-  'mac',
-  'senderId',
-  'timestamp',
-  'read',
-  'readBy',
-  'spaceReply',
-  'replyTo',
-  'reactions',
-]);
-const updateFields = new Set(['readBy', 'delivery', 'reactions']);
+type MessageField = keyof ChatMessageDocument;
+
+const createFields = new Set<string>([
+  m.text,
+  m.ciphertext,
+  m.nonce,
+  m.mac,
+  m.senderId,
+  m.timestamp,
+  m.read,
+  m.readBy,
+  m.spaceReply,
+  m.replyTo,
+  m.reactions,
+] satisfies MessageField[]);
+const updateFields = new Set<string>([m.readBy, m.delivery, m.reactions] satisfies MessageField[]);
 
 function asMap(value: Value | undefined): Record<string, Value> | null {
   return typeof value === 'object' &&
@@ -37,7 +41,7 @@ function asMap(value: Value | undefined): Record<string, Value> | null {
 }
 
 function isParticipant(read: DocumentReader, chatId: string, uid: string): boolean {
-  return participantsOf(read(`chats/${chatId}`)).includes(uid);
+  return participantsOf(read(chatPath(chatId))).includes(uid);
 }
 
 /**
@@ -45,7 +49,7 @@ function isParticipant(read: DocumentReader, chatId: string, uid: string): boole
  * (the chat screen listens before the first send creates it; there is nothing to read until then).
  */
 function mayRead(read: DocumentReader, chatId: string, uid: string): boolean {
-  const chat = read(`chats/${chatId}`);
+  const chat = read(chatPath(chatId));
   if (!chat) {
     return pairOfChatId(chatId)?.includes(uid) ?? false;
   }
@@ -116,19 +120,20 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
     read: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
     // The collection path names the chat: its participants decide, whatever the query asks for.
     query: ({ caller, params }) => caller !== null && mayRead(read, params[0]!, caller.uid),
-    create: ({ caller, params, after, getAfter, time }) => {
-      if (!caller || !after) {
+    create: ({ caller, params, after: stored, getAfter, time }) => {
+      if (!caller || !stored) {
         return false;
       }
+      const after = readingOf<ChatMessageDocument, Value>(stored);
       // The chat as the commit leaves it: a chat's first message comes in one commit with the chat.
       if (!isParticipant(getAfter, params[0]!, caller.uid)) {
         return false;
       }
-      const others = participantsOf(getAfter(`chats/${params[0]!}`)).filter((uid) => uid !== caller.uid);
+      const others = participantsOf(getAfter(chatPath(params[0]!))).filter((uid) => uid !== caller.uid);
       if (others.some((uid) => blockedEitherWay(getAfter, caller.uid, uid))) {
         return false;
       }
-      if (Object.keys(after).some((f) => !createFields.has(f))) {
+      if (Object.keys(stored).some((f) => !createFields.has(f))) {
         return false;
       }
       if (after.senderId !== caller.uid) {
@@ -137,7 +142,7 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
       if (typeof after.text !== 'string' || !isBoundedText(after.text, chatMessageMaxChars)) {
         return false;
       }
-      if (['ciphertext', 'nonce', 'mac'].some((f) => !isBoundedText(after[f], chatSealedMaxChars))) {
+      if ([m.ciphertext, m.nonce, m.mac].some((f) => !isBoundedText(after[f], chatSealedMaxChars))) {
         return false;
       }
       if (!(after.timestamp instanceof Timestamp) || !valuesEqual(after.timestamp, time)) {
@@ -152,10 +157,12 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
       }
       return reactionsChangeOnlyOwn(undefined, after.reactions ?? {}, caller.uid);
     },
-    update: ({ caller, params, before, after, changedFields }) => {
-      if (!caller || !before || !after) {
+    update: ({ caller, params, before: storedBefore, after: storedAfter, changedFields }) => {
+      if (!caller || !storedBefore || !storedAfter) {
         return false;
       }
+      const before = readingOf<ChatMessageDocument, Value>(storedBefore);
+      const after = readingOf<ChatMessageDocument, Value>(storedAfter);
       if (!isParticipant(read, params[0]!, caller.uid)) {
         return false;
       }
@@ -163,19 +170,19 @@ export function chatMessagesRules(read: DocumentReader): CollectionRules {
         return false;
       }
       if (
-        changedFields.includes('readBy') &&
+        changedFields.includes(m.readBy) &&
         !onlyOwnUidChanged(before.readBy, after.readBy, caller.uid, false)
       ) {
         return false;
       }
       if (
-        changedFields.includes('delivery') &&
+        changedFields.includes(m.delivery) &&
         !deliveryChangesOnlyOwn(before.delivery, after.delivery, caller.uid)
       ) {
         return false;
       }
       if (
-        changedFields.includes('reactions') &&
+        changedFields.includes(m.reactions) &&
         !reactionsChangeOnlyOwn(before.reactions, after.reactions, caller.uid)
       ) {
         return false;

@@ -2,6 +2,8 @@
 // by the back end when a message arrives. The member reads their own and may only lower them: no count
 // rises, none is added, none drops below 0.
 import type { Value } from '@fellowship/wire';
+import { unreadCounterFields as u, type ChatUnreadCountersDocument } from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import type { CollectionRules } from '../../documents_api';
 
 function count(value: Value | undefined): number | null {
@@ -20,17 +22,19 @@ function lowered(before: Value | undefined, after: Value | undefined): boolean {
 
 export const chatUnreadCountersRules: CollectionRules = {
   read: ({ caller, id }) => caller?.uid === id,
-  update: ({ caller, id, before, after, changedFields }) => {
-    if (!caller || caller.uid !== id || !before || !after) {
+  update: ({ caller, id, before: storedBefore, after: storedAfter, changedFields }) => {
+    if (!caller || caller.uid !== id || !storedBefore || !storedAfter) {
       return false;
     }
-    if (changedFields.some((f) => f !== 'chats' && f !== 'total')) {
+    const before = readingOf<ChatUnreadCountersDocument, Value>(storedBefore);
+    const after = readingOf<ChatUnreadCountersDocument, Value>(storedAfter);
+    if (changedFields.some((f) => f !== u.chats && f !== u.total)) {
       return false;
     }
-    if (changedFields.includes('total') && !lowered(before.total, after.total)) {
+    if (changedFields.includes(u.total) && !lowered(before.total, after.total)) {
       return false;
     }
-    if (changedFields.includes('chats')) {
+    if (changedFields.includes(u.chats)) {
       const b = before.chats;
       const a = after.chats;
       if (typeof b !== 'object' || b === null || Array.isArray(b)) {

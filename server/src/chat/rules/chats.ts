@@ -5,17 +5,27 @@
 // a chat never change (the first send merges them again, in another order). A query must ask for
 // "participants" array-contains the caller.
 import { valuesEqual, type Value, type ValueMap } from '@fellowship/wire';
+import { chatFields as c, type ChatDocument } from '@fellowship/wire/collections/chat';
+import { blockPath } from '@fellowship/wire/collections/members';
 import { chatIdForParticipants, pairOfChatId, participantsOf } from '../chat_ids';
 import type { CollectionRules, WriteRequest } from '../../documents_api';
 
 /** Reads one document as the back end holds it (no rules), for rules that look beyond their document. */
 export type DocumentReader = (path: string) => ValueMap | null;
 
-const backEndFields = new Set(['lastMessageAt', 'hasMessages', 'senders']);
-const memberFields = new Set(['participants', 'createdAt', 'typing', 'lastReactionAtMs', 'reactionLog']);
+type ChatField = keyof ChatDocument;
+
+const backEndFields = new Set<string>([c.lastMessageAt, c.hasMessages, c.senders] satisfies ChatField[]);
+const memberFields = new Set<string>([
+  c.participants,
+  c.createdAt,
+  c.typing,
+  c.lastReactionAtMs,
+  c.reactionLog,
+] satisfies ChatField[]);
 
 export function blockedEitherWay(read: DocumentReader, a: string, b: string): boolean {
-  return read(`users/${a}/blocks/${b}`) !== null || read(`users/${b}/blocks/${a}`) !== null;
+  return read(blockPath(a, b)) !== null || read(blockPath(b, a)) !== null;
 }
 
 function samePair(a: readonly string[], b: readonly string[]): boolean {
@@ -26,7 +36,7 @@ function samePair(a: readonly string[], b: readonly string[]): boolean {
 
 /** "typing": each member changes only their own entry. */
 function typingChangesOnlyOwn(req: WriteRequest, uid: string): boolean {
-  if (!req.changedFields.includes('typing')) {
+  if (!req.changedFields.includes(c.typing)) {
     return true;
   }
   const before = (req.before?.typing ?? {}) as Record<string, Value>;
@@ -100,10 +110,10 @@ export function chatsRules(read: DocumentReader): CollectionRules {
       if (changedFields.some((f) => backEndFields.has(f) || !memberFields.has(f))) {
         return false;
       }
-      if (changedFields.includes('createdAt')) {
+      if (changedFields.includes(c.createdAt)) {
         return false;
       }
-      if (changedFields.includes('participants') && !samePair(participants, participantsOf(after))) {
+      if (changedFields.includes(c.participants) && !samePair(participants, participantsOf(after))) {
         return false;
       }
       return typingChangesOnlyOwn(req, caller.uid);

@@ -1,6 +1,8 @@
 // "user_keys/{uid}": a member's published chat key (X25519). Every signed-in member reads it, to
 // encrypt for that member; only the member writes it, and only in its one form.
-import type { ValueMap } from '@fellowship/wire';
+import type { Value, ValueMap } from '@fellowship/wire';
+import { userKeyFields as k, type UserKeyDocument } from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import type { CollectionRules } from '../../documents_api';
 
 const keyPattern = /^[A-Za-z0-9+/]{43}=$/;
@@ -10,12 +12,14 @@ function isKeyDocument(after: ValueMap | null): boolean {
     return false;
   }
   const fields = Object.keys(after).sort().join(',');
-  if (fields !== 'algorithm,publicKey,updatedAt' && fields !== 'algorithm,publicKey') {
+  if (
+    fields !== [k.algorithm, k.publicKey, k.updatedAt].join(',') &&
+    fields !== [k.algorithm, k.publicKey].join(',')
+  ) {
     return false;
   }
-  return (
-    after.algorithm === 'x25519' && typeof after.publicKey === 'string' && keyPattern.test(after.publicKey)
-  );
+  const key = readingOf<UserKeyDocument, Value>(after);
+  return key.algorithm === 'x25519' && typeof key.publicKey === 'string' && keyPattern.test(key.publicKey);
 }
 
 export const userKeysRules: CollectionRules = {

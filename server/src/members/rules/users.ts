@@ -10,11 +10,11 @@
 // (the "role" claim of the ID token, `isAdmin`), never what this document holds. The "photo" a member
 // writes is a picture address (a web address or one of the back end's stored files).
 import { isPictureAddress } from '@fellowship/wire';
+import { publicUserFields } from '@fellowship/wire/collections/members';
 import { isAdmin } from '../../caller';
 import type { CollectionRules, WriteRequest } from '../../documents_api';
 
-/** The fields of a member's document that every signed-in member may read. */
-export const publicUserFields = ['name', 'surname', 'first_name', 'last_name', 'photo'] as const;
+export { publicUserFields };
 
 /**
  * Fields only the back end writes: the back office's member record names and the one it keeps here,

@@ -1,6 +1,12 @@
 // The salons' access rules: posts, profile stories under review and the members' reports (a message
 // report is checked against the message it names). Staff are the members the ID token proves
 // administrators, or whose e-mail is among the server's administrators (ADMIN_EMAILS).
+import {
+  messageReportsCollection,
+  postReportsCollection,
+  userReportsCollection,
+} from '@fellowship/wire/collections/reports';
+import { postsCollection, storyReviewsCollection } from '@fellowship/wire/collections/salons';
 import type { DocumentsApi } from '../../documents_api';
 import type { Settings } from '../../settings';
 import { staffTest } from '../../caller';
@@ -16,9 +22,9 @@ export function registerSalonRules(ctx: {
   // Message reports are checked against the message they name, as the back end holds it.
   const read: DocumentReader = (path) => ctx.documents.get(path)?.data ?? null;
   ctx.documents.rules
-    .define('interest_space_posts', interestSpacePostsRules(isStaff))
-    .define('profile_story_reviews', profileStoryReviewsRules(isStaff))
-    .define('user_reports', userReportsRules(isStaff))
-    .define('post_reports', postReportsRules(isStaff))
-    .define('message_reports', messageReportsRules(isStaff, read));
+    .define(postsCollection, interestSpacePostsRules(isStaff))
+    .define(storyReviewsCollection, profileStoryReviewsRules(isStaff))
+    .define(userReportsCollection, userReportsRules(isStaff))
+    .define(postReportsCollection, postReportsRules(isStaff))
+    .define(messageReportsCollection, messageReportsRules(isStaff, read));
 }

@@ -5,27 +5,35 @@
 // deletes (for good) and edits their post's text, title, picture and link in every status but deleted
 // (and may clear the link's title, which the back end fills again).
 import type { Value, ValueMap } from '@fellowship/wire';
-import { Timestamp, isPictureAddress, isWebAddress, linkDomainOf } from '@fellowship/wire';
+import { Timestamp, isPictureAddress, isWebAddress } from '@fellowship/wire';
+import type { FieldNames } from '@fellowship/wire/collections/documents';
+import {
+  linkDomainOf,
+  maxPostTitleLength,
+  maxPostUrlLength,
+  postBodyLength,
+  postBodyLengthOf,
+  postFields as f,
+  publishedStatuses,
+  type InterestSpacePostDocument,
+} from '@fellowship/wire/collections/salons';
 import type { StaffTest } from '../../caller';
-import { publishedStatuses } from '../statuses';
 import { fieldIsOneOf } from '../../documents/rules/query_proof';
 import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from '../../documents_api';
 
-export const maxBodyLength = 5000;
-export const maxTitleLength = 200;
-export const maxUrlLength = 2048;
+type PostField = FieldNames<InterestSpacePostDocument>[keyof InterestSpacePostDocument];
 
-const hidingFields = new Set(['hidden', 'hiddenAt', 'updatedAt']);
-const deletingFields = new Set(['deleted', 'deletedAt', 'updatedAt']);
-const editingFields = new Set([
-  'body',
-  'title',
-  'imageUrl',
-  'linkUrl',
-  'linkDomain',
-  'linkTitle',
-  'updatedAt',
-]);
+const hidingFields = new Set<string>([f.hidden, f.hiddenAt, f.updatedAt] satisfies PostField[]);
+const deletingFields = new Set<string>([f.deleted, f.deletedAt, f.updatedAt] satisfies PostField[]);
+const editingFields = new Set<string>([
+  f.body,
+  f.title,
+  f.imageUrl,
+  f.linkUrl,
+  f.linkDomain,
+  f.linkTitle,
+  f.updatedAt,
+] satisfies PostField[]);
 
 export function isPublished(doc: ValueMap): boolean {
   return (
@@ -44,28 +52,32 @@ const textOrNull = (v: Value | undefined, max: number) =>
 function valuesFit(after: ValueMap, changed: readonly string[]): boolean {
   return changed.every((field) => {
     const v = after[field];
-    switch (field) {
-      case 'hidden':
+    switch (field as PostField) {
+      case f.hidden:
         return typeof v === 'boolean';
-      case 'hiddenAt':
+      case f.hiddenAt:
         return v === null || isTime(v);
-      case 'deleted':
+      case f.deleted:
         return v === true;
-      case 'deletedAt':
-      case 'updatedAt':
+      case f.deletedAt:
+      case f.updatedAt:
         return isTime(v);
-      case 'body':
-        return typeof v === 'string' && v.trim() !== '' && v.length <= maxBodyLength;
-      case 'title':
-        return textOrNull(v, maxTitleLength);
-      case 'imageUrl':
-        return v === null || (textOrNull(v, maxUrlLength) && isPictureAddress(v));
-      case 'linkUrl':
-        return v === null || (textOrNull(v, maxUrlLength) && isWebAddress(v));
-      case 'linkTitle':
+      case f.body:
+        return (
+          typeof v === 'string' &&
+          postBodyLengthOf(v) >= postBodyLength.min &&
+          postBodyLengthOf(v) <= postBodyLength.max
+        );
+      case f.title:
+        return textOrNull(v, maxPostTitleLength);
+      case f.imageUrl:
+        return v === null || (textOrNull(v, maxPostUrlLength) && isPictureAddress(v));
+      case f.linkUrl:
+        return v === null || (textOrNull(v, maxPostUrlLength) && isWebAddress(v));
+      case f.linkTitle:
         // The author only clears the old page's title; the back end reads the new one.
         return v === null;
-      case 'linkDomain':
+      case f.linkDomain:
         return typeof v === 'string';
       default:
         return false;
@@ -78,7 +90,7 @@ function valuesFit(after: ValueMap, changed: readonly string[]): boolean {
  * or the domain leaves the link's host there, or an empty text once the link is gone.
  */
 function domainFitsLink(after: ValueMap, changed: readonly string[]): boolean {
-  if (!changed.includes('linkUrl') && !changed.includes('linkDomain')) {
+  if (!changed.includes(f.linkUrl) && !changed.includes(f.linkDomain)) {
     return true;
   }
   const link = after.linkUrl;

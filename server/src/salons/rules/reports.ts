@@ -7,17 +7,30 @@
 // own text. Only the chat's two members can read an encrypted message; the back end checks what it can
 // of the words quoted from one: the snapshot has the cipher text's length (AES-GCM keeps the length of
 // the UTF-8 text), unless it is the stored message's own text (the notice that stands in the clear).
-import { Timestamp, type ValueMap } from '@fellowship/wire';
+import { Timestamp, type Value, type ValueMap } from '@fellowship/wire';
+import {
+  chatPath,
+  messagePath,
+  type ChatDocument,
+  type ChatMessageDocument,
+} from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
+import {
+  maxReportNoteLength,
+  maxReportedTextLength,
+  memberReportReasonCodes,
+  messageReportReasonCodes,
+  postReportReasonCodes,
+  type MessageReportDocument,
+  type PostReportDocument,
+  type ReportDocument,
+  type UserReportDocument,
+} from '@fellowship/wire/collections/reports';
 import type { StaffTest } from '../../caller';
 import type { CollectionRules, QueryRequest, ReadRequest, WriteRequest } from '../../documents_api';
 
-export const maxNoteLength = 2000;
+export const maxNoteLength = maxReportNoteLength;
 const maxIdLength = 200;
-const maxSnapshotLength = 20_000;
-
-const memberReasons = ['harassment', 'sexual_explicit', 'spam', 'impersonation', 'politics', 'other'];
-const postReasons = [...memberReasons, 'off_topic'];
-const messageReasons = ['harassment', 'sexual_explicit', 'spam', 'impersonation', 'other'];
 
 /** A document id (of a member, post, chat or message): one path segment. */
 const id = (v: unknown) => typeof v === 'string' && v !== '' && v.length <= maxIdLength && !v.includes('/');
@@ -25,25 +38,34 @@ const id = (v: unknown) => typeof v === 'string' && v !== '' && v.length <= maxI
 /** Reads one document as the back end holds it (no rules): the reported message and its chat. */
 export type DocumentReader = (path: string) => ValueMap | null;
 
-interface ReportKind {
+interface ReportKind<T extends ReportDocument> {
   reasons: readonly string[];
   /** The fields of the reported thing, each with its check. */
-  target: Record<string, (v: unknown) => boolean>;
+  target: Record<Exclude<keyof T, keyof ReportDocument>, (v: unknown) => boolean>;
   /** Whether the reported thing is as the report says, for its reporter. */
   evidence?: (report: ValueMap, reporterUid: string) => boolean;
 }
 
-function fits(kind: ReportKind, after: ValueMap | null, uid: string): boolean {
-  if (!after) {
+const commonFields = [
+  'reporterUid',
+  'reason',
+  'note',
+  'createdAt',
+  'status',
+] as const satisfies readonly (keyof ReportDocument)[];
+
+function fits<T extends ReportDocument>(kind: ReportKind<T>, stored: ValueMap | null, uid: string): boolean {
+  if (!stored) {
     return false;
   }
-  const fields = [...Object.keys(kind.target), 'reporterUid', 'reason', 'note', 'createdAt', 'status'];
-  const keys = Object.keys(after);
+  const after = readingOf<ReportDocument, Value>(stored);
+  const fields: string[] = [...Object.keys(kind.target), ...commonFields];
+  const keys = Object.keys(stored);
   if (keys.length !== fields.length || !keys.every((k) => fields.includes(k))) {
     return false;
   }
   return (
-    Object.entries(kind.target).every(([field, check]) => check(after[field])) &&
+    Object.entries<(v: unknown) => boolean>(kind.target).every(([field, check]) => check(stored[field])) &&
     after.reporterUid === uid &&
     typeof after.reason === 'string' &&
     kind.reasons.includes(after.reason) &&
@@ -51,7 +73,7 @@ function fits(kind: ReportKind, after: ValueMap | null, uid: string): boolean {
     after.note.length <= maxNoteLength &&
     after.createdAt instanceof Timestamp &&
     after.status === 'pending' &&
-    (kind.evidence?.(after, uid) ?? true)
+    (kind.evidence?.(stored, uid) ?? true)
   );
 }
 
@@ -65,14 +87,16 @@ function base64ByteLength(text: string): number {
 
 /** The reported message is in a chat of the reporter's, sent by the named sender, saying the snapshot. */
 function messageEvidence(read: DocumentReader) {
-  return (report: ValueMap, reporterUid: string): boolean => {
+  return (stored: ValueMap, reporterUid: string): boolean => {
+    const report = readingOf<MessageReportDocument, Value>(stored);
     const chatId = report.chatId as string;
-    const participants = read(`chats/${chatId}`)?.participants;
+    const participants = readingOf<ChatDocument, Value>(read(chatPath(chatId))).participants;
     if (!Array.isArray(participants) || !participants.includes(reporterUid)) {
       return false;
     }
-    const message = read(`chats/${chatId}/messages/${report.messageId as string}`);
-    if (!message || message.senderId !== report.reportedSenderUid) {
+    const found = read(messagePath(chatId, report.messageId as string));
+    const message = readingOf<ChatMessageDocument, Value>(found);
+    if (!found || message.senderId !== report.reportedSenderUid) {
       return false;
     }
     const snapshot = report.messageTextSnapshot as string;
@@ -87,7 +111,7 @@ function messageEvidence(read: DocumentReader) {
   };
 }
 
-function reportRules(kind: ReportKind, isStaff: StaffTest): CollectionRules {
+function reportRules<T extends ReportDocument>(kind: ReportKind<T>, isStaff: StaffTest): CollectionRules {
   const read = ({ caller }: ReadRequest) => isStaff(caller);
   const query = (q: QueryRequest) => isStaff(q.caller);
   const create = ({ caller, after }: WriteRequest) => caller !== null && fits(kind, after, caller.uid);
@@ -95,20 +119,23 @@ function reportRules(kind: ReportKind, isStaff: StaffTest): CollectionRules {
 }
 
 export const userReportsRules = (isStaff: StaffTest) =>
-  reportRules({ reasons: memberReasons, target: { reportedUserUid: id } }, isStaff);
+  reportRules<UserReportDocument>(
+    { reasons: memberReportReasonCodes, target: { reportedUserUid: id } },
+    isStaff,
+  );
 
 export const postReportsRules = (isStaff: StaffTest) =>
-  reportRules({ reasons: postReasons, target: { postId: id } }, isStaff);
+  reportRules<PostReportDocument>({ reasons: postReportReasonCodes, target: { postId: id } }, isStaff);
 
 export const messageReportsRules = (isStaff: StaffTest, read: DocumentReader) =>
-  reportRules(
+  reportRules<MessageReportDocument>(
     {
-      reasons: messageReasons,
+      reasons: messageReportReasonCodes,
       target: {
         chatId: id,
         messageId: id,
         reportedSenderUid: id,
-        messageTextSnapshot: (v) => typeof v === 'string' && v.length <= maxSnapshotLength,
+        messageTextSnapshot: (v) => typeof v === 'string' && v.length <= maxReportedTextLength,
       },
       evidence: messageEvidence(read),
     },
