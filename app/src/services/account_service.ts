@@ -2,15 +2,23 @@
 // the member from the back office and the authentication service and anonymises their posts and
 // messages; a dry run changes nothing. Leaving the screens afterwards belongs to the calling views;
 // the local sign-out that follows a confirmed deletion is here, because it must not fail.
+import type { WireReading } from '@fellowship/wire';
+import {
+  deleteMemberAccount,
+  deletionConfirmation,
+  type DeleteMemberAccountReply,
+  type DeleteMemberAccountRequest,
+} from '@fellowship/wire/collections/members';
 import { FunctionsError, platform } from '../platform';
 import type { CrashTransaction } from '../platform';
 import { AnalyticsService, errorTypeName } from './analytics_service';
+import { callFunction } from './callables';
 import { reportError, stackOf } from './error_reporting';
 import { SessionService } from './session_service';
 import { currentUserNotifier } from './user_cache';
 
-export const deleteMemberAccountFunction = 'deleteMemberAccount';
-export const deletionConfirmation = 'DELETE_PERMANENTLY';
+export const deleteMemberAccountFunction = deleteMemberAccount.name;
+export { deletionConfirmation };
 
 export interface DeleteAccountResult {
   /** The function's "status" was "deleted". */
@@ -22,7 +30,10 @@ export interface DeleteAccountResult {
   dashError: string | null;
 }
 
-function countOf(reply: Record<string, unknown>, key: string): number | null {
+function countOf(
+  reply: WireReading<DeleteMemberAccountReply>,
+  key: keyof DeleteMemberAccountReply,
+): number | null {
   const value = reply[key];
   if (value === undefined || value === null) {
     return null;
@@ -42,10 +53,10 @@ export function deleteAccountResultFrom(reply: unknown): DeleteAccountResult {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new TypeError('The deletion reply is not an object');
   }
-  const map = { ...(reply as Record<string, unknown>) };
-  const dashError = map['dashError'];
+  const map: WireReading<DeleteMemberAccountReply> = { ...reply };
+  const dashError = map.dashError;
   return {
-    deleted: map['status'] === 'deleted',
+    deleted: map.status === 'deleted',
     postsAnonymized: countOf(map, 'postsAnonymized') ?? 0,
     messagesAnonymized: countOf(map, 'messagesAnonymized') ?? 0,
     dashStatus: countOf(map, 'dashStatus'),
@@ -71,9 +82,10 @@ export async function deleteMyAccount(dryRun: boolean): Promise<DeleteAccountRes
   const transaction = startTransaction();
   transaction?.setTag('dry_run', String(dryRun));
   try {
-    const request = dryRun ? { dryRun: true } : { dryRun: false, confirm: deletionConfirmation };
-    const reply = await platform().functions.call(deleteMemberAccountFunction, request);
-    const result = deleteAccountResultFrom(reply);
+    const request: DeleteMemberAccountRequest = dryRun
+      ? { dryRun: true }
+      : { dryRun: false, confirm: deletionConfirmation };
+    const result = deleteAccountResultFrom(await callFunction(deleteMemberAccount, request));
     if (!dryRun && result.deleted) {
       void analytics.accountDeletionCompleted({
         dashStatus: result.dashStatus,

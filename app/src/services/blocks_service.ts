@@ -1,7 +1,9 @@
 // Blocks between members. A block is the document users/{me}/blocks/{other}: its existence is the
 // block, its one field "createdAt" says when. Blocking hides the other member from the chat list and
 // the directory and stops a new chat between the two.
-import { FieldValue, platform } from '../platform';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import { blockPath, blocksPath, type BlockDocument } from '@fellowship/wire/collections/members';
+import { FieldValue, platform, type WriteValue } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { guardFirestorePermissionDenied } from './firestore_stream_guard';
 import type { LiveStream } from './live_stream';
@@ -16,12 +18,13 @@ export class BlocksService {
   private constructor() {}
 
   private blockRef(myUid: string, otherUid: string) {
-    return platform().documents.collection('users').doc(myUid).collection('blocks').doc(otherUid);
+    return platform().documents.doc(blockPath(myUid, otherUid));
   }
 
   /** Blocks the other member; blocking again only renews the time. */
   async blockMember(myUid: string, otherUid: string): Promise<void> {
-    await this.blockRef(myUid, otherUid).set({ createdAt: FieldValue.serverTimestamp() });
+    const block: DocumentWriting<BlockDocument, WriteValue> = { createdAt: FieldValue.serverTimestamp() };
+    await this.blockRef(myUid, otherUid).set(writingOf(block));
   }
 
   /** Ends a block; a member who was not blocked stays so. */
@@ -38,7 +41,7 @@ export class BlocksService {
   /** The uids the member has blocked, anew on every change. */
   myBlockedUidsStream(uid: string): LiveStream<ReadonlySet<string>> {
     const source = guardFirestorePermissionDenied(
-      platform().documents.collection('users').doc(uid).collection('blocks'),
+      platform().documents.collection(blocksPath(uid)),
       'blocks_service.my_blocked_uids',
     );
     return {

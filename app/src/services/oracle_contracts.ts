@@ -1,8 +1,9 @@
 // What other areas write or keep for the Oracle: the mail requests the back end sends on, and the
 // preference keys of a member's universe messages (which the sign-out clearing keeps).
+import { oracleMailRequestsCollection } from '@fellowship/wire';
 import { FieldValue, type WriteData } from '../platform';
 
-export const oracleMailRequestsCollection = 'oracle_mail_requests';
+export { oracleMailRequestsCollection };
 
 /** The fields of a mail request that the app writes; "source", "status" and "createdAt" are fixed. */
 export interface OracleMailRequest {

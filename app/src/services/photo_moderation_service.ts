@@ -1,12 +1,14 @@
 // The guidelines check of a member's new profile or gallery photo, before it is uploaded. A reduced
 // copy goes to the review callable; only its explicit "approve" lets the upload go ahead, and every
 // other answer and every failure refuses the photo with a short guidance text.
+import { submitProfilePhotoForReview, type PhotoSurface } from '@fellowship/wire/collections/salons';
 import { platform, type DecodedImage } from '../platform';
 import { registerSingleton } from '../platform/singletons';
+import { callFunction } from './callables';
 import { reportError } from './error_reporting';
 import { ensureFirebaseAuth } from './sign_in_service';
 
-export type PhotoSurface = 'glimpse' | 'profile_photo';
+export type { PhotoSurface };
 
 export interface PhotoModerationResult {
   approved: boolean;
@@ -68,18 +70,13 @@ export class PhotoModerationService {
         throw error;
       }
       await ensureFirebaseAuth();
-      const reply = await platform().functions.call<unknown>('submitProfilePhotoForReview', {
-        imageData,
-        surface,
-      });
-      const map = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
-      const decision =
-        map['decision'] === undefined || map['decision'] === null ? '' : String(map['decision']);
+      const map = (await callFunction(submitProfilePhotoForReview, { imageData, surface })) ?? {};
+      const decision = map.decision === undefined || map.decision === null ? '' : String(map.decision);
       if (decision === 'approve') {
         return { approved: true };
       }
       const message =
-        map['userMessage'] === undefined || map['userMessage'] === null ? '' : String(map['userMessage']);
+        map.userMessage === undefined || map.userMessage === null ? '' : String(map.userMessage);
       return { approved: false, userMessage: message !== '' ? message : defaultPhotoGuidance };
     } catch (error) {
       reportError(error, undefined, 'PhotoModerationService.reviewPhoto');

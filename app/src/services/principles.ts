@@ -1,6 +1,7 @@
 // The fellowship's principles (the compact) and which version of them a member accepted. Acceptance is
 // kept twice: on the phone, which decides when the database cannot be reached, and in the member's
 // document in "users", so that a member who accepted on another phone is not asked again.
+import { userFields, userPath } from '@fellowship/wire/collections/members';
 import type { UserData } from '../models/user_data';
 import { platform } from '../platform';
 import { Timestamp } from '../platform/cloud/documents';
@@ -9,8 +10,9 @@ import { reportError, stackOf } from './error_reporting';
 /** The version members must have accepted; a member below it passes the principles gate. */
 export const currentPrinciplesVersion = 2;
 
-export const principlesAcceptedVersionKey = 'principles_accepted_version';
-export const principlesAcceptedAtKey = 'principles_accepted_at';
+/** The phone's preference keys, which are also the fields of the member's document. */
+export const principlesAcceptedVersionKey = userFields.principles_accepted_version;
+export const principlesAcceptedAtKey = userFields.principles_accepted_at;
 
 /** How long the reading waits for the authentication service to report a signed-in user. */
 export const principlesAuthWaitMs = 2000;
@@ -138,7 +140,7 @@ export async function readAcceptedPrinciplesVersion(member: UserData): Promise<n
       return local;
     }
 
-    const snapshot = await platform().documents.doc(`users/${uid}`).get();
+    const snapshot = await platform().documents.doc(userPath(uid)).get();
     const stored = snapshot.exists ? snapshot.get(principlesAcceptedVersionKey) : undefined;
     const remote = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
     if (remote > local) {
@@ -168,7 +170,7 @@ export async function writeAcceptedPrinciplesVersion(member: UserData): Promise<
   if (uid) {
     try {
       await platform()
-        .documents.doc(`users/${uid}`)
+        .documents.doc(userPath(uid))
         .set(
           {
             [principlesAcceptedVersionKey]: currentPrinciplesVersion,

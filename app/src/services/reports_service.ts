@@ -1,7 +1,17 @@
 // Reports of a member, a salon post or a chat message to the staff. Each report is one document added
 // to "user_reports", "post_reports" or "message_reports", with the reporter, a reason code, the note
 // and the status "pending"; the staff work them outside the app, and members cannot read them.
-import { FieldValue, platform, type WriteData } from '../platform';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import {
+  messageReportsCollection,
+  postReportsCollection,
+  userReportsCollection,
+  type MessageReportDocument,
+  type PostReportDocument,
+  type ReportDocument,
+  type UserReportDocument,
+} from '@fellowship/wire/collections/reports';
+import { FieldValue, platform, type WriteValue } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { AnalyticsService, type ReportTargetType } from './analytics_service';
 
@@ -92,10 +102,16 @@ export class ReportsService {
     reportedUserUid: string;
     reporterUid: string;
   }): Promise<void> {
-    await this.file('user_reports', 'user', wireForMemberReason(args.reason), args.note, {
-      reportedUserUid: args.reportedUserUid,
-      reporterUid: args.reporterUid,
-    });
+    await this.file<UserReportDocument>(
+      userReportsCollection,
+      'user',
+      wireForMemberReason(args.reason),
+      args.note,
+      {
+        reportedUserUid: args.reportedUserUid,
+        reporterUid: args.reporterUid,
+      },
+    );
   }
 
   async reportPost(args: {
@@ -104,10 +120,16 @@ export class ReportsService {
     reason: PostReportReason;
     reporterUid: string;
   }): Promise<void> {
-    await this.file('post_reports', 'post', wireForPostReason(args.reason), args.note, {
-      postId: args.postId,
-      reporterUid: args.reporterUid,
-    });
+    await this.file<PostReportDocument>(
+      postReportsCollection,
+      'post',
+      wireForPostReason(args.reason),
+      args.note,
+      {
+        postId: args.postId,
+        reporterUid: args.reporterUid,
+      },
+    );
   }
 
   async reportMessage(args: {
@@ -119,31 +141,36 @@ export class ReportsService {
     reportedSenderUid: string;
     reporterUid: string;
   }): Promise<void> {
-    await this.file('message_reports', 'message', wireForMessageReason(args.reason), args.note, {
-      chatId: args.chatId,
-      messageId: args.messageId,
-      reportedSenderUid: args.reportedSenderUid,
-      messageTextSnapshot: args.messageTextSnapshot,
-      reporterUid: args.reporterUid,
-    });
+    await this.file<MessageReportDocument>(
+      messageReportsCollection,
+      'message',
+      wireForMessageReason(args.reason),
+      args.note,
+      {
+        chatId: args.chatId,
+        messageId: args.messageId,
+        reportedSenderUid: args.reportedSenderUid,
+        messageTextSnapshot: args.messageTextSnapshot,
+        reporterUid: args.reporterUid,
+      },
+    );
   }
 
-  private async file(
+  private async file<T extends ReportDocument>(
     collection: string,
     target: ReportTargetType,
     reason: string,
     note: string,
-    subject: WriteData,
+    subject: DocumentWriting<Omit<T, Exclude<keyof ReportDocument, 'reporterUid'>>, WriteValue>,
   ): Promise<void> {
-    await platform()
-      .documents.collection(collection)
-      .add({
-        ...subject,
-        reason,
-        note: note.trim(),
-        createdAt: FieldValue.serverTimestamp(),
-        status: 'pending',
-      });
+    const report: DocumentWriting<T, WriteValue> = {
+      ...subject,
+      reason,
+      note: note.trim(),
+      createdAt: FieldValue.serverTimestamp(),
+      status: 'pending',
+    } as DocumentWriting<T, WriteValue>;
+    await platform().documents.collection(collection).add(writingOf(report));
     await AnalyticsService.instance.reportSubmitted(target, reason);
   }
 }

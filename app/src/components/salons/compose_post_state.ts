@@ -1,6 +1,7 @@
 // The composer of a salon thought: the body's length rule, the picked image and where it is stored,
 // the link's preview read after the member stops typing, and the moderation states a submission
 // goes through (sent, returned with the reviewer's message, held for the staff).
+import { isValidPostBody, postBodyLength, postBodyLengthOf } from '@fellowship/wire/collections/salons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { InterestSpace } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
@@ -35,21 +36,15 @@ export const composeTexts = {
   missingUid: 'Missing Firebase auth uid for image upload.',
 } as const;
 
-export const bodyMinLength = 80;
-export const bodyMaxLength = 500;
+export const bodyMinLength = postBodyLength.min;
+export const bodyMaxLength = postBodyLength.max;
 /** The largest picked image taken: 8 MiB exactly is still accepted. */
 export const maxImageBytes = 8_388_608;
 export const linkPreviewDebounceMs = 500;
 
 /** The body's length as the member sees it counted: trimmed, in UTF-16 code units. */
-export function bodyLength(body: string): number {
-  return body.trim().length;
-}
-
-export function isValidBody(body: string): boolean {
-  const n = bodyLength(body);
-  return n >= bodyMinLength && n <= bodyMaxLength;
-}
+export const bodyLength = postBodyLengthOf;
+export const isValidBody = isValidPostBody;
 
 const imageKinds: readonly [suffix: string, extension: string, contentType: string][] = [
   ['.png', 'png', 'image/png'],

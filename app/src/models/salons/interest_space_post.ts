@@ -6,13 +6,22 @@
 // document may be older than the back end's current layout or hand-edited by the staff, so every field
 // is read tolerantly: a missing or unusable value reads as its default, never as a failure. One post
 // with a strange field must not blank a whole feed.
-import type { DocumentData, DocumentSnapshot } from '../../platform/cloud/documents';
+import type { ChatMessageSpaceReply } from '@fellowship/wire/collections/chat';
+import { readingOf, type DocumentReading } from '@fellowship/wire/collections/documents';
+import {
+  postStatuses,
+  postsCollection,
+  storyReviewsCollection,
+  type InterestSpacePostDocument,
+  type PostAiReview,
+  type PostCollection,
+  type ProfileStoryReviewDocument,
+} from '@fellowship/wire/collections/salons';
+import type { DocumentSnapshot } from '../../platform/cloud/documents';
 import { Timestamp } from '../timestamp';
 import { UserData } from '../user_data';
 
-export const postsCollection = 'interest_space_posts';
-export const storyReviewsCollection = 'profile_story_reviews';
-export type PostCollection = typeof postsCollection | typeof storyReviewsCollection;
+export { postsCollection, storyReviewsCollection, type PostCollection };
 
 /** Where a post stands in its review; the declaration order is the order views switch on. */
 export const SpacePostStatus = {
@@ -29,15 +38,9 @@ export type SpacePostStatus = (typeof SpacePostStatus)[keyof typeof SpacePostSta
  * recognised; anything else (a missing value, "APPROVED") is `active`, a published post.
  */
 export function spacePostStatusFrom(value: unknown): SpacePostStatus {
-  switch (value) {
-    case 'approved':
-    case 'rejected':
-    case 'pending_admin_review':
-    case 'reviewing':
-      return value;
-    default:
-      return SpacePostStatus.active;
-  }
+  return (postStatuses as readonly unknown[]).includes(value)
+    ? (value as SpacePostStatus)
+    : SpacePostStatus.active;
 }
 
 /** Whether members other than the author see the post in the salon feeds. */
@@ -64,11 +67,12 @@ export class AiReviewSnapshot {
     if (!isMap(value)) {
       return undefined;
     }
-    const raw = value['confidence'];
+    const review = readingOf<PostAiReview>(value);
+    const raw = review.confidence;
     const confidence = typeof raw === 'number' && Number.isFinite(raw) ? Math.min(1, Math.max(0, raw)) : 0;
-    const ruleLabel = value['rule_label'];
-    const reason = value['internal_reason'];
-    const message = value['user_message'];
+    const ruleLabel = review.rule_label;
+    const reason = review.internal_reason;
+    const message = review.user_message;
     return new AiReviewSnapshot(
       confidence,
       ruleLabel === undefined || ruleLabel === null ? undefined : textOf(ruleLabel),
@@ -79,14 +83,7 @@ export class AiReviewSnapshot {
 }
 
 /** What a chat message quotes of a post ("spaceReply"). */
-export interface PostChatReference {
-  postId: string;
-  space: string;
-  authorName: string;
-  authorUid?: string;
-  title: string | null;
-  excerpt: string;
-}
+export type PostChatReference = ChatMessageSpaceReply;
 
 export interface InterestSpacePostFields {
   postId: string;
@@ -146,33 +143,31 @@ export class InterestSpacePost implements InterestSpacePostFields {
     readerUid: string | null | undefined,
     now: Date = new Date(),
   ): InterestSpacePost {
-    const data = snapshot.data() ?? {};
-    const authorUid = optionalText(data['authorUid']);
-    const createdAt = readDate(data['createdAt']);
+    const data = readingOf<InterestSpacePostDocument>(snapshot.data());
+    const authorUid = optionalText(data.authorUid);
+    const createdAt = readDate(data.createdAt);
     return new InterestSpacePost({
       postId: snapshot.id,
       spaceLabel:
-        data['spaceLabel'] === undefined || data['spaceLabel'] === null
-          ? 'Books'
-          : textOf(data['spaceLabel']),
+        data.spaceLabel === undefined || data.spaceLabel === null ? 'Books' : textOf(data.spaceLabel),
       collection: postsCollection,
       author: authorOf(data, authorUid, true),
       authorUid,
       createdLabel: relativeTimeLabel(createdAt, now),
       createdAt,
-      updatedAt: readDate(data['updatedAt']),
-      title: trimmedText(data['title']),
-      body: optionalText(data['body']) ?? '',
-      imageUrl: trimmedText(data['imageUrl']),
-      linkUrl: trimmedText(data['linkUrl']),
-      linkTitle: trimmedText(data['linkTitle']),
-      linkDomain: trimmedText(data['linkDomain']),
+      updatedAt: readDate(data.updatedAt),
+      title: trimmedText(data.title),
+      body: optionalText(data.body) ?? '',
+      imageUrl: trimmedText(data.imageUrl),
+      linkUrl: trimmedText(data.linkUrl),
+      linkTitle: trimmedText(data.linkTitle),
+      linkDomain: trimmedText(data.linkDomain),
       isMine: isMineFor(authorUid, readerUid),
-      hidden: data['hidden'] === true,
-      status: spacePostStatusFrom(data['status']),
-      aiReview: AiReviewSnapshot.maybeFrom(data['aiReview']),
-      appealedAt: readDate(data['appealedAt']),
-      appealNote: trimmedText(data['appealNote']),
+      hidden: data.hidden === true,
+      status: spacePostStatusFrom(data.status),
+      aiReview: AiReviewSnapshot.maybeFrom(data.aiReview),
+      appealedAt: readDate(data.appealedAt),
+      appealNote: trimmedText(data.appealNote),
     });
   }
 
@@ -182,9 +177,9 @@ export class InterestSpacePost implements InterestSpacePostFields {
     readerUid: string | null | undefined,
     now: Date = new Date(),
   ): InterestSpacePost {
-    const data = snapshot.data() ?? {};
-    const authorUid = optionalText(data['authorUid']);
-    const createdAt = readDate(data['createdAt']);
+    const data = readingOf<ProfileStoryReviewDocument>(snapshot.data());
+    const authorUid = optionalText(data.authorUid);
+    const createdAt = readDate(data.createdAt);
     return new InterestSpacePost({
       postId: snapshot.id,
       spaceLabel: 'My Story',
@@ -193,14 +188,14 @@ export class InterestSpacePost implements InterestSpacePostFields {
       authorUid,
       createdLabel: relativeTimeLabel(createdAt, now),
       createdAt,
-      updatedAt: readDate(data['updatedAt']),
-      body: optionalText(data['proposedDescription']) ?? '',
+      updatedAt: readDate(data.updatedAt),
+      body: optionalText(data.proposedDescription) ?? '',
       isMine: isMineFor(authorUid, readerUid),
       hidden: false,
-      status: spacePostStatusFrom(data['status']),
-      aiReview: AiReviewSnapshot.maybeFrom(data['aiReview']),
-      appealedAt: readDate(data['appealedAt']),
-      appealNote: trimmedText(data['appealNote']),
+      status: spacePostStatusFrom(data.status),
+      aiReview: AiReviewSnapshot.maybeFrom(data.aiReview),
+      appealedAt: readDate(data.appealedAt),
+      appealNote: trimmedText(data.appealNote),
     });
   }
 
@@ -305,15 +300,19 @@ export function readAuthorId(value: unknown): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
-function authorOf(data: DocumentData, uid: string | undefined, withPlace: boolean): UserData {
+function authorOf(
+  data: DocumentReading<Partial<InterestSpacePostDocument>>,
+  uid: string | undefined,
+  withPlace: boolean,
+): UserData {
   return new UserData({
-    id: readAuthorId(data['authorUserId']),
-    firstName: optionalText(data['authorFirstName']),
-    lastName: optionalText(data['authorLastName']),
-    photo: withPlace ? optionalText(data['authorPhoto']) : undefined,
+    id: readAuthorId(data.authorUserId),
+    firstName: optionalText(data.authorFirstName),
+    lastName: optionalText(data.authorLastName),
+    photo: withPlace ? optionalText(data.authorPhoto) : undefined,
     uid,
-    city: withPlace ? optionalText(data['authorCity']) : undefined,
-    country: withPlace ? optionalText(data['authorCountry']) : undefined,
+    city: withPlace ? optionalText(data.authorCity) : undefined,
+    country: withPlace ? optionalText(data.authorCountry) : undefined,
   });
 }
 

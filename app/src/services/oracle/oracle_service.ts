@@ -3,7 +3,7 @@
 // and tells listening screens through a change counter. The back end counts the allowance
 // ("oracle_usage/{uid}"); these markers only spare the member a request that would be refused.
 import {
-  askTheOracleName,
+  askTheOracle,
   oracleUsageCollection,
   type AskTheOracleReply,
   type AskTheOracleRequest,
@@ -12,6 +12,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { FunctionsError, platform, type Preferences } from '../../platform';
 import { registerSingleton } from '../../platform/singletons';
+import { callFunction } from '../callables';
 import { captureQuietly, stackOf } from '../../platform/quiet_reports';
 import { defaultSeedSources, drawSeedContext, type OracleSeedContext, type SeedSources } from './oracle_draw';
 
@@ -107,11 +108,9 @@ export class OracleService {
       if (trimmed !== '') {
         request.question = trimmed;
       }
-      const reply = await platform().functions.call<unknown>(askTheOracleName, request, {
-        timeoutMs: 25_000,
-      });
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-        throw new TypeError(`The Oracle's reply is not a map: ${JSON.stringify(reply)}`);
+      const reply = await callFunction(askTheOracle, request, { timeoutMs: 25_000 });
+      if (reply === undefined) {
+        throw new TypeError("The Oracle's reply is not a map");
       }
       const read: WireReading<AskTheOracleReply> = reply;
       const resetMs = optionalNumber(read.reset_at_ms, 'reset_at_ms');

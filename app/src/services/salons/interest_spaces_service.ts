@@ -8,16 +8,33 @@
 //
 // Writing: posts and stories are created, reviewed, appealed and decided by callables; the app writes
 // a post document itself only to hide or restore it (staff), delete it or save an edit (its author).
-import { linkDomainOf } from '@fellowship/wire';
+import type { WireReading } from '@fellowship/wire';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import {
+  appealSpacePostDecision,
+  appealStoryDecision,
+  fetchSpaceLinkPreview,
+  linkDomainOf,
+  postFields as f,
+  postsCollection,
+  reviewPendingPostAsAdmin,
+  storyReviewsCollection,
+  submitSpacePostForReview,
+  submitStoryForReview,
+  type AdminDecision,
+  type InterestSpacePostDocument,
+  type PostCollection,
+  type ReviewPendingPostRequest,
+  type SubmitForReviewReply,
+  type SubmitSpacePostRequest,
+  type SubmitStoryRequest,
+} from '@fellowship/wire/collections/salons';
 import { config } from '../../config';
 import {
   InterestSpacePost,
   SpacePostStatus,
   isPublishedStatus,
-  postsCollection,
   spacePostStatusFrom,
-  storyReviewsCollection,
-  type PostCollection,
 } from '../../models/salons/interest_space_post';
 import type { InterestSpace } from '../../models/salons/salon_taxonomy';
 import type { UserData } from '../../models/user_data';
@@ -27,10 +44,11 @@ import {
   platform,
   type Query,
   type QuerySnapshot,
-  type WriteData,
+  type WriteValue,
 } from '../../platform';
 import { registerSingleton } from '../../platform/singletons';
 import { AnalyticsService } from '../analytics_service';
+import { callFunction } from '../callables';
 import { isPermissionDeniedError } from '../firestore_stream_guard';
 import { combineLatest, singleValueStream, type LiveStream } from '../live_stream';
 import { ensureFirebaseAuth } from '../sign_in_service';
@@ -48,7 +66,7 @@ export interface SpaceLinkPreview {
   ogImage?: string;
 }
 
-export type AdminDecision = 'approve' | 'reject';
+export type { AdminDecision };
 
 export interface SubmitPostArgs {
   body: string;
@@ -79,6 +97,8 @@ export const rejectedDraftWindowMs = 1_209_600_000;
 export const myPostsLimit = 40;
 
 const publishedStatusTexts = [SpacePostStatus.approved, SpacePostStatus.active];
+
+type PostWrite = DocumentWriting<InterestSpacePostDocument, WriteValue>;
 
 export class InterestSpacesService {
   private static _instance?: InterestSpacesService;
@@ -126,15 +146,15 @@ export class InterestSpacesService {
     }
     let query: Query = this.db
       .collection(postsCollection)
-      .where('deleted', '==', false)
-      .where('status', 'in', publishedStatusTexts);
+      .where(f.deleted, '==', false)
+      .where(f.status, 'in', publishedStatusTexts);
     if (!includeHidden) {
-      query = query.where('hidden', '==', false);
+      query = query.where(f.hidden, '==', false);
     }
     if (spaceLabel !== undefined) {
-      query = query.where('spaceLabel', '==', spaceLabel);
+      query = query.where(f.spaceLabel, '==', spaceLabel);
     }
-    query = query.orderBy('createdAt', 'desc').limit(limit);
+    query = query.orderBy(f.createdAt, 'desc').limit(limit);
     return this.postsStream(query, (snapshot) =>
       newestFirst(
         readPosts(snapshot, uid).filter(
@@ -156,8 +176,8 @@ export class InterestSpacesService {
     }
     const query = this.db
       .collection(postsCollection)
-      .where('authorUid', '==', uid)
-      .where('deleted', '==', false);
+      .where(f.authorUid, '==', uid)
+      .where(f.deleted, '==', false);
     return this.postsStream(query, (snapshot) =>
       newestFirst(readPosts(snapshot, uid), (post) => post.createdAt).slice(0, myPostsLimit),
     );
@@ -172,11 +192,11 @@ export class InterestSpacesService {
     const cutoff = Date.now() - rejectedDraftWindowMs;
     const snapshot = await this.db
       .collection(postsCollection)
-      .where('authorUid', '==', uid)
-      .where('spaceLabel', '==', spaceLabel)
-      .where('status', '==', SpacePostStatus.rejected)
-      .where('deleted', '==', false)
-      .where('hidden', '==', false)
+      .where(f.authorUid, '==', uid)
+      .where(f.spaceLabel, '==', spaceLabel)
+      .where(f.status, '==', SpacePostStatus.rejected)
+      .where(f.deleted, '==', false)
+      .where(f.hidden, '==', false)
       .get();
     const recent = readPosts(snapshot, uid).filter(
       (post) => post.createdAt !== undefined && post.createdAt.getTime() > cutoff,
@@ -192,8 +212,8 @@ export class InterestSpacesService {
     }
     const query = this.db
       .collection(postsCollection)
-      .where('status', '==', SpacePostStatus.pendingAdminReview)
-      .where('deleted', '==', false);
+      .where(f.status, '==', SpacePostStatus.pendingAdminReview)
+      .where(f.deleted, '==', false);
     return this.postsStream(query, (snapshot) =>
       newestFirst(readPosts(snapshot, uid), (post) => post.waitingSince),
     );
@@ -207,7 +227,7 @@ export class InterestSpacesService {
     }
     const query = this.db
       .collection(storyReviewsCollection)
-      .where('status', '==', SpacePostStatus.pendingAdminReview);
+      .where(f.status, '==', SpacePostStatus.pendingAdminReview);
     return this.postsStream(query, (snapshot) =>
       snapshot.docs.map((doc) => InterestSpacePost.fromStoryReview(doc, uid)),
     );
@@ -285,14 +305,14 @@ export class InterestSpacesService {
       throw new Error('You need to be signed in to submit a post.');
     }
     const cleanImage = cleaned(imageUrl);
-    const request: Record<string, unknown> = { spaceLabel: space.label, body: body.trim() };
+    const request: SubmitSpacePostRequest = { spaceLabel: space.label, body: body.trim() };
     putCleaned(request, 'title', title);
     putCleaned(request, 'imageUrl', imageUrl);
     putCleaned(request, 'linkUrl', linkUrl);
     putAuthor(request, member, true);
     const analytics = AnalyticsService.instance;
     try {
-      const reply = await platform().functions.call<unknown>('submitSpacePostForReview', request);
+      const reply = await callFunction(submitSpacePostForReview, request);
       await analytics.spacesPostSubmitted(space.label, cleanImage !== undefined);
       const { result, statusText, ruleIds } = readSubmitReply(reply);
       if (statusText !== undefined) {
@@ -311,20 +331,20 @@ export class InterestSpacesService {
     if (!uid) {
       throw new Error('You need to be signed in to update your story.');
     }
-    const request: Record<string, unknown> = { description: description.trim() };
+    const request: SubmitStoryRequest = { description: description.trim() };
     putAuthor(request, member, false);
-    const reply = await platform().functions.call<unknown>('submitStoryForReview', request);
+    const reply = await callFunction(submitStoryForReview, request);
     return readSubmitReply(reply).result;
   }
 
   /** Asks for a person to look again at a returned post. */
   async appealPost(postId: string): Promise<void> {
-    await platform().functions.call('appealSpacePostDecision', { postId });
+    await callFunction(appealSpacePostDecision, { postId });
   }
 
   /** Asks for a person to look again at the member's returned story. */
   async appealStory(): Promise<void> {
-    await platform().functions.call('appealStoryDecision', {});
+    await callFunction(appealStoryDecision, {});
   }
 
   /** A staff member's decision on a held post or story; the back end checks who asks. */
@@ -339,9 +359,9 @@ export class InterestSpacesService {
     note?: string | null;
     postId: string;
   }): Promise<void> {
-    const request: Record<string, unknown> = { postId, collection, decision };
+    const request: ReviewPendingPostRequest = { postId, collection, decision };
     putCleaned(request, 'note', note);
-    await platform().functions.call('reviewPendingPostAsAdmin', request);
+    await callFunction(reviewPendingPostAsAdmin, request);
   }
 
   /** The title and image a link announces, or undefined; never fails. */
@@ -355,9 +375,8 @@ export class InterestSpacesService {
       return undefined;
     }
     try {
-      const reply = await platform().functions.call<unknown>('fetchSpaceLinkPreview', { url: trimmed });
-      const map = isMap(reply) ? reply : {};
-      return { ogTitle: textOrUndefined(map['ogTitle']), ogImage: textOrUndefined(map['ogImage']) };
+      const reply = (await callFunction(fetchSpaceLinkPreview, { url: trimmed })) ?? {};
+      return { ogTitle: textOrUndefined(reply.ogTitle), ogImage: textOrUndefined(reply.ogImage) };
     } catch {
       await AnalyticsService.instance.linkPreviewFailed(hostForAnalytics(trimmed));
       return undefined;
@@ -368,28 +387,22 @@ export class InterestSpacesService {
 
   /** Hides a post from the salon feeds, or returns it (staff). */
   async setHidden(post: InterestSpacePost, hidden: boolean): Promise<void> {
-    await this.db
-      .collection(postsCollection)
-      .doc(post.postId)
-      .set(
-        {
-          hidden,
-          hiddenAt: hidden ? FieldValue.serverTimestamp() : null,
-          updatedAt: FieldValue.serverTimestamp(),
-        },
-        { merge: true },
-      );
+    const data: PostWrite = {
+      hidden,
+      hiddenAt: hidden ? FieldValue.serverTimestamp() : null,
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    await this.db.collection(postsCollection).doc(post.postId).set(writingOf(data), { merge: true });
   }
 
   /** Removes the author's post from every list; the document stays. */
   async softDeletePost(post: InterestSpacePost): Promise<void> {
-    await this.db
-      .collection(postsCollection)
-      .doc(post.postId)
-      .set(
-        { deleted: true, deletedAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() },
-        { merge: true },
-      );
+    const data: PostWrite = {
+      deleted: true,
+      deletedAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    await this.db.collection(postsCollection).doc(post.postId).set(writingOf(data), { merge: true });
   }
 
   /**
@@ -398,24 +411,24 @@ export class InterestSpacesService {
    */
   async updatePost({ post, body, title, imageUrl, linkUrl }: UpdatePostArgs): Promise<void> {
     const link = cleaned(linkUrl);
-    const data: WriteData = {
+    const data: PostWrite = {
       title: cleaned(title) ?? null,
       body: body.trim(),
       imageUrl: cleaned(imageUrl) ?? null,
       linkUrl: link ?? null,
     };
     if (link !== undefined) {
-      data['linkDomain'] = linkDomainOf(link);
+      data.linkDomain = linkDomainOf(link);
     }
     if (link !== post.linkUrl) {
-      data['linkTitle'] = null;
+      data.linkTitle = null;
     }
     if (link === undefined && post.linkUrl !== undefined) {
       // Stored as an empty text, which reads as no domain: the field is always a text.
-      data['linkDomain'] = '';
+      data.linkDomain = '';
     }
-    data['updatedAt'] = FieldValue.serverTimestamp();
-    await this.db.collection(postsCollection).doc(post.postId).set(data, { merge: true });
+    data.updatedAt = FieldValue.serverTimestamp();
+    await this.db.collection(postsCollection).doc(post.postId).set(writingOf(data), { merge: true });
   }
 
   /**
@@ -452,21 +465,23 @@ export function sortReviewQueue(items: readonly InterestSpacePost[]): InterestSp
   return newestFirst([...items], (item) => item.waitingSince);
 }
 
-function readSubmitReply(reply: unknown): {
+function readSubmitReply(reply: WireReading<SubmitForReviewReply> | undefined): {
   result: SpacePostSubmitResult;
   statusText: string | undefined;
   ruleIds: string[];
 } {
-  const map = isMap(reply) ? reply : {};
-  const decision = isMap(map['decision']) ? map['decision'] : undefined;
-  const statusText = textOrUndefined(map['status']);
-  const rawRuleIds = decision?.['ruleIds'];
+  const map = reply ?? {};
+  const decision: WireReading<SubmitForReviewReply['decision']> | undefined = isMap(map.decision)
+    ? map.decision
+    : undefined;
+  const statusText = textOrUndefined(map.status);
+  const rawRuleIds = decision?.ruleIds;
   const ruleIds = Array.isArray(rawRuleIds) ? rawRuleIds.map((id) => textOf(id)) : [];
   return {
     result: {
-      postId: textOrUndefined(map['postId']) ?? '',
+      postId: textOrUndefined(map.postId) ?? '',
       status: spacePostStatusFrom(statusText),
-      userMessage: textOrUndefined(decision?.['userMessage']),
+      userMessage: textOrUndefined(decision?.userMessage),
     },
     statusText,
     ruleIds,
@@ -474,13 +489,16 @@ function readSubmitReply(reply: unknown): {
 }
 
 /** The author fields of a request: the member's id, and each name or place as stored when not blank. */
-function putAuthor(request: Record<string, unknown>, member: UserData, withPhotoAndPlace: boolean): void {
+function putAuthor(request: object, member: UserData, withPhotoAndPlace: boolean): void {
+  // The back end ignores these and takes the author from the member's own record; older back ends
+  // read them.
+  const fields = request as Record<string, unknown>;
   if (member.id !== undefined) {
-    request['authorUserId'] = member.id;
+    fields['authorUserId'] = member.id;
   }
   const putStored = (key: string, value: string | undefined) => {
     if (cleaned(value) !== undefined) {
-      request[key] = value;
+      fields[key] = value;
     }
   };
   putStored('authorFirstName', member.firstName);
@@ -493,10 +511,10 @@ function putAuthor(request: Record<string, unknown>, member: UserData, withPhoto
   putStored('authorCountry', member.country);
 }
 
-function putCleaned(request: Record<string, unknown>, key: string, value: string | null | undefined): void {
+function putCleaned<R, K extends keyof R>(request: R, key: K, value: string | null | undefined): void {
   const clean = cleaned(value);
   if (clean !== undefined) {
-    request[key] = clean;
+    request[key] = clean as R[K];
   }
 }
 
