@@ -102,6 +102,10 @@ async function edit(data: Record<string, unknown>, fields: Record<string, unknow
   return { outcome, doc: stored(`interest_space_posts/${id}`)! };
 }
 
+/** An edit's body, of a length the posts take (80 to 500 characters). */
+const edited =
+  'Edited: the river at dusk, and the verses we read aloud until the lamps came on along the quay.';
+
 describe("a post's picture and link, edited by its author", () => {
   it.each(pictureCases)('the picture: %s', async (_, url, expected) => {
     const { outcome, doc } = await edit({ imageUrl: url });
@@ -153,7 +157,7 @@ describe("a post's picture and link, edited by its author", () => {
     const post = (await service.getPostById(id))!;
     await service.updatePost({
       post,
-      body: 'Edited',
+      body: edited,
       imageUrl: ` ${storedFile[1]} `,
       linkUrl: ' https://WWW.New.test/poem ',
     });
@@ -163,7 +167,7 @@ describe("a post's picture and link, edited by its author", () => {
       linkDomain: 'new.test',
     });
     await expect(
-      service.updatePost({ post, body: 'Edited', linkUrl: 'javascript:alert(1)' }),
+      service.updatePost({ post, body: edited, linkUrl: 'javascript:alert(1)' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
@@ -175,7 +179,7 @@ describe("a post's picture and link, on submission", () => {
     await phoneOf(uid);
     return InterestSpacesService.instance
       .submitForReview({
-        body: 'An evening of verse by the river, all welcome to read their own.',
+        body: 'An evening of verse by the river, all welcome to read their own. Bring a poem you love or one of yours.',
         space: { label: 'Poetry', icon: 0 },
         member: new UserData({ uid }),
         ...extra,

@@ -1,6 +1,7 @@
 // The "users" documents of the demo fellowship: every back-office member with a uid gets the fields
 // the app itself would write on its first start (first and last name, "name", photo) and the
 // "surname" the back end keeps, so chats, notifications and salons find their members at once.
+import { userPath } from '@fellowship/wire/collections/members';
 import type { ServerContext } from '../context';
 import { maxLinkSeconds } from '../storage/storage_service';
 import { surnameFor } from './surname';
@@ -38,7 +39,7 @@ export async function seedDemoUsers(ctx: ServerContext): Promise<{ userDocuments
       data.photo = await ctx.storage.downloadUrl(m.photo_path, maxLinkSeconds);
     }
     data.surname = surnameFor(data);
-    ctx.documents.set(`users/${m.uid}`, data, { merge: true });
+    ctx.documents.set(userPath(m.uid), data, { merge: true });
     written++;
   }
   return { userDocuments: written };

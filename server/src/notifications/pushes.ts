@@ -2,6 +2,9 @@
 // and a change of a member's shake report. Each goes to the phone whose token the member's "users"
 // document holds; a member without one gets nothing, nor does a member who switched guidance off
 // ("celestial_guidance", preferences.ts). Every value of a push is text.
+import type { Value } from '@fellowship/wire';
+import { readingOf } from '@fellowship/wire/collections/documents';
+import { userPath, type UserDocument } from '@fellowship/wire/collections/members';
 import type { ServerContext } from '../context';
 import type { SentPush } from '../push/hub';
 import { wantsPush } from './preferences';
@@ -17,7 +20,7 @@ export interface GuidancePush {
 }
 
 function tokenOf(ctx: ServerContext, uid: string): string | null {
-  const token = ctx.documents.get(`users/${uid}`)?.data.fcm_token;
+  const token = readingOf<UserDocument, Value>(ctx.documents.get(userPath(uid))?.data).fcm_token;
   return typeof token === 'string' && token ? token : null;
 }
 

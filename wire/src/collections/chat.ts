@@ -82,6 +82,9 @@ export interface ChatMessageDelivery {
   ackSource: 'foreground_listener' | 'chat_sync_fallback' | 'background_handler';
 }
 
+/** The one reaction a member gives a message, a key of "reactions". */
+export const sparkleReaction = 'sparkle';
+
 /** "chats/{chatId}/messages/{messageId}". */
 export interface ChatMessageDocument {
   senderId: string;

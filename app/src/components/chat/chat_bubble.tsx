@@ -4,6 +4,7 @@
 // the right replies.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform, type DocumentData } from '../../platform';
+import { replyToFieldsOf } from '../../services/chat/chat_message';
 import { useGestures } from '../../ui/gestures';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
@@ -217,9 +218,10 @@ export function ChatLinkPreviewCard({ address, mine }: { address: string; mine: 
   );
 }
 
-function InlineMessageReply({ reply, mine }: { reply: DocumentData; mine: boolean }) {
-  const sender = typeof reply['senderName'] === 'string' ? reply['senderName'] : 'Message';
-  const text = typeof reply['text'] === 'string' ? reply['text'] : '';
+function InlineMessageReply({ reply: data, mine }: { reply: DocumentData; mine: boolean }) {
+  const reply = replyToFieldsOf(data) ?? {};
+  const sender = typeof reply.senderName === 'string' ? reply.senderName : 'Message';
+  const text = typeof reply.text === 'string' ? reply.text : '';
   return (
     <div className={`${styles.quote} ${mine ? styles.quoteMine : ''}`} data-testid="chat-message-quote">
       <span className={styles.quoteBar} aria-hidden />

@@ -1,7 +1,11 @@
 // The chat screen's composer: the draft, what the next message quotes (a salon post or a message), and
 // the send button.
 import { observer } from 'mobx-react-lite';
+import type { ChatMessageSpaceReply } from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import { useEffect, useRef, useState } from 'react';
+import type { DocumentValue } from '../../platform';
+import { replyToFieldsOf } from '../../services/chat/chat_message';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { StandardIcon } from '../../utils/standard_icons';
@@ -10,8 +14,8 @@ import styles from './chat_screen.module.css';
 
 export const Composer = observer(function Composer({ conversation }: { conversation: ChatConversation }) {
   const chat = conversation.chat;
-  const reply = chat.replyTo;
-  const space = chat.spaceReply;
+  const reply = chat.replyTo && (replyToFieldsOf(chat.replyTo) ?? {});
+  const space = chat.spaceReply && readingOf<ChatMessageSpaceReply, DocumentValue>(chat.spaceReply);
   const [pressed, setPressed] = useState(false);
   const input = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
@@ -51,11 +55,11 @@ export const Composer = observer(function Composer({ conversation }: { conversat
     >
       {space &&
         shell(
-          `${typeof space['space'] === 'string' && space['space'] ? space['space'] : 'Salon'} reply`,
-          typeof space['title'] === 'string' && space['title']
-            ? space['title']
-            : typeof space['excerpt'] === 'string'
-              ? space['excerpt']
+          `${typeof space.space === 'string' && space.space ? space.space : 'Salon'} reply`,
+          typeof space.title === 'string' && space.title
+            ? space.title
+            : typeof space.excerpt === 'string'
+              ? space.excerpt
               : '',
           LucideGlyph.bookOpenText,
           'var(--vs-display-gold)',
@@ -64,8 +68,8 @@ export const Composer = observer(function Composer({ conversation }: { conversat
         )}
       {reply &&
         shell(
-          `Replying to ${typeof reply['senderName'] === 'string' ? reply['senderName'] : 'message'}`,
-          typeof reply['text'] === 'string' ? reply['text'] : '',
+          `Replying to ${typeof reply.senderName === 'string' ? reply.senderName : 'message'}`,
+          typeof reply.text === 'string' ? reply.text : '',
           LucideGlyph.reply,
           'var(--vs-accent-gold)',
           () => conversation.clearReply(),

@@ -5,7 +5,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { DocumentData } from '../../platform';
 import { AutoTranslateService } from '../../services/auto_translate_service';
-import type { ChatMessage } from '../../services/chat/chat_message';
+import { chatPath } from '@fellowship/wire/collections/chat';
+import { replyToFieldsOf, type ChatMessage } from '../../services/chat/chat_message';
 import { TypingPresence } from '../../services/chat/typing_presence';
 import { TranslationService } from '../../services/translation_service';
 import { ChatScrollRule } from './chat_list_items';
@@ -40,7 +41,7 @@ export class ChatConversation {
     });
     const documents = deps.ports.documents;
     const chatId = chat.primaryChatId;
-    this.presence = new TypingPresence(documents.doc(`chats/${chatId}`), chat.myUid);
+    this.presence = new TypingPresence(documents.doc(chatPath(chatId)), chat.myUid);
     this.indicator = new TypingIndicatorState(
       documents,
       chatId,
@@ -110,7 +111,7 @@ export class ChatConversation {
       return;
     }
     for (const m of messages) {
-      const text = typeof m.data['text'] === 'string' ? m.data['text'] : '';
+      const text = typeof m.fields.text === 'string' ? m.fields.text : '';
       if (this.isMine(m) || text === '' || this.translations.has(m.id) || this.translating.has(m.id)) {
         continue;
       }
@@ -194,10 +195,11 @@ export class ChatConversation {
 
   /** The quote of a reply, its text decrypted when the quote was sealed. */
   resolveReplyTo(reply: DocumentData, redraw: () => void): DocumentData {
-    if (reply['ciphertext'] === undefined || reply['ciphertext'] === null) {
+    const quote = replyToFieldsOf(reply) ?? {};
+    if (quote.ciphertext === undefined || quote.ciphertext === null) {
       return reply;
     }
-    const id = typeof reply['messageId'] === 'string' ? reply['messageId'] : String(reply['ciphertext']);
+    const id = typeof quote.messageId === 'string' ? quote.messageId : String(quote.ciphertext);
     const text = this.deps.crypto.displayTextFor(
       reply,
       `reply_${id}`,

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { UserData } from '../../models/user_data';
 import { platform } from '../../platform';
+import { messageFieldsOf } from '../../services/chat/chat_message';
 import { AnalyticsService } from '../../services/analytics_service';
 import { BlocksService } from '../../services/blocks_service';
 import { ChatCryptoService } from '../../services/chat/chat_crypto_service';
@@ -89,7 +90,7 @@ function ConnectionBannerView({ state }: { state: ChatListState }) {
 
 function previewOf(item: ChatListItem, onDecrypted: () => void): string {
   const data = item.latestMessageData;
-  if (data && typeof data['ciphertext'] === 'string' && item.latestMessageId) {
+  if (data && typeof messageFieldsOf(data).ciphertext === 'string' && item.latestMessageId) {
     return ChatCryptoService.instance.displayTextFor(data, item.latestMessageId, onDecrypted, item.peerUid);
   }
   return item.preview ?? '';

@@ -73,9 +73,9 @@ export function buildMessagesWithDateSeparators(
     const newer = messages[i + 1];
     const mine = myUids.has(message.senderId);
     const tail = newer === undefined || myUids.has(newer.senderId) !== mine;
-    if (message.data['timestamp']) {
+    if (message.fields.timestamp) {
       const at = new Date(message.timeMs);
-      if (!older || !older.data['timestamp'] || !sameDate(new Date(older.timeMs), at)) {
+      if (!older || !older.fields.timestamp || !sameDate(new Date(older.timeMs), at)) {
         out.push({ kind: 'day', key: `day-${message.id}`, label: formatDateSeparator(at, now) });
       }
     }

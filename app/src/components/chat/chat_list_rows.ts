@@ -2,8 +2,10 @@
 // whether the member ever wrote there, and the member's unread counters. A peer may have an older chat
 // beside the one under the pair's deterministic id: the list folds them into one row whose primary chat
 // is the deterministic one.
+import type { ChatDocument, ChatUnreadCountersDocument } from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import type { DocumentData, DocumentValue } from '../../platform';
-import { isTimestampLike, timeMsOf } from '../../services/chat/chat_message';
+import { isTimestampLike, messageFieldsOf, timeMsOf } from '../../services/chat/chat_message';
 
 export interface ChatDoc {
   id: string;
@@ -52,7 +54,7 @@ export function groupChatsForCurrentUser(
   const myFirst = [...myUids][0] ?? '';
   const byPeer = new Map<string, ChatDoc[]>();
   for (const chat of chats) {
-    const participants = textsOf(chat.data['participants']);
+    const participants = textsOf(readingOf<ChatDocument, DocumentValue>(chat.data).participants);
     if (!participants.some((p) => myUids.has(p))) {
       continue;
     }
@@ -78,7 +80,7 @@ export function groupingKey(chats: readonly ChatDoc[], blocked: ReadonlySet<stri
 
 /** The "chats" map of the member's unread counters document; anything else counts as empty. */
 export function readUnreadCounters(data: DocumentData | undefined): Record<string, number> {
-  const chats = data?.['chats'];
+  const chats = readingOf<ChatUnreadCountersDocument, DocumentValue>(data).chats;
   const out: Record<string, number> = {};
   if (typeof chats !== 'object' || chats === null || Array.isArray(chats) || isTimestampLike(chats)) {
     return out;
@@ -106,7 +108,7 @@ export function chatListItemFor(
     if (!message) {
       continue;
     }
-    const stamp = message.data['timestamp'];
+    const stamp = messageFieldsOf(message.data).timestamp;
     // A message just sent has no server time yet: it is the newest there is.
     const ms = isTimestampLike(stamp) ? timeMsOf(stamp) : message.hasPendingWrites ? nowMs : undefined;
     if (ms === undefined) {
@@ -116,8 +118,9 @@ export function chatListItemFor(
       kept = { message, ms };
     }
   }
-  const text = kept?.message.data['text'];
-  const sender = kept?.message.data['senderId'];
+  const fields = messageFieldsOf(kept?.message.data);
+  const text = fields.text;
+  const sender = fields.senderId;
   const lastSender = typeof sender === 'string' ? sender : undefined;
   const unread = group.chatIds.reduce((sum, id) => sum + (counters[id] ?? 0), 0);
   const wrote = group.chatIds.some((id) => everWrote.get(id) === true);

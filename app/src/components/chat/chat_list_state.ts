@@ -1,6 +1,7 @@
 // The state of the chat list (the CHATS tab): the member's chats, blocks and unread counters, and for
 // every peer shown its chats' latest messages and whether the member ever wrote there, all live. The
 // rows are recomputed whenever one of them changes, once each has given a first value.
+import { messagesPath, unreadCountersPath } from '@fellowship/wire/collections/chat';
 import { action, makeObservable, observableRef } from 'mobx';
 import type { DocumentData, Documents, QuerySnapshot, Unsubscribe } from '../../platform';
 import type { UserData } from '../../models/user_data';
@@ -99,7 +100,7 @@ export class ChatListState {
       );
     }
     const counters = guardFirestorePermissionDenied(
-      deps.documents.doc(`chat_unread_counters/${first}`),
+      deps.documents.doc(unreadCountersPath(first)),
       'chat_list_screen.counter',
     );
     this.stops.push(
@@ -200,7 +201,7 @@ export class ChatListState {
   private listenToChat(chatId: string): void {
     const chat: PerChat = { latestSeen: false, stops: [] };
     this.perChat.set(chatId, chat);
-    const messages = this.deps.documents.collection(`chats/${chatId}/messages`);
+    const messages = this.deps.documents.collection(messagesPath(chatId));
     const latest = guardFirestorePermissionDenied(
       messages.orderBy('timestamp', 'desc').limit(1),
       `chat_list_screen.latest.${chatId}`,

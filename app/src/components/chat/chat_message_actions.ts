@@ -5,10 +5,18 @@ import {
   DocumentsError,
   FieldValue,
   type DocumentData,
+  type WriteValue,
   type DocumentRef,
   type Documents,
 } from '../../platform';
-import type { ChatMessage } from '../../services/chat/chat_message';
+import {
+  chatPath,
+  messageFields,
+  sparkleReaction,
+  type ChatDocument,
+} from '@fellowship/wire/collections/chat';
+import { writingOf } from '@fellowship/wire/collections/documents';
+import { messageFieldsOf, type ChatMessage } from '../../services/chat/chat_message';
 
 export const reactionFailedText = "Couldn't save that reaction. Please try again.";
 export const reactionOnDeletedText = 'That message was deleted, so it can no longer take a reaction.';
@@ -32,11 +40,11 @@ export interface MessageActionsHost {
 
 /** The uids that sparkled a message ("reactions" → "sparkle", texts only). */
 export function sparklersOf(data: DocumentData): string[] {
-  const reactions = data['reactions'];
+  const reactions = messageFieldsOf(data).reactions;
   if (typeof reactions !== 'object' || reactions === null || Array.isArray(reactions)) {
     return [];
   }
-  const sparkle = (reactions as DocumentData)['sparkle'];
+  const sparkle = (reactions as DocumentData)[sparkleReaction];
   return Array.isArray(sparkle) ? sparkle.filter((u): u is string => typeof u === 'string') : [];
 }
 
@@ -51,18 +59,18 @@ export function withSparkleToggled(data: DocumentData, uid: string, sparkled: bo
   } else if (!list.includes(uid)) {
     list.push(uid);
   }
-  const reactions = data['reactions'];
+  const reactions = messageFieldsOf(data).reactions;
   const copy: DocumentData =
     typeof reactions === 'object' && reactions !== null && !Array.isArray(reactions)
       ? { ...(reactions as DocumentData) }
       : {};
-  copy['sparkle'] = list;
+  copy[sparkleReaction] = list;
   return { ...data, reactions: copy };
 }
 
 /** The quote of a message for the next send. */
 export function replyQuoteFor(message: ChatMessage, mine: boolean, peerName: string): DocumentData {
-  const text = message.data['text'];
+  const text = message.fields.text;
   return {
     senderName: mine ? 'You' : peerName,
     text: typeof text === 'string' ? text : '',
@@ -101,7 +109,9 @@ export class ChatMessageActions {
     host.updateLocalReactions(ref.id, { sparkle: newList }).catch((e: unknown) => host.capture(e));
     try {
       await ref.update({
-        'reactions.sparkle': sparkled ? FieldValue.arrayRemove(uid) : FieldValue.arrayUnion(uid),
+        [`${messageFields.reactions}.${sparkleReaction}`]: sparkled
+          ? FieldValue.arrayRemove(uid)
+          : FieldValue.arrayUnion(uid),
       });
     } catch (error) {
       host.capture(error);
@@ -122,8 +132,10 @@ export class ChatMessageActions {
     }
     const at = host.now();
     host.documents
-      .doc(`chats/${before.chatId}`)
-      .set({ lastReactionAtMs: at, reactionLog: { [ref.id]: at } }, { merge: true })
+      .doc(chatPath(before.chatId))
+      .set(writingOf<ChatDocument, WriteValue>({ lastReactionAtMs: at, reactionLog: { [ref.id]: at } }), {
+        merge: true,
+      })
       .catch((e: unknown) => host.capture(e));
   }
 

@@ -64,12 +64,12 @@ const MessageItem = observer(function MessageItem({
 }) {
   const { message, mine, tail } = entry;
   const chat = conversation.chat;
-  const text = typeof message.data['text'] === 'string' ? message.data['text'] : '';
+  const text = typeof message.fields.text === 'string' ? message.fields.text : '';
   const sparklers = sparklersOf(message.data);
   const sparkled = sparklers.includes(chat.myUid);
   const tick = chat.tickOf(message);
-  const reply = message.data['replyTo'];
-  const space = message.data['spaceReply'];
+  const reply = message.fields.replyTo;
+  const space = message.fields.spaceReply;
   const context = useMountedContext();
   const navigator = useNavigator();
   const translated = conversation.translations.has(message.id);

@@ -84,14 +84,14 @@ export interface ChatScreenInput {
 
 /** The tick of one of the member's own messages. */
 export function deliveryTickOf(message: ChatMessage, myUids: ReadonlySet<string>): DeliveryTickState {
-  const readBy = message.data['readBy'];
+  const readBy = message.fields.readBy;
   if (Array.isArray(readBy) && readBy.some((uid) => typeof uid === 'string' && !myUids.has(uid))) {
     return 'read';
   }
-  if (message.hasPendingWrites || !message.data['timestamp']) {
+  if (message.hasPendingWrites || !message.fields.timestamp) {
     return 'sending';
   }
-  const delivery = message.data['delivery'];
+  const delivery = message.fields.delivery;
   if (delivery && typeof delivery === 'object' && !Array.isArray(delivery)) {
     for (const [uid, entry] of Object.entries(delivery as Record<string, unknown>)) {
       if (myUids.has(uid)) {

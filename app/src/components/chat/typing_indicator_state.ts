@@ -1,7 +1,9 @@
 // Whether the peer is typing in the open chat: the chat document's "typing" map, read live, and looked
 // at again every 1.5 s while shown so that an entry turning 6 s old disappears without a new snapshot.
 import { action, makeObservable, observable } from 'mobx';
-import type { DocumentData, Documents, Unsubscribe } from '../../platform';
+import { chatPath, type ChatDocument } from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
+import type { DocumentValue, Documents, Unsubscribe } from '../../platform';
 import { guardFirestorePermissionDenied } from '../../services/firestore_stream_guard';
 import { otherIsTyping, readTypingMap, typingRecheckMs } from '../../services/chat/typing_presence';
 
@@ -25,12 +27,12 @@ export class TypingIndicatorState {
       notifyVisibility: action,
     });
     this.stop = guardFirestorePermissionDenied(
-      documents.doc(`chats/${chatId}`),
+      documents.doc(chatPath(chatId)),
       `chat_screen.typing.${chatId}`,
     ).onSnapshot((snap) => {
-      const data = snap.exists ? (snap.data() as DocumentData) : undefined;
-      this.typing = readTypingMap(data?.['typing']);
-      const participants = data?.['participants'];
+      const data = readingOf<ChatDocument, DocumentValue>(snap.exists ? snap.data() : undefined);
+      this.typing = readTypingMap(data.typing);
+      const participants = data.participants;
       if (Array.isArray(participants)) {
         this.onParticipation(participants.some((p) => typeof p === 'string' && myUids.has(p)));
       }

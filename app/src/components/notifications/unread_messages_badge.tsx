@@ -1,4 +1,5 @@
 // The member's total of unread messages, live from chat_unread_counters/{uid}, for the CHATS tab.
+import { unreadCountersPath } from '@fellowship/wire/collections/chat';
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform, type DocumentSnapshot } from '../../platform';
 import { guardFirestorePermissionDenied } from '../../services/firestore_stream_guard';
@@ -13,7 +14,7 @@ export function UnreadMessagesBadge({ builder }: { builder: (count: number) => R
       return;
     }
     const source = guardFirestorePermissionDenied(
-      platform().documents.doc(`chat_unread_counters/${uid}`),
+      platform().documents.doc(unreadCountersPath(uid)),
       'unread_messages_badge.counter',
     );
     // Other errors leave the last count; the counters come back with the next snapshot.

@@ -8,7 +8,15 @@
 // then writes in the clear (the peer has no key yet) and a reader shows a placeholder. The in-memory
 // caches (secrets by peer, texts by message) belong to the signed-in member and are emptied when the
 // member signs out or another signs in.
-import { FieldValue, type DocumentData } from '../../platform';
+import {
+  encryptedMessagePreview,
+  userKeyPath,
+  userKeysCollection,
+  type ChatMessageDocument,
+  type UserKeyDocument,
+} from '@fellowship/wire/collections/chat';
+import { readingOf, writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import { FieldValue, type DocumentData, type WriteValue } from '../../platform';
 import { registerSingleton } from '../../platform/singletons';
 import { holdChatSecrets } from '../session_service';
 import {
@@ -25,8 +33,8 @@ import { platformChatPorts, type ChatPorts } from './chat_ports';
 import { createOwnKey, readOwnKey, type OwnChatKey } from './chat_own_key';
 
 export { chatPrivateKeyKey, chatPublicKeyKey } from './chat_own_key';
-export const userKeysCollection = 'user_keys';
-export const encryptedPlaceholder = '🔒 Encrypted message';
+export { userKeysCollection };
+export const encryptedPlaceholder = encryptedMessagePreview;
 
 /** The envelope of one encrypted text: three standard base64 texts. */
 export class EncryptedMessage {
@@ -145,9 +153,12 @@ export class ChatCryptoService {
     if (!uid) {
       return;
     }
-    await ports.documents
-      .doc(`${userKeysCollection}/${uid}`)
-      .set({ publicKey: toBase64(publicKey), algorithm: 'x25519', updatedAt: FieldValue.serverTimestamp() });
+    const key: DocumentWriting<UserKeyDocument, WriteValue> = {
+      publicKey: toBase64(publicKey),
+      algorithm: 'x25519',
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    await ports.documents.doc(userKeyPath(uid)).set(writingOf(key));
   }
 
   private async _ensurePublicKeyInFirestore(ports: ChatPorts, own: OwnChatKey): Promise<void> {
@@ -155,7 +166,7 @@ export class ChatCryptoService {
     if (!uid) {
       return;
     }
-    const published = await ports.documents.doc(`${userKeysCollection}/${uid}`).get();
+    const published = await ports.documents.doc(userKeyPath(uid)).get();
     if (published.exists) {
       return;
     }
@@ -212,8 +223,8 @@ export class ChatCryptoService {
     if (!own) {
       throw new Error('This phone has no chat key pair');
     }
-    const peer = await ports.documents.doc(`${userKeysCollection}/${peerUid}`).get();
-    const publicKey = peer.exists ? peer.get('publicKey') : undefined;
+    const peer = await ports.documents.doc(userKeyPath(peerUid)).get();
+    const publicKey = readingOf<UserKeyDocument, unknown>(peer.exists ? peer.data() : undefined).publicKey;
     if (typeof publicKey !== 'string') {
       return null;
     }
@@ -291,10 +302,11 @@ export class ChatCryptoService {
    * The text to show now for a message or quoted reply: its plain text, the cached decryption, or a
    * placeholder while a decryption runs (which calls `onDecrypted` when it succeeds).
    */
-  displayTextFor(data: DocumentData, cacheKey: string, onDecrypted: () => void, peerUid: string): string {
-    const ciphertext = data['ciphertext'];
+  displayTextFor(stored: DocumentData, cacheKey: string, onDecrypted: () => void, peerUid: string): string {
+    const data = readingOf<ChatMessageDocument, unknown>(stored);
+    const ciphertext = data.ciphertext;
     if (typeof ciphertext !== 'string') {
-      const text = data['text'];
+      const text = data.text;
       return typeof text === 'string' ? text : '';
     }
     const cached = this.plaintexts.get(cacheKey);
@@ -304,7 +316,7 @@ export class ChatCryptoService {
     if (!peerUid) {
       return encryptedPlaceholder;
     }
-    const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+    const text = (key: 'mac' | 'nonce') => (typeof data[key] === 'string' ? (data[key] as string) : '');
     const generation = this.generation;
     void this.decrypt({ ciphertext, mac: text('mac'), nonce: text('nonce') }, peerUid).then((plain) => {
       if (plain === null || this.generation !== generation) {

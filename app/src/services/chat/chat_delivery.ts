@@ -1,11 +1,16 @@
 // Delivery acknowledgements in the foreground: the phone merges its member's entry into the message's
 // "delivery" map. A push names the member it was for ("recipient_id"); a phone signed in as someone
 // else since then acknowledges nothing, so one member never confirms a delivery in another's name.
-import { FieldValue } from '../../platform';
-import { messagePath } from './chat_message';
+import {
+  messagePath,
+  type ChatMessageDelivery,
+  type ChatMessageDocument,
+} from '@fellowship/wire/collections/chat';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import { FieldValue, type WriteValue } from '../../platform';
 import type { ChatPorts } from './chat_ports';
 
-export type DeliveryAckSource = 'foreground_listener' | 'chat_sync_fallback';
+export type DeliveryAckSource = Exclude<ChatMessageDelivery['ackSource'], 'background_handler'>;
 
 /**
  * Merges {"delivery": {uid: {"deviceAckAt", "ackSource"}}} into the message for the signed-in member.
@@ -28,11 +33,11 @@ export async function acknowledgeChatDelivery(
   if (options.recipientId !== undefined && options.recipientId !== uid) {
     return false;
   }
-  await ports.documents
-    .doc(messagePath(chatId, messageId))
-    .set(
-      { delivery: { [uid]: { deviceAckAt: FieldValue.serverTimestamp(), ackSource: source } } },
-      { merge: true },
-    );
+  const entry: DocumentWriting<ChatMessageDelivery, WriteValue> = {
+    deviceAckAt: FieldValue.serverTimestamp(),
+    ackSource: source,
+  };
+  const ack: DocumentWriting<ChatMessageDocument, WriteValue> = { delivery: { [uid]: writingOf(entry) } };
+  await ports.documents.doc(messagePath(chatId, messageId)).set(writingOf(ack), { merge: true });
   return true;
 }

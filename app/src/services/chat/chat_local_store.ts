@@ -9,6 +9,7 @@
 // Paging fills a gap from the database before it goes on with older stored rows, so no message between
 // the watermark and now is ever out of reach. The table is created if missing on every open and is not
 // part of the schema version: an older app opening the file simply ignores it.
+import { messageFields } from '@fellowship/wire/collections/chat';
 import type {
   DocumentData,
   QueryDocumentSnapshot,
@@ -22,8 +23,10 @@ import {
   ChatMessage,
   LocalChatMessage,
   isTimestampLike,
+  messageFieldsOf,
   olderKeyPlaceholder,
   timeMsOf,
+  type ReplyToFields,
 } from './chat_message';
 import { platformChatPorts, type ChatPorts } from './chat_ports';
 
@@ -387,9 +390,10 @@ export class ChatLocalStore {
     const documents = this.portsOf().documents;
     for (const snapshot of snapshots) {
       const data = snapshot.data() ?? {};
-      const ts = timeMsOf(data['timestamp']);
-      let text = stringOrNull(data['text']);
-      const encrypted = typeof data['ciphertext'] === 'string';
+      const fields = messageFieldsOf(data);
+      const ts = timeMsOf(fields.timestamp);
+      let text = stringOrNull(fields.text);
+      const encrypted = typeof fields.ciphertext === 'string';
       if (encrypted) {
         text = null;
         const cached = crypto.cachedPlaintext(snapshot.id);
@@ -398,9 +402,9 @@ export class ChatLocalStore {
         } else if (peerOf()) {
           text = await crypto.decrypt(
             {
-              ciphertext: data['ciphertext'] as string,
-              mac: stringOrNull(data['mac']) ?? '',
-              nonce: stringOrNull(data['nonce']) ?? '',
+              ciphertext: fields.ciphertext as string,
+              mac: stringOrNull(fields.mac) ?? '',
+              nonce: stringOrNull(fields.nonce) ?? '',
             },
             peerOf(),
           );
@@ -410,15 +414,15 @@ export class ChatLocalStore {
         }
       }
       const reply =
-        data['replyTo'] === undefined ? noReply : await this.replyColumns(data['replyTo'], crypto, peerOf);
-      const senderId = stringOrNull(data['senderId']) ?? '';
-      const readBy = JSON.stringify(data['readBy'] ?? []);
-      const reactions = JSON.stringify(data['reactions'] ?? {});
-      const spaceReply = data['spaceReply'] == null ? null : JSON.stringify(data['spaceReply']);
-      const ciphertext = text === null ? stringOrNull(data['ciphertext']) : null;
-      const nonce = text === null ? stringOrNull(data['nonce']) : null;
-      const mac = text === null ? stringOrNull(data['mac']) : null;
-      const delivery = jsonOrNull(data['delivery']);
+        fields.replyTo === undefined ? noReply : await this.replyColumns(fields.replyTo, crypto, peerOf);
+      const senderId = stringOrNull(fields.senderId) ?? '';
+      const readBy = JSON.stringify(fields.readBy ?? []);
+      const reactions = JSON.stringify(fields.reactions ?? {});
+      const spaceReply = fields.spaceReply == null ? null : JSON.stringify(fields.spaceReply);
+      const ciphertext = text === null ? stringOrNull(fields.ciphertext) : null;
+      const nonce = text === null ? stringOrNull(fields.nonce) : null;
+      const mac = text === null ? stringOrNull(fields.mac) : null;
+      const delivery = jsonOrNull(fields.delivery);
       const plain =
         reply.id === null &&
         reply.sender === null &&
@@ -461,7 +465,7 @@ export class ChatLocalStore {
         const { ciphertext: _c, nonce: _n, mac: _m, ...rest } = data;
         shown = rest;
       }
-      shown['text'] = text ?? olderKeyPlaceholder;
+      shown[messageFields.text] = text ?? olderKeyPlaceholder;
       out.push(
         new ChatMessage(
           snapshot.id,
@@ -475,7 +479,7 @@ export class ChatLocalStore {
       if (ts > newest) {
         newest = ts;
       }
-      const stamp = data['timestamp'];
+      const stamp = fields.timestamp;
       if (
         isTimestampLike(stamp) &&
         (!exact ||
@@ -521,17 +525,17 @@ export class ChatLocalStore {
     if (!value || typeof value !== 'object' || Array.isArray(value)) {
       return { id: null, sender: null, text: null };
     }
-    const reply = value as DocumentData;
-    let text = stringOrNull(reply['text']);
-    if (typeof reply['ciphertext'] === 'string') {
-      const key = `reply_${stringOrNull(reply['messageId']) ?? reply['ciphertext']}`;
+    const reply = value as ReplyToFields;
+    let text = stringOrNull(reply.text);
+    if (typeof reply.ciphertext === 'string') {
+      const key = `reply_${stringOrNull(reply.messageId) ?? reply.ciphertext}`;
       text = crypto.cachedPlaintext(key);
       if (text === null && peerOf()) {
         text = await crypto.decrypt(
           {
-            ciphertext: reply['ciphertext'],
-            mac: stringOrNull(reply['mac']) ?? '',
-            nonce: stringOrNull(reply['nonce']) ?? '',
+            ciphertext: reply.ciphertext,
+            mac: stringOrNull(reply.mac) ?? '',
+            nonce: stringOrNull(reply.nonce) ?? '',
           },
           peerOf(),
         );
@@ -541,8 +545,8 @@ export class ChatLocalStore {
       }
     }
     return {
-      id: stringOrNull(reply['messageId']),
-      sender: stringOrNull(reply['senderName']) ?? stringOrNull(reply['senderId']),
+      id: stringOrNull(reply.messageId),
+      sender: stringOrNull(reply.senderName) ?? stringOrNull(reply.senderId),
       text,
     };
   }

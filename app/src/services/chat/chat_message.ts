@@ -1,6 +1,44 @@
 // One chat message as the chat screen shows it, and one row of the phone's chat store. The local store
 // makes every `ChatMessage`: from a database snapshot it has just stored, or from a stored row.
-import { Timestamp, platform, type DocumentData, type DocumentRef, type Documents } from '../../platform';
+import {
+  messagePath,
+  type ChatMessageDocument,
+  type ChatMessageReplyTo,
+} from '@fellowship/wire/collections/chat';
+import {
+  readingOf,
+  writingOf,
+  type DocumentReading,
+  type DocumentWriting,
+} from '@fellowship/wire/collections/documents';
+import {
+  Timestamp,
+  platform,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentValue,
+  type Documents,
+} from '../../platform';
+
+/** A message's fields as the chat reads them: the document's names, each any stored value. */
+export type MessageFields = DocumentReading<ChatMessageDocument, DocumentValue>;
+/** A quote's fields as the chat reads them. */
+export type ReplyToFields = DocumentReading<
+  ChatMessageReplyTo & Pick<ChatMessageDocument, 'senderId' | 'ciphertext' | 'nonce' | 'mac'>,
+  DocumentValue
+>;
+
+/** The fields of a message's data (a snapshot's, or the display map of `ChatMessage`). */
+export function messageFieldsOf(data: DocumentData | null | undefined): MessageFields {
+  return readingOf<ChatMessageDocument, DocumentValue>(data);
+}
+
+/** A quote's fields, or undefined when the value is not a map. */
+export function replyToFieldsOf(value: unknown): ReplyToFields | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+    ? (value as ReplyToFields)
+    : undefined;
+}
 
 export const olderKeyPlaceholder = '🔒 Message encrypted with an older key';
 export const encryptedNotice = '🔒 This message is end-to-end encrypted. Update the app to read it.';
@@ -37,9 +75,7 @@ export function isTimestampLike(value: unknown): value is { seconds: number; nan
   );
 }
 
-export function messagePath(chatId: string, messageId: string): string {
-  return `chats/${chatId}/messages/${messageId}`;
-}
+export { messagePath };
 
 export class ChatMessage {
   private _reference: DocumentRef | undefined;
@@ -63,13 +99,18 @@ export class ChatMessage {
     ));
   }
 
+  /** The display data read through the message document's fields. */
+  get fields(): MessageFields {
+    return messageFieldsOf(this.data);
+  }
+
   /** The message's time in ms; 0 while the server has not set it. */
   get timeMs(): number {
-    return timeMsOf(this.data['timestamp']);
+    return timeMsOf(this.fields.timestamp);
   }
 
   get senderId(): string {
-    const sender = this.data['senderId'];
+    const sender = this.fields.senderId;
     return typeof sender === 'string' ? sender : '';
   }
 
@@ -172,7 +213,7 @@ export class LocalChatMessage implements LocalChatMessageFields {
 
   /** The display map of `ChatMessage`. */
   toDisplayData(): DocumentData {
-    const data: DocumentData = {
+    const data: DocumentWriting<ChatMessageDocument, DocumentValue> = {
       senderId: this.senderId,
       text: this.text ?? olderKeyPlaceholder,
       timestamp: Timestamp.fromMillis(this.timestampMs),
@@ -181,18 +222,21 @@ export class LocalChatMessage implements LocalChatMessageFields {
     };
     if (this.replyToId !== null || this.replyToText !== null) {
       // The quote as the screen wrote it: who was quoted and the quoted text (decrypted when stored).
-      const replyTo: DocumentData = { senderName: this.replyToSender ?? '', text: this.replyToText ?? '' };
+      const replyTo: DocumentWriting<ChatMessageReplyTo, DocumentValue> = {
+        senderName: this.replyToSender ?? '',
+        text: this.replyToText ?? '',
+      };
       if (this.replyToId !== null) {
-        replyTo['messageId'] = this.replyToId;
+        replyTo.messageId = this.replyToId;
       }
-      data['replyTo'] = replyTo;
+      data.replyTo = writingOf(replyTo);
     }
     if (this.spaceReply) {
-      data['spaceReply'] = this.spaceReply;
+      data.spaceReply = this.spaceReply;
     }
     if (this.delivery) {
-      data['delivery'] = this.delivery;
+      data.delivery = this.delivery;
     }
-    return data;
+    return writingOf(data);
   }
 }

@@ -5,28 +5,35 @@ import {
   DocumentsError,
   FieldValue,
   platform,
+  type DocumentData,
   type DocumentRef,
   type Documents,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
+  type WriteValue,
 } from '../../platform';
+import {
+  chatFields,
+  chatIdForParticipants,
+  chatPath,
+  chatsCollection,
+  messageFields,
+  messagesCollection,
+  type ChatDocument,
+} from '@fellowship/wire/collections/chat';
+import { readingOf, writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
 import { guardFirestorePermissionDenied } from '../firestore_stream_guard';
 
-export const chatsCollection = 'chats';
+export { chatIdForParticipants, chatsCollection };
 
 /** The name under which a chat screen is pushed: "chat:" followed by the chat id. */
 export function chatRouteName(chatId: string): string {
   return `chat:${chatId}`;
 }
 
-/** The pair's chat id: the two uids in ascending code-unit order, joined by "_". */
-export function chatIdForParticipants(a: string, b: string): string {
-  return a < b ? `${a}_${b}` : `${b}_${a}`;
-}
-
-function participantsOf(snapshot: { get(field: string): unknown }): string[] {
-  const value = snapshot.get('participants');
+function participantsOf(snapshot: { data(): DocumentData | undefined }): string[] {
+  const value = readingOf<ChatDocument, unknown>(snapshot.data()).participants;
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
@@ -47,21 +54,25 @@ export async function getOrCreateChatForParticipants(
   documents?: Documents,
 ): Promise<DocumentRef> {
   const db = docs(documents);
-  const ref = db.doc(`${chatsCollection}/${chatIdForParticipants(myUid, peerUid)}`);
+  const ref = db.doc(chatPath(chatIdForParticipants(myUid, peerUid)));
   const existing = await ref.get();
   if (existing.exists) {
     return ref;
   }
-  const mine = await db.collection(chatsCollection).where('participants', 'array-contains', myUid).get();
+  const mine = await db
+    .collection(chatsCollection)
+    .where(chatFields.participants, 'array-contains', myUid)
+    .get();
   const legacy = mine.docs.find((chat) => participantsOf(chat).includes(peerUid));
   if (legacy) {
     return legacy.ref;
   }
+  const chat: DocumentWriting<ChatDocument, WriteValue> = {
+    participants: [myUid, peerUid],
+    createdAt: FieldValue.serverTimestamp(),
+  };
   try {
-    await ref.set(
-      { participants: [myUid, peerUid], createdAt: FieldValue.serverTimestamp() },
-      { merge: true },
-    );
+    await ref.set(writingOf(chat), { merge: true });
   } catch (error) {
     if (!(error instanceof DocumentsError) || error.code !== 'permission-denied') {
       throw error;
@@ -106,7 +117,7 @@ export function chatsForUserUids(uids: Iterable<string>, documents?: Documents):
       };
       const unsubscribes = list.map((uid) =>
         guardFirestorePermissionDenied(
-          docs(documents).collection(chatsCollection).where('participants', 'array-contains', uid),
+          docs(documents).collection(chatsCollection).where(chatFields.participants, 'array-contains', uid),
           'chat_service.chats_for_user_uids',
         ).onSnapshot(
           (snapshot: QuerySnapshot) => {
@@ -127,23 +138,26 @@ export function chatsForUserUids(uids: Iterable<string>, documents?: Documents):
 /** How many of the member's chats the other side wrote in while the member never replied. */
 export async function countUnansweredChatsFor(uid: string, documents?: Documents): Promise<number> {
   const db = docs(documents);
-  const chats = await db.collection(chatsCollection).where('participants', 'array-contains', uid).get();
+  const chats = await db
+    .collection(chatsCollection)
+    .where(chatFields.participants, 'array-contains', uid)
+    .get();
   let count = 0;
   for (const chat of chats.docs) {
-    const data = chat.data();
-    if (Object.hasOwn(data, 'senders')) {
-      const senders = Array.isArray(data['senders']) ? data['senders'] : [];
+    const data = readingOf<ChatDocument, unknown>(chat.data());
+    if (Object.hasOwn(data, chatFields.senders)) {
+      const senders = Array.isArray(data.senders) ? data.senders : [];
       if (senders.length > 0 && !senders.includes(uid)) {
         count++;
       }
       continue;
     }
-    const messages = chat.ref.collection('messages');
-    const fromOthers = await messages.where('senderId', '!=', uid).limit(1).get();
+    const messages = chat.ref.collection(messagesCollection);
+    const fromOthers = await messages.where(messageFields.senderId, '!=', uid).limit(1).get();
     if (fromOthers.empty) {
       continue;
     }
-    const fromMe = await messages.where('senderId', '==', uid).limit(1).get();
+    const fromMe = await messages.where(messageFields.senderId, '==', uid).limit(1).get();
     if (fromMe.empty) {
       count++;
     }
@@ -158,19 +172,22 @@ export async function hasExchangedMessages(
   documents?: Documents,
 ): Promise<boolean> {
   const db = docs(documents);
-  const chats = await db.collection(chatsCollection).where('participants', 'array-contains', uid).get();
+  const chats = await db
+    .collection(chatsCollection)
+    .where(chatFields.participants, 'array-contains', uid)
+    .get();
   for (const chat of chats.docs) {
     if (!participantsOf(chat).includes(otherUid)) {
       continue;
     }
-    const data = chat.data();
-    if (Object.hasOwn(data, 'hasMessages')) {
-      if (data['hasMessages'] === true) {
+    const data = readingOf<ChatDocument, unknown>(chat.data());
+    if (Object.hasOwn(data, chatFields.hasMessages)) {
+      if (data.hasMessages === true) {
         return true;
       }
       continue;
     }
-    const one = await chat.ref.collection('messages').limit(1).get();
+    const one = await chat.ref.collection(messagesCollection).limit(1).get();
     if (!one.empty) {
       return true;
     }

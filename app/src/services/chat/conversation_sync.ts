@@ -9,9 +9,24 @@
 // The sync works for a view (the chat screen's state) that holds the shown list: it tells the view what
 // to show and asks it whether it is still open, so a closed screen never gets late results.
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot, type Unsubscribe } from '../../platform';
+import {
+  chatPath,
+  messagePath,
+  messagesPath,
+  userKeyPath,
+  type ChatDocument,
+  type UserKeyDocument,
+} from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import type { ChatCryptoService } from './chat_crypto_service';
 import type { ChatLocalStore } from './chat_local_store';
-import { ChatMessage, isTimestampLike, timeMsOf, type LocalChatMessage } from './chat_message';
+import {
+  ChatMessage,
+  isTimestampLike,
+  messageFieldsOf,
+  timeMsOf,
+  type LocalChatMessage,
+} from './chat_message';
 import type { ChatPorts } from './chat_ports';
 
 export const pageSize = 30;
@@ -26,7 +41,7 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
   for (const m of second) {
     byId.set(m.id, m);
   }
-  const order = (m: ChatMessage) => (m.data['timestamp'] ? m.timeMs : Number.POSITIVE_INFINITY);
+  const order = (m: ChatMessage) => (m.fields.timestamp ? m.timeMs : Number.POSITIVE_INFINITY);
   return [...byId.values()].sort((a, b) => order(a) - order(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
@@ -177,11 +192,11 @@ export class ConversationSync {
         // The exact time of the newest stored message: several messages may share a millisecond.
         const mark = await store.getExactWatermark(id);
         const watermark = mark ? timeMsOf(mark) : 0;
-        const chat = await this.deps.ports.documents.doc(`chats/${id}`).get();
+        const chat = await this.deps.ports.documents.doc(chatPath(id)).get();
         counts.chatDocReads++;
         const data = chat.data() ?? {};
         await this.syncReactions(id, data);
-        const last = data['lastMessageAt'];
+        const last = readingOf<ChatDocument, unknown>(data).lastMessageAt;
         if (!isTimestampLike(last) || (mark && !isLater(last, mark))) {
           continue;
         }
@@ -189,7 +204,7 @@ export class ConversationSync {
         // The newest unseen messages first, so a phone that was away long (or never opened the chat)
         // shows what was said last; what lies beyond the page is recorded as a gap for paging.
         const fetched = await this.deps.ports.documents
-          .collection(`chats/${id}/messages`)
+          .collection(messagesPath(id))
           .where('timestamp', '>', mark ? new Timestamp(mark.seconds, mark.nanoseconds) : new Timestamp(0, 0))
           .orderBy('timestamp', 'desc')
           .limit(deltaLimit)
@@ -211,7 +226,7 @@ export class ConversationSync {
           this.view.show(
             this.view
               .messages()
-              .filter((m) => m.chatId !== id || !m.data['timestamp'] || m.timeMs >= oldest.timeMs),
+              .filter((m) => m.chatId !== id || !m.fields.timestamp || m.timeMs >= oldest.timeMs),
           );
           this.cursor = { ms: oldest.timeMs, id: oldest.id };
           this.remoteCursors.set(id, docs[0]!);
@@ -241,7 +256,7 @@ export class ConversationSync {
       const ids = reactedMessageIdsSince(data['reactionLog'], watermark);
       if (ids.length > 0) {
         const snapshots = await Promise.all(
-          ids.map((id) => this.deps.ports.documents.doc(`chats/${chatId}/messages/${id}`).get()),
+          ids.map((id) => this.deps.ports.documents.doc(messagePath(chatId, id)).get()),
         );
         for (const snapshot of snapshots) {
           if (!snapshot.exists) {
@@ -271,7 +286,7 @@ export class ConversationSync {
     this.narrowSub?.();
     const id = this.primaryChatId;
     this.narrowSub = this.deps.ports.documents
-      .collection(`chats/${id}/messages`)
+      .collection(messagesPath(id))
       .orderBy('timestamp')
       .startAfter(Timestamp.fromMillis(this.openedAtMs))
       .onSnapshot(
@@ -289,8 +304,7 @@ export class ConversationSync {
               this.merge(saved);
               onIncoming(
                 docs.map((doc) => {
-                  const sender = doc.get('senderId');
-                  const text = doc.get('text');
+                  const { senderId: sender, text } = messageFieldsOf(doc.data());
                   return {
                     id: doc.id,
                     senderId: typeof sender === 'string' ? sender : '',
@@ -315,9 +329,11 @@ export class ConversationSync {
 
   /** Tells `onChange` when the peer publishes another key (not on the key's first snapshot). */
   watchPeerKey(onChange: () => void): Unsubscribe {
-    return this.deps.ports.documents.doc(`user_keys/${this.peerUid}`).onSnapshot(
+    return this.deps.ports.documents.doc(userKeyPath(this.peerUid)).onSnapshot(
       (snapshot) => {
-        const key = snapshot.exists ? snapshot.get('publicKey') : undefined;
+        const key = readingOf<UserKeyDocument, unknown>(
+          snapshot.exists ? snapshot.data() : undefined,
+        ).publicKey;
         const current = typeof key === 'string' ? key : null;
         const first = this.peerKey === undefined;
         const changed = !first && current !== this.peerKey;
@@ -379,7 +395,7 @@ export class ConversationSync {
     // messages sharing one millisecond are never skipped.
     const shownIds = new Set(this.view.messages().map((m) => m.id));
     const limit = pageSize + 10;
-    const collection = this.deps.ports.documents.collection(`chats/${id}/messages`);
+    const collection = this.deps.ports.documents.collection(messagesPath(id));
     let rows: ChatMessage[] = this.fromLocal(local);
     let open = gap;
     for (;;) {

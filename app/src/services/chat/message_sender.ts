@@ -2,9 +2,23 @@
 // published no key), the quoted reply sealed the same way, and the message written in one commit with,
 // on the chat's first send from this screen, the chat document's participants. The message is shown at
 // once in its sending state, before anything waits for the network.
-import { FieldValue, type DocumentData, type WriteData } from '../../platform';
+import {
+  chatPath,
+  messagesCollection,
+  type ChatDocument,
+  type ChatMessageDocument,
+  type ChatMessageReplyTo,
+} from '@fellowship/wire/collections/chat';
+import { writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import {
+  FieldValue,
+  type DocumentData,
+  type DocumentValue,
+  type WriteData,
+  type WriteValue,
+} from '../../platform';
 import type { ChatCryptoService } from './chat_crypto_service';
-import { ChatMessage, encryptedNotice } from './chat_message';
+import { ChatMessage, encryptedNotice, replyToFieldsOf } from './chat_message';
 import type { ChatPorts } from './chat_ports';
 
 /** The limit the back end holds every message's text to; the composer checks it before a send. */
@@ -38,10 +52,10 @@ export class MessageSender {
    */
   async send(uid: string, message: OutgoingMessage, onPending: (shown: ChatMessage) => void): Promise<void> {
     const { documents } = this.deps.ports;
-    const chat = documents.doc(`chats/${this.chatId}`);
-    const ref = chat.collection('messages').doc();
+    const chat = documents.doc(chatPath(this.chatId));
+    const ref = chat.collection(messagesCollection).doc();
     // Shown at once as sending, at the newest end, until the confirmed snapshot replaces it.
-    const shown: DocumentData = {
+    const shown: DocumentWriting<ChatMessageDocument, DocumentValue> = {
       senderId: uid,
       text: message.text,
       timestamp: null,
@@ -49,16 +63,16 @@ export class MessageSender {
       readBy: [uid],
     };
     if (message.spaceReply) {
-      shown['spaceReply'] = message.spaceReply;
+      shown.spaceReply = message.spaceReply;
     }
-    onPending(new ChatMessage(ref.id, this.chatId, shown, true, ref));
+    onPending(new ChatMessage(ref.id, this.chatId, writingOf(shown), true, ref));
     // The first send waits for this phone's key pair, and a peer key that cannot be read now fails
     // the send: a message is sent in the clear only to a peer who has published no key.
     const envelope = await this.deps.crypto.encryptForSend(message.text, this.peerUid);
     if (envelope) {
       this.deps.crypto.cachePlaintext(ref.id, message.text);
     }
-    const data: WriteData = {
+    const data: DocumentWriting<ChatMessageDocument, WriteValue> = {
       text: envelope ? encryptedNotice : message.text,
       ...(envelope ? envelope.toMap() : {}),
       senderId: uid,
@@ -67,38 +81,41 @@ export class MessageSender {
       readBy: [uid],
     };
     if (message.spaceReply) {
-      data['spaceReply'] = message.spaceReply as WriteData;
+      data.spaceReply = message.spaceReply as WriteData;
     }
     if (message.replyTo) {
-      data['replyTo'] = (await this.replyFor(message.replyTo, envelope !== null)) as WriteData;
+      data.replyTo = (await this.replyFor(message.replyTo, envelope !== null)) as WriteData;
     }
     const ensuring = !this.participantsEnsured;
     // One commit: on the first send the chat's participants and the message go together, so offline
     // they wait together and the back end takes both or neither.
     const batch = documents.batch();
     if (ensuring) {
-      batch.set(chat, { participants: [uid, this.peerUid] }, { merge: true });
+      const participants: DocumentWriting<ChatDocument, WriteValue> = { participants: [uid, this.peerUid] };
+      batch.set(chat, writingOf(participants), { merge: true });
     }
-    batch.set(ref, data);
+    batch.set(ref, writingOf(data));
     await batch.commit();
     if (ensuring) {
       this.participantsEnsured = true;
     }
   }
 
-  private async replyFor(replyTo: DocumentData, encrypted: boolean): Promise<DocumentData> {
-    const senderName = typeof replyTo['senderName'] === 'string' ? replyTo['senderName'] : '';
-    const quoted = typeof replyTo['text'] === 'string' ? replyTo['text'] : '';
+  private async replyFor(data: DocumentData, encrypted: boolean): Promise<DocumentData> {
+    const replyTo = replyToFieldsOf(data) ?? {};
+    const senderName = typeof replyTo.senderName === 'string' ? replyTo.senderName : '';
+    const quoted = typeof replyTo.text === 'string' ? replyTo.text : '';
     if (encrypted) {
       const sealed = await this.deps.crypto.encrypt(quoted, this.peerUid);
       if (sealed) {
-        const out: DocumentData = { senderName };
-        if (typeof replyTo['messageId'] === 'string') {
-          out['messageId'] = replyTo['messageId'];
+        const out: DocumentWriting<ChatMessageReplyTo, DocumentValue> = { senderName };
+        if (typeof replyTo.messageId === 'string') {
+          out.messageId = replyTo.messageId;
         }
-        return { ...out, ...sealed.toMap() };
+        return { ...writingOf(out), ...sealed.toMap() };
       }
     }
-    return { senderName, text: quoted };
+    const plain: DocumentWriting<ChatMessageReplyTo, DocumentValue> = { senderName, text: quoted };
+    return writingOf(plain);
   }
 }

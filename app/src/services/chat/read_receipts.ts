@@ -2,6 +2,12 @@
 // peer's stored messages that none of the member's uids read yet as read and delivered (one write per
 // message, all of a sweep's in one commit), and the unread counters of the open chat, lowered to 0 when
 // it opens and again whenever the back end raises them while it stays on screen.
+import {
+  unreadCounterFields,
+  unreadCountersPath,
+  type ChatUnreadCountersDocument,
+} from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import { FieldValue, type Unsubscribe, type WriteData } from '../../platform';
 import type { ChatLocalStore } from './chat_local_store';
 import type { LocalChatMessage } from './chat_message';
@@ -39,26 +45,26 @@ export interface SweepCounts {
  * nothing is to be lowered.
  */
 export function loweredCounters(
-  data: Record<string, unknown>,
+  stored: Record<string, unknown>,
   chatIds: readonly string[],
 ): Record<string, number> | null {
-  const chats =
-    data['chats'] && typeof data['chats'] === 'object' ? (data['chats'] as Record<string, unknown>) : {};
+  const data = readingOf<ChatUnreadCountersDocument>(stored);
+  const chats = data.chats && typeof data.chats === 'object' ? (data.chats as Record<string, unknown>) : {};
   const updates: Record<string, number> = {};
   let sum = 0;
   for (const id of chatIds) {
     const count = intOf(chats[id]);
     if (count >= 1) {
-      updates[`chats.${id}`] = 0;
+      updates[`${unreadCounterFields.chats}.${id}`] = 0;
       sum += count;
     }
   }
   if (Object.keys(updates).length === 0) {
     return null;
   }
-  const total = intOf(data['total']);
+  const total = intOf(data.total);
   if (total >= 0) {
-    updates['total'] = Math.min(total, Math.max(0, total - sum));
+    updates[unreadCounterFields.total] = Math.min(total, Math.max(0, total - sum));
   }
   return updates;
 }
@@ -159,7 +165,7 @@ export class ReadReceipts {
    */
   keepCountersLowered(uid: string): void {
     this.stopKeepingCountersLowered();
-    const ref = this.deps.ports.documents.doc(`chat_unread_counters/${uid}`);
+    const ref = this.deps.ports.documents.doc(unreadCountersPath(uid));
     let latest: Record<string, unknown> | null = null;
     const generation = ++this.countersGeneration;
     let lowering = false;

@@ -2,6 +2,7 @@
 // typing time on the first keystroke and then every 4 s while the member keeps typing, and deletes the
 // entry 1.5 s after the last keystroke, when the composer empties or a message goes. A peer counts as
 // typing for 6 s after the time it last wrote, so an entry left behind by a killed app fades by itself.
+import { chatFields } from '@fellowship/wire/collections/chat';
 import { isTimestampLike, timeMsOf } from './chat_message';
 import { FieldValue, type DocumentRef, type DocumentValue } from '../../platform';
 
@@ -86,14 +87,16 @@ export class TypingPresence {
       return;
     }
     // An update, not a merge: a chat document that does not exist yet simply gets no entry.
-    this.chat.update({ [`typing.${this.uid}`]: FieldValue.serverTimestamp() }).catch(() => undefined);
+    this.chat
+      .update({ [`${chatFields.typing}.${this.uid}`]: FieldValue.serverTimestamp() })
+      .catch(() => undefined);
   }
 
   private clearField(): void {
     if (this.closed) {
       return;
     }
-    this.chat.update({ [`typing.${this.uid}`]: FieldValue.delete() }).catch(() => undefined);
+    this.chat.update({ [`${chatFields.typing}.${this.uid}`]: FieldValue.delete() }).catch(() => undefined);
   }
 }
 

@@ -1,12 +1,20 @@
 // The main screen's watch on the member's chats: one listener on each chat's newest message, and an
 // in-app banner for every new message from someone else outside the open chat. A listener's first
 // snapshot only primes it, so messages that were there before it started never raise a banner.
+import {
+  encryptedMessagePreview,
+  messageFields,
+  messagesPath,
+  type ChatMessageDocument,
+  type ChatUnreadCountersDocument,
+} from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import type { Documents, QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform';
 import type { UserData } from '../../models/user_data';
 import { guardFirestorePermissionDenied } from '../firestore_stream_guard';
 import type { ChatListStream } from '../chat/chat_service';
 
-export const encryptedBannerPreview = '🔒 Encrypted message';
+export const encryptedBannerPreview = encryptedMessagePreview;
 
 /** What the banner shows and what its tap opens. */
 export interface ChatBannerPayload {
@@ -84,8 +92,8 @@ export class ChatBannerListener {
       }
       this.priming.add(chatId);
       const newest = this.deps.documents
-        .collection(`chats/${chatId}/messages`)
-        .orderBy('timestamp', 'desc')
+        .collection(messagesPath(chatId))
+        .orderBy(messageFields.timestamp, 'desc')
         .limit(1);
       const stop = guardFirestorePermissionDenied(newest, `navigation_bar.chat_banner.${chatId}`).onSnapshot(
         (snapshot: QuerySnapshot) => void this.onNewest(chatId, snapshot),
@@ -115,12 +123,12 @@ export class ChatBannerListener {
       return;
     }
     const messageId = newest.id;
-    const data = newest.data();
+    const data = readingOf<ChatMessageDocument, unknown>(newest.data());
     if (this.lastSeen.get(chatId) === messageId) {
       return;
     }
     this.lastSeen.set(chatId, messageId);
-    const senderId = text(data['senderId']);
+    const senderId = text(data.senderId);
     if (!senderId || senderId === this.me || this.deps.activeChatId() === chatId) {
       return;
     }
@@ -133,11 +141,11 @@ export class ChatBannerListener {
     if (!this.deps.mounted()) {
       return;
     }
-    let preview = text(data['text']).trim();
-    const ciphertext = data['ciphertext'];
+    let preview = text(data.text).trim();
+    const ciphertext = data.ciphertext;
     if (ciphertext !== undefined && ciphertext !== null) {
       const plain = await this.deps.decrypt(
-        { ciphertext: text(ciphertext), mac: text(data['mac']), nonce: text(data['nonce']) },
+        { ciphertext: text(ciphertext), mac: text(data.mac), nonce: text(data.nonce) },
         senderId,
       );
       if (plain === null) {
@@ -176,7 +184,7 @@ export class ChatBannerListener {
 
 /** The unread count of the member's counters document: its "total", never negative. */
 export function unreadCountOf(data: Readonly<Record<string, unknown>> | undefined): number {
-  const total = data?.['total'];
+  const total = readingOf<ChatUnreadCountersDocument, unknown>(data).total;
   if (typeof total !== 'number' || Number.isNaN(total)) {
     return 0;
   }

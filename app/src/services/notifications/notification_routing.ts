@@ -1,6 +1,8 @@
 // Where a tapped notification leads, decided from its data alone, and the wait for the root navigator
 // that every opening goes through. The service (notification_service.ts) runs these decisions; the
 // pages they open are installed by the views (`setNotificationPages`).
+import type { ChatDocument } from '@fellowship/wire/collections/chat';
+import { readingOf } from '@fellowship/wire/collections/documents';
 import { AstroReading } from '../../models/astro_reading';
 import type { PushData } from './notification_rules';
 
@@ -87,7 +89,7 @@ export function isChatOfPair(
   me: string,
   sender: string,
 ) {
-  const participants = chatData?.['participants'];
+  const participants = readingOf<ChatDocument, unknown>(chatData).participants;
   if (!Array.isArray(participants) || me === sender) {
     return false;
   }

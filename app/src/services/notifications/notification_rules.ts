@@ -8,6 +8,7 @@ import type {
   NotificationChannel,
   NotificationPerson,
 } from '../../platform/local_notifications';
+import type { ChatMessagePush, RecordDeliveryAckRequest } from '@fellowship/wire/collections/chat';
 import { pushNotificationType } from '../analytics_service';
 
 export const highImportanceChannelId = 'high_importance_channel_v2';
@@ -86,14 +87,15 @@ export interface ChatPushFields {
 }
 
 export function chatPushFields(data: PushData): ChatPushFields {
+  const push: Partial<ChatMessagePush> = data;
   return {
-    senderName: data['sender_name'] ?? 'Unknown',
-    senderPhoto: read(data, 'sender_photo'),
-    messagePreview: read(data, 'message_preview'),
-    chatId: read(data, 'chat_id'),
-    messageId: read(data, 'message_id'),
-    recipientId: read(data, 'recipient_id'),
-    deliveryNonce: read(data, 'delivery_nonce'),
+    senderName: push.sender_name ?? 'Unknown',
+    senderPhoto: push.sender_photo ?? '',
+    messagePreview: push.message_preview ?? '',
+    chatId: push.chat_id ?? '',
+    messageId: push.message_id ?? '',
+    recipientId: push.recipient_id ?? '',
+    deliveryNonce: push.delivery_nonce ?? '',
   };
 }
 
@@ -170,7 +172,11 @@ export function openChatNotification(body: string, chatId: string, title: string
     channelId: chatChannelId,
     title,
     body,
-    payload: JSON.stringify({ type: 'message', chat_id: chatId, sender_id: peerUid }),
+    payload: JSON.stringify({
+      type: 'message',
+      chat_id: chatId,
+      sender_id: peerUid,
+    } satisfies Partial<ChatMessagePush>),
     smallIcon: launcherIcon,
     autoCancel: true,
     showTimestamp: true,
@@ -178,12 +184,7 @@ export function openChatNotification(body: string, chatId: string, title: string
 }
 
 /** The body of the background delivery acknowledgement ("recordDeliveryAck"). */
-export interface DeliveryAckBody {
-  chatId: string;
-  messageId: string;
-  recipientId: string;
-  nonce: string;
-}
+export type DeliveryAckBody = RecordDeliveryAckRequest;
 
 /** What the background handler does with a push; the same steps wherever it runs. */
 export interface BackgroundPushPlan {

@@ -5,12 +5,16 @@
 // Taps wait for the home screen: a tap that comes before the main screen has said it is ready (the
 // launch push, a tap from the background, or a tap on a notification the app showed) is kept, the
 // latest one winning, and routed when the main screen calls `processPendingDeepLink`.
+import { chatPath, recordDeliveryAckName } from '@fellowship/wire/collections/chat';
+import { readingOf, writingOf, type DocumentWriting } from '@fellowship/wire/collections/documents';
+import { userFields, userPath, type UserDocument } from '@fellowship/wire/collections/members';
 import {
   FieldValue,
   platform,
   type LocalNotifications,
   type PushMessage,
   type PushMessaging,
+  type WriteValue,
 } from '../../platform';
 import { getUserFromCache } from '../user_cache';
 import type { UserData } from '../../models/user_data';
@@ -78,7 +82,7 @@ export function setNotificationNavigator(navigator: NotificationNavigator | null
 }
 
 /** The path of the background delivery acknowledgement among the HTTP functions. */
-export const deliveryAckFunction = 'recordDeliveryAck';
+export const deliveryAckFunction = recordDeliveryAckName;
 
 const tokenTimeoutMs = 5000;
 
@@ -98,7 +102,9 @@ function codeOf(error: unknown): string {
 }
 
 /** The non-empty name and photo fields of a member, for the "users" document. */
-export function buildUserNameFields(member: UserData | null | undefined): Record<string, string> {
+export function buildUserNameFields(
+  member: UserData | null | undefined,
+): DocumentWriting<UserDocument, string> {
   if (!member) {
     return {};
   }
@@ -106,18 +112,18 @@ export function buildUserNameFields(member: UserData | null | undefined): Record
   const last = (member.lastName ?? '').trim();
   const name = `${first} ${last}`.trim();
   const photo = (member.photo ?? '').trim();
-  const fields: Record<string, string> = {};
+  const fields: DocumentWriting<UserDocument, string> = {};
   if (first) {
-    fields['first_name'] = first;
+    fields.first_name = first;
   }
   if (last) {
-    fields['last_name'] = last;
+    fields.last_name = last;
   }
   if (name) {
-    fields['name'] = name;
+    fields.name = name;
   }
   if (photo) {
-    fields['photo'] = photo;
+    fields.photo = photo;
   }
   return fields;
 }
@@ -410,7 +416,7 @@ export class NotificationService {
       );
       return;
     }
-    let names: Record<string, string> = {};
+    let names: DocumentWriting<UserDocument, string> = {};
     try {
       names = buildUserNameFields(await getUserFromCache());
     } catch {
@@ -418,15 +424,15 @@ export class NotificationService {
     }
     try {
       await platform()
-        .documents.doc(`users/${uid}`)
+        .documents.doc(userPath(uid))
         .set(
-          {
+          writingOf<UserDocument, WriteValue>({
             fcm_token: token,
             device_platform: 'android',
             last_token_update: FieldValue.serverTimestamp(),
             notif_avatar: true,
             ...names,
-          },
+          }),
           { merge: true },
         );
     } catch (error) {
@@ -442,13 +448,18 @@ export class NotificationService {
       return;
     }
     try {
-      const ref = platform().documents.doc(`users/${uid}`);
+      const ref = platform().documents.doc(userPath(uid));
       const snapshot = await withTimeout(ref.get(), tokenTimeoutMs);
-      if (snapshot.get('fcm_token') !== token) {
+      if (snapshot.get(userFields.fcm_token) !== token) {
         return;
       }
       await withTimeout(
-        ref.update({ fcm_token: FieldValue.delete(), last_token_update: FieldValue.serverTimestamp() }),
+        ref.update(
+          writingOf<UserDocument, WriteValue>({
+            fcm_token: FieldValue.delete(),
+            last_token_update: FieldValue.serverTimestamp(),
+          }),
+        ),
         tokenTimeoutMs,
       );
     } catch (error) {
@@ -566,17 +577,18 @@ export class NotificationService {
         return;
       }
       const documents = platform().documents;
-      const chat = await documents.doc(`chats/${chatId}`).get();
+      const chat = await documents.doc(chatPath(chatId)).get();
       if (!isChatOfPair(chat.data(), me, senderId)) {
         return;
       }
-      const sender = await documents.doc(`users/${senderId}`).get();
+      const sender = await documents.doc(userPath(senderId)).get();
       const senderData = sender.data();
       if (!sender.exists || !senderData) {
         return;
       }
       const senderName = peerNameOf(senderData);
-      const photo = typeof senderData['photo'] === 'string' ? senderData['photo'] : '';
+      const { photo: senderPhoto } = readingOf<UserDocument, unknown>(senderData);
+      const photo = typeof senderPhoto === 'string' ? senderPhoto : '';
       const routeName = chatRouteName(chatId);
       this.wait.run(() => {
         if (!navigation?.ready()) {

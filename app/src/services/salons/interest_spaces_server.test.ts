@@ -128,10 +128,14 @@ describe('salon feeds on the real back end', () => {
     const service = InterestSpacesService.instance;
     const own = (await service.getPostById('own'))!;
     await expect(service.setHidden(own, true)).rejects.toBeInstanceOf(DocumentsError);
-    await service.updatePost({ post: own, body: ' Edited ', linkUrl: 'https://WWW.New.test/b' });
+    await service.updatePost({
+      post: own,
+      body: ' Edited at last. The light was soft and the room stayed quiet for most of the afternoon. ',
+      linkUrl: 'https://WWW.New.test/b',
+    });
     const edited = cloud.server.app.context.documents.get('interest_space_posts/own')!.data;
     expect(edited).toMatchObject({
-      body: 'Edited',
+      body: 'Edited at last. The light was soft and the room stayed quiet for most of the afternoon.',
       linkUrl: 'https://WWW.New.test/b',
       linkDomain: 'new.test',
     });
@@ -163,14 +167,25 @@ describe("the author's edits in every status on the real back end", () => {
     actAs(await phoneOf('uid-editor'));
     const service = InterestSpacesService.instance;
     const own = (await service.getPostById(id))!;
-    const outcome = await service.updatePost({ post: own, body: 'Said better', title: 'Now titled' }).then(
-      () => 'saved',
-      (e: unknown) => (e instanceof DocumentsError && e.code === 'permission-denied' ? 'refused' : String(e)),
-    );
+    const outcome = await service
+      .updatePost({
+        post: own,
+        body: 'Said better. The light was soft and the room stayed quiet for most of the afternoon.',
+        title: 'Now titled',
+      })
+      .then(
+        () => 'saved',
+        (e: unknown) =>
+          e instanceof DocumentsError && e.code === 'permission-denied' ? 'refused' : String(e),
+      );
     expect(outcome).toBe(expected);
     const stored = cloud.server.app.context.documents.get(`interest_space_posts/${id}`)!.data;
     expect(stored['status']).toBe(fields['status']);
-    expect(stored['body']).toBe(expected === 'saved' ? 'Said better' : `Post ${id}`);
+    expect(stored['body']).toBe(
+      expected === 'saved'
+        ? 'Said better. The light was soft and the room stayed quiet for most of the afternoon.'
+        : `Post ${id}`,
+    );
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -184,7 +199,13 @@ describe("the author's edits in every status on the real back end", () => {
     const write = editor.cloud.documents
       .collection('interest_space_posts')
       .doc('edit-returned-review')
-      .set({ body: 'Sneaked', ...extra }, { merge: true });
+      .set(
+        {
+          body: 'Sneaked. The light was soft and the room stayed quiet for most of the afternoon.',
+          ...extra,
+        },
+        { merge: true },
+      );
     await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
     const stored = cloud.server.app.context.documents.get('interest_space_posts/edit-returned-review')!.data;
     expect(stored).toMatchObject({ status: 'rejected', body: 'Post edit-returned-review' });
