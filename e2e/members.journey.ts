@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './pages/accessibility';
 import { demoEmail, openPhone, signIn } from './pages/phones';
+import { SalonsTab } from './pages/salons';
 
 interface Seeded {
   backoffice: { members: { uid: string; email: string; first_name: string; last_name: string }[] };
@@ -39,15 +40,16 @@ async function picture(page: Page, name: string) {
 }
 
 test('the directory, a member and a new chat between two phones', async ({ browser, baseURL, request }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const reset = await request.post('/test/reset?scenario=demo');
   expect(reset.ok()).toBe(true);
   const seeded = ((await reset.json()) as { output: Seeded }).output;
   expect(seeded.backoffice.members.length).toBeGreaterThan(10);
 
   const ann = await openPhone(browser, baseURL!);
+  const phones = [ann];
   try {
-    await signIn(ann.page, demoEmail);
+    const main = await signIn(ann.page, demoEmail);
     const home = ann.page.getByTestId('home-view');
     await expect(home.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
     await picture(ann.page, 'directory');
@@ -101,7 +103,81 @@ test('the directory, a member and a new chat between two phones', async ({ brows
     await picture(ann.page, 'directory_moon');
     await home.getByTestId('sign-filter-chip').getByRole('button').click();
     await expect(home.getByTestId('sign-filter-strip')).toHaveCount(0);
+
+    // Connect: the chat opens on top of the profile, and Aurelien's phone sees it arrive.
+    await search.fill('aurelien');
+    await search.press('Enter');
+    await cards.filter({ hasText: 'Aurelien Fontaine' }).click();
+    await detail.getByTestId('connect').click();
+    const chat = ann.page.getByTestId('chat-screen');
+    await expect(chat).toBeVisible({ timeout: 15_000 });
+    await expect(chat.getByTestId('chat-peer-name')).toHaveText('Aurelien Fontaine');
+    await ann.page.getByTestId('chat-input').fill('Saw your costumes at the matinee. Coffee?');
+    await ann.page.getByTestId('chat-send').click();
+    await expect(ann.page.getByTestId('chat-input')).toHaveValue('');
+
+    const aurelien = await openPhone(browser, baseURL!);
+    phones.push(aurelien);
+    const aurelienMain = await signIn(aurelien.page, 'aurelien.fontaine@fellowship.test');
+    await aurelienMain.openTab(4);
+    await expect(aurelien.page.getByTestId('chat-row').filter({ hasText: 'Adrian' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await picture(aurelien.page, 'chat_arrived');
+
+    // From the chat's header, the peer's profile; from there, disconnecting.
+    await chat.getByTestId('chat-peer').click();
+    const fromChat = ann.page.getByTestId('member-detail').last();
+    await expect(fromChat).toContainText('Aurelien Fontaine');
+    await fromChat.getByTestId('member-actions').click();
+    await ann.page
+      .getByTestId('member-actions-sheet')
+      .getByRole('button', { name: 'Disconnect from this member' })
+      .click();
+    const confirm = ann.page.getByTestId('disconnect-dialog');
+    await expect(confirm).toContainText('Disconnect from Aurelien Fontaine?');
+    await picture(ann.page, 'disconnect_dialog');
+    await confirm.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(ann.page.getByText('Disconnected from Aurelien Fontaine.')).toBeVisible();
+    await expect(chat).toBeVisible();
+    // Back on the first profile, Connect is now refused.
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await detail.getByTestId('connect').click();
+    await expect(ann.page.getByText("This conversation isn't available right now.")).toBeVisible({
+      timeout: 10_000,
+    });
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(home.getByTestId('directory-empty')).toBeVisible();
+    await home.getByRole('button', { name: 'Remove aurelien' }).click();
+    await expect(cards.first()).toBeVisible();
+
+    // Reconnecting from Disconnected brings him back into the directory.
+    await main.openOwnProfile();
+    await ann.page.getByRole('button', { name: 'DISCONNECTED' }).click();
+    const blocked = ann.page.getByTestId('blocked-members-screen');
+    const row = blocked.getByTestId('blocked-member-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Aurelien Fontaine');
+    await picture(ann.page, 'blocked_members');
+    await expectNoSeriousViolations(ann.page, 'the disconnected members');
+    await row.getByRole('button', { name: 'Reconnect Aurelien Fontaine' }).click();
+    await expect(blocked.getByTestId('blocked-message')).toContainText('Nothing held aside.');
+    await blocked.getByRole('button', { name: 'Back' }).click();
+    await ann.page.getByTestId('my-profile-screen').getByRole('button', { name: 'Back' }).click();
+    await search.fill('aurelien');
+    await search.press('Enter');
+    await expect(cards.filter({ hasText: 'Aurelien Fontaine' })).toHaveCount(1);
+    await home.getByRole('button', { name: 'Remove aurelien' }).click();
+
+    // A salon post's author opens the author's profile.
+    await main.openTab(1);
+    const salon = await new SalonsTab(ann.page).openSalon('Astrology');
+    await salon.item('Venus stations direct this week').click();
+    await ann.page.getByTestId('post-author').click();
+    await expect(ann.page.getByTestId('member-detail')).toContainText('Silvio Arcos');
   } finally {
-    await ann.context.close();
+    for (const phone of phones) {
+      await phone.context.close();
+    }
   }
 });

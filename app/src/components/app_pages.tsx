@@ -25,6 +25,7 @@ const loadReviewQueue = once(() => import('./salons/moderation/space_review_queu
 const loadReviewDetail = once(() => import('./salons/moderation/space_review_detail_screen'));
 const loadChatScreen = once(() => import('./chat/chat_screen'));
 const loadUserDetail = once(() => import('./members/user_detail_screen'));
+const loadBlockedMembers = once(() => import('./members/blocked_members_screen'));
 const loadModeration = once(() => import('./salons/moderation/space_moderation_screen'));
 const loadEventDetail = once(() => import('./events/event_detail_screen'));
 const loadCelestialReading = once(() => import('./user/celestial_reading_screen'));
@@ -121,6 +122,9 @@ export const appPageTable: PageTable = {
       areaSkeleton={memberSkeleton}
       render={({ UserDetailScreen }) => <UserDetailScreen member={member} />}
     />
+  ),
+  blockedMembers: () => (
+    <LazyPage load={loadBlockedMembers} render={({ BlockedMembersScreen }) => <BlockedMembersScreen />} />
   ),
   legalDocuments: () => (
     <LazyPage load={loadShellPages} render={({ LegalDocumentsScreen }) => <LegalDocumentsScreen />} />

@@ -40,6 +40,8 @@ export interface PageTable {
   myProfile(member: UserData): ReactNode;
   /** Another member's profile as the viewer sees it, opened with that member's record. */
   userDetail(member: UserData): ReactNode;
+  /** The members one has disconnected from, to reconnect. */
+  blockedMembers(): ReactNode;
   /** The "Legal" page. */
   legalDocuments(): ReactNode;
   /** The staff's queue of salon posts waiting for review. */

@@ -9,7 +9,9 @@ import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { MemberRingAvatar } from '../widgets/avatars';
 import { ReportPanel } from '../widgets/report_panel';
 import type { ChatConversation } from './chat_conversation';
-import type { ChatPageArgs } from '../page_table';
+import { pages, type ChatPageArgs } from '../page_table';
+import { getUserByUid } from '../../networks/rest_apis';
+import { slideFromRightRoute } from '../../utils/transitions';
 import styles from './chat_screen.module.css';
 
 export const Header = observer(function Header({
@@ -23,6 +25,13 @@ export const Header = observer(function Header({
   const context = useMountedContext();
   const [menu, setMenu] = useState(false);
   const chat = conversation.chat;
+  // The peer's profile: the record the chat was opened with, else the back office's by uid.
+  const openPeerProfile = async () => {
+    const peer = props.user ?? (await getUserByUid(chat.input.peerUid).catch(() => null));
+    if (peer && context.mounted) {
+      void navigator.push(slideFromRightRoute(pages().userDetail(peer)));
+    }
+  };
   const reportUser = () => {
     void ReportPanel.show({
       navigator,
@@ -48,15 +57,21 @@ export const Header = observer(function Header({
       <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
         <Glyph codePoint={LucideGlyph.arrowLeft} size={21} color="var(--vs-accent-gold)" />
       </button>
-      <div className={styles.peer}>
+      <button
+        type="button"
+        className={styles.peer}
+        aria-label={`Profile of ${props.senderName}`}
+        data-testid="chat-peer"
+        onClick={() => void openPeerProfile()}
+      >
         <MemberRingAvatar photoUrl={props.photo || props.user?.photo || null} size={42} surface="chat" />
-        <div className={styles.title}>
+        <span className={styles.title}>
           <span className={styles.eyebrow}>IN CONVERSATION</span>
-          <h1 className={styles.name} data-testid="chat-peer-name">
+          <span className={styles.name} data-testid="chat-peer-name" role="heading" aria-level={1}>
             {props.senderName}
-          </h1>
-        </div>
-      </div>
+          </span>
+        </span>
+      </button>
       <div className={styles.menuAnchor}>
         <button
           type="button"

@@ -9,7 +9,8 @@ import type { NavigatorState } from '../../ui/navigator_state';
 import { Glyph } from '../../utils/glyph';
 import { useMountedContext } from '../../utils/use_mounted';
 import type { MountedContext } from '../../utils/snack_bar';
-import { fadeRoute } from '../../utils/transitions';
+import { LucideGlyph } from '../../utils/lucide_glyphs';
+import { fadeRoute, slideFromRightRoute } from '../../utils/transitions';
 import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
 import { VSSkeleton } from '../../utils/vs_skeleton';
 import { pages } from '../page_table';
@@ -78,6 +79,14 @@ export function MyProfileScreen({ user }: { user: UserData }) {
           <VSSkeleton.line width={220} height={14} />
           <VSSkeleton.line width={160} height={14} />
         </div>
+        <button
+          type="button"
+          className={styles.signOut}
+          onClick={() => void navigator.push(slideFromRightRoute(pages().blockedMembers()))}
+        >
+          <Glyph codePoint={LucideGlyph.userMinus} size={16} color="var(--vs-muted)" />
+          DISCONNECTED
+        </button>
         <button
           type="button"
           className={styles.signOut}

@@ -103,7 +103,13 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
           </div>
         )}
         <article className={`${styles.content} ${entrance.entrance}`}>
-          <div className={styles.authorHeader}>
+          <button
+            type="button"
+            className={styles.authorHeader}
+            aria-label={`Profile of ${displayName(post.author)}`}
+            data-testid="post-author"
+            onClick={() => void navigator.push(slideFromRightRoute(pages().userDetail(post.author)))}
+          >
             <AuthorAvatar member={post.author} diameter={46} />
             <span className={styles.authorText}>
               <span className={styles.salonEyebrow}>
@@ -116,7 +122,7 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
                 {post.createdLabel}
               </span>
             </span>
-          </div>
+          </button>
           {post.title && <VSDisplay text={post.title} size={42} className={styles.title} />}
           <div className={styles.body}>
             {state.translatedBody !== null ? (
