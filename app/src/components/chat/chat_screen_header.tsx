@@ -60,7 +60,6 @@ export const Header = observer(function Header({
       <button
         type="button"
         className={styles.peer}
-        aria-label={`Profile of ${props.senderName}`}
         data-testid="chat-peer"
         onClick={() => void openPeerProfile()}
       >

@@ -106,7 +106,6 @@ export const SpacePostDetailScreen = observer(function SpacePostDetailScreen({
           <button
             type="button"
             className={styles.authorHeader}
-            aria-label={`Profile of ${displayName(post.author)}`}
             data-testid="post-author"
             onClick={() => void navigator.push(slideFromRightRoute(pages().userDetail(post.author)))}
           >
