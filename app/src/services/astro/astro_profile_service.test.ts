@@ -101,6 +101,8 @@ describe('fetch', () => {
       });
     }
     expect(messages()).toEqual(reported);
+    // The outcome tells the back office's "none" from a failure that handed out the cache.
+    expect((await service().fetchOutcome(42)).status).toBe(outcome === 'none' ? 'none' : 'failed');
     // A failed fetch leaves the cache as it was.
     expect(JSON.parse(fakes.preferences.getString('astro_profile_42')!).sun_sign).toBe('capricorn');
   });

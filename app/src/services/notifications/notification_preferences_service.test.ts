@@ -83,6 +83,14 @@ describe('NotificationPreferencesService', () => {
     expect(fakes.crashReporting.events.events.at(-1)?.tags['caught_context']).toBe(
       'NotificationPreferencesService.fetch',
     );
+    expect((await service().fetchOutcome()).reached).toBe(false);
+  });
+
+  it('says when its answer came from the back office', async () => {
+    fakes.http.stub('GET', endpoint, () => Response.json({ data: { direct_messages: false } }));
+    const outcome = await service().fetchOutcome();
+    expect(outcome.reached).toBe(true);
+    expect(flags(outcome.preferences)).toEqual([false, true, false]);
   });
 
   it('says what an empty 200 reply was, and gives the defaults without a local copy', async () => {
