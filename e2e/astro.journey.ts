@@ -155,23 +155,27 @@ test('a member enters birth data, sees the wheel, hides the moon and opts in; an
   expect(notFound.every((path) => path.startsWith('/api/astro/profile/'))).toBe(true);
   expect(consoleErrors.filter((e) => !e.includes('404 (Not Found)'))).toEqual([]);
 
-  // Another member's phone: the reply its app receives holds no moon sign and no birth data.
-  const other = await openPhone(browser, baseURL!);
-  const tokens: string[] = [];
-  other.page.on('request', (r) => {
-    const auth = r.headers()['authorization'];
-    if (r.url().includes('/api/') && auth?.startsWith('Bearer ')) {
-      tokens.push(auth);
-    }
-  });
-  await signIn(other.page, demoEmail);
-  expect(tokens.length).toBeGreaterThan(0);
+  // Another member's phone: the member detail shows the sun and rising signs but no moon, and the
+  // reply its app receives holds no moon sign and no birth data.
   const id = saved['member_id'] as number;
-  const seen = await other.page.request.get(`/api/astro/profile/${id}?requesting_member_id=${id}`, {
-    headers: { Authorization: tokens.at(-1)! },
-  });
-  expect(seen.status()).toBe(200);
-  const view = (await seen.json()) as Record<string, unknown>;
+  const other = await openPhone(browser, baseURL!);
+  await signIn(other.page, demoEmail);
+  const home = other.page.getByTestId('home-view');
+  await expect(home.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+  const search = home.getByRole('textbox', { name: 'Name, location, interest, or star sign' });
+  await search.fill('Oskar');
+  await search.press('Enter');
+  const received = other.page.waitForResponse(
+    (r) => new URL(r.url()).pathname === `/api/astro/profile/${id}` && r.status() === 200,
+  );
+  await home.getByTestId('member-card').filter({ hasText: 'Oskar Nieminen' }).click();
+  const view = (await (await received).json()) as Record<string, unknown>;
+  const detail = other.page.getByTestId('member-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('sign-chip-sun')).toBeVisible();
+  await expect(detail.getByTestId('sign-chip-rising')).toBeVisible();
+  await expect(detail.getByTestId('sign-chip-moon')).toHaveCount(0);
+  await keepPicture(other.page, 'other_member_detail', 'astro');
   expect(view).toMatchObject({ member_id: id, sun_visible: true, moon_visible: false, rising_visible: true });
   expect(view['sun_sign']).toBe('pisces');
   for (const key of ['moon_sign', 'birth_date', 'birth_time', 'birth_place', 'birth_lat', 'birth_lng']) {
