@@ -19,10 +19,16 @@ const sdkModule = /node_modules\/(@firebase|firebase)\//;
 let outDir = '';
 let manifest: Manifest = {};
 
-/** The source modules a built chunk was made of, from its source map. */
+/**
+ * The source modules a built chunk was made of, from its source map. The bundler's own runtime chunk
+ * comes without one: it holds no module.
+ */
 function sourcesOf(file: string): string[] {
-  const map = JSON.parse(fs.readFileSync(path.join(outDir, `${file}.map`), 'utf8')) as { sources: string[] };
-  return map.sources;
+  const mapFile = path.join(outDir, `${file}.map`);
+  if (!fs.existsSync(mapFile)) {
+    return [];
+  }
+  return (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] }).sources;
 }
 
 /** The manifest keys of the entry and every chunk it imports statically, directly or not. */

@@ -87,7 +87,7 @@ describe('askTheOracle', () => {
   ])('refuses %s as invalid-argument and counts nothing', async (_, data) => {
     const m = await member();
     const res = await ask(m.session, data);
-    expect(res.json().error.status).toBe('invalid-argument');
+    expect(res.json().error.status).toBe('INVALID_ARGUMENT');
     expect(app.context.documents.get(`oracle_usage/${m.uid}`)).toBeNull();
   });
 
