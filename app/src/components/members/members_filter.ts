@@ -70,18 +70,58 @@ export function isSignTerm(term: string): boolean {
   return signNameSet.has(term);
 }
 
-/** The search texts of the members, each built once per record and profile. */
+/** What the refilter reads of one member: the search text and the visible signs, lower-case. */
+export interface MemberEntry {
+  profile: MemberSigns | undefined;
+  text: string;
+  /** The visible sign of each role, in the order sun, moon, rising; null when hidden or not stored. */
+  signs: readonly [string | null, string | null, string | null];
+}
+
+const noVisibleSigns = [null, null, null] as const;
+
+/**
+ * The members' entries, each built once per record and profile. The entries of the last list asked
+ * for are kept in its order, so a refilter of the same list reads them by position.
+ */
 export class MemberSearchTexts {
-  private readonly texts = new WeakMap<UserData, { profile: MemberSigns | undefined; text: string }>();
+  private readonly entries = new WeakMap<UserData, MemberEntry>();
+  private list: readonly UserData[] | null = null;
+  private listEntries: MemberEntry[] = [];
+
+  entryOf(member: UserData, profile: MemberSigns | undefined): MemberEntry {
+    const held = this.entries.get(member);
+    if (held && held.profile === profile) {
+      return held;
+    }
+    const entry: MemberEntry = {
+      profile,
+      text: memberSearchText(member, profile),
+      signs: profile
+        ? [visibleSign(profile, 'sun'), visibleSign(profile, 'moon'), visibleSign(profile, 'rising')]
+        : noVisibleSigns,
+    };
+    this.entries.set(member, entry);
+    return entry;
+  }
 
   textOf(member: UserData, profile: MemberSigns | undefined): string {
-    const held = this.texts.get(member);
-    if (held && held.profile === profile) {
-      return held.text;
+    return this.entryOf(member, profile).text;
+  }
+
+  /** The entry of `members[index]` with `profile`, for refilters that walk `members` in order. */
+  entryAt(members: readonly UserData[], index: number, profile: MemberSigns | undefined): MemberEntry {
+    if (members !== this.list) {
+      this.list = members;
+      this.listEntries = new Array<MemberEntry>(members.length);
     }
-    const text = memberSearchText(member, profile);
-    this.texts.set(member, { profile, text });
-    return text;
+    const held = this.listEntries[index];
+    if (held !== undefined && held.profile === profile) {
+      return held;
+    }
+    const entry = this.entryOf(members[index]!, profile);
+    this.listEntries[index] = entry;
+    return entry;
   }
 }
 
@@ -106,24 +146,6 @@ export interface RefilterResult {
   needsProfiles: boolean;
 }
 
-/** Roles with a non-empty set must each show a sign in it (AND across roles, OR within one). */
-function passesSigns(profile: MemberSigns | undefined, signs: SignFilters): boolean {
-  if (!profile) {
-    return false;
-  }
-  for (const role of signRoles) {
-    const wanted = signs[role];
-    if (wanted.size === 0) {
-      continue;
-    }
-    const sign = visibleSign(profile, role);
-    if (sign === null || !wanted.has(sign)) {
-      return false;
-    }
-  }
-  return true;
-}
-
 export function refilterMembers({
   members,
   terms,
@@ -132,32 +154,49 @@ export function refilterMembers({
   profileOf,
   texts,
 }: RefilterInput): RefilterResult {
-  const bySign = signs.sun.size > 0 || signs.moon.size > 0 || signs.rising.size > 0;
+  // Roles with a non-empty set must each show a sign in it (AND across roles, OR within one).
+  const roleSets: Array<[number, ReadonlySet<string>]> = [];
+  signRoles.forEach((role, index) => {
+    if (signs[role].size > 0) {
+      roleSets.push([index, signs[role]]);
+    }
+  });
+  const bySign = roleSets.length > 0;
   const needsProfiles = bySign || terms.some(isSignTerm);
   const checkBlocks = blockedUids.size > 0;
+  const termCount = terms.length;
   const shown: UserData[] = [];
-  for (const member of members) {
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i]!;
     if (checkBlocks && member.uid !== undefined && blockedUids.has(member.uid)) {
       continue;
     }
     const profile = member.id === undefined ? undefined : profileOf(member.id);
-    if (bySign && !passesSigns(profile, signs)) {
+    if (bySign && profile === undefined) {
       continue;
     }
-    if (terms.length > 0) {
-      const text = texts.textOf(member, profile);
-      let all = true;
-      for (const term of terms) {
-        if (!text.includes(term)) {
-          all = false;
-          break;
-        }
-      }
-      if (!all) {
-        continue;
+    if (!bySign && termCount === 0) {
+      shown.push(member);
+      continue;
+    }
+    const entry = texts.entryAt(members, i, profile);
+    let keep = true;
+    for (let r = 0; r < roleSets.length; r++) {
+      const [index, wanted] = roleSets[r]!;
+      const sign = entry.signs[index as 0 | 1 | 2];
+      if (sign === null || !wanted.has(sign)) {
+        keep = false;
+        break;
       }
     }
-    shown.push(member);
+    for (let t = 0; keep && t < termCount; t++) {
+      if (!entry.text.includes(terms[t]!)) {
+        keep = false;
+      }
+    }
+    if (keep) {
+      shown.push(member);
+    }
   }
   return { shown, needsProfiles };
 }
