@@ -84,7 +84,7 @@ export function _scopeTags(): Record<string, string> {
  *   notification service when it starts;
  * - the root navigator of notification taps and what the open chat screen tells the notifications
  *   (`installNotificationNavigator`): main.tsx, after the page table;
- * - the warm-up's cache sinks (`setLaunchCacheSinks`): tests only.
+ * - the warm-up's cache sinks (`setLaunchCacheSinks`, launch_warm_up.ts): tests only.
  */
 export function installModuleSettings(): void {
   installRestClientHooks();

@@ -41,6 +41,14 @@ export class MessageException extends Error {
   }
 }
 
+/** Raised by the sign-in when the back office refuses the credentials. */
+export class InvalidCredentialsException extends Error {
+  constructor() {
+    super('bad login credentials');
+    this.name = 'InvalidCredentialsException';
+  }
+}
+
 /** The text a snack bar or a report shows for a caught failure (a `FailureText` is its own text). */
 export function errorDisplayText(error: unknown): string {
   return typeof error === 'string' ? error : String(error);

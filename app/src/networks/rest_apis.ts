@@ -32,14 +32,6 @@ import {
   uploadToBackOffice,
 } from './network_utils';
 
-/** Raised by the sign-in when the back office refuses the credentials. */
-export class InvalidCredentialsException extends Error {
-  constructor() {
-    super('bad login credentials');
-    this.name = 'InvalidCredentialsException';
-  }
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Request helpers
 

@@ -2,11 +2,10 @@
 // `AnalyticsService`, and each also leaves a breadcrumb with the crash reporter, so a later crash report
 // shows the events that led to it. Chat ids and authentication uids never leave the phone in clear:
 // they go out pseudonymised.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 import { addBreadcrumbQuietly } from '../platform/quiet_reports';
+import { sha256 } from './sha256';
 
 /** A parameter whose value is null or undefined is never sent. */
 export type EventParameterValue = string | number | boolean | null | undefined;
@@ -14,7 +13,8 @@ export type EventParameters = Readonly<Record<string, EventParameterValue>>;
 
 /** The first 16 lower-case hex digits of the SHA-256 of the text's UTF-8 bytes (64 bits). */
 export function pseudonymize(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text))).slice(0, 16);
+  const digest = sha256(new TextEncoder().encode(text));
+  return Array.from(digest.subarray(0, 8), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export { errorTypeName } from '../models/failure_text';

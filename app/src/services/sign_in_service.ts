@@ -14,9 +14,9 @@ import {
   buildHttpResponse,
   errorDisplayText,
   handleResponse,
+  InvalidCredentialsException,
   sendToBackOffice,
 } from '../networks/network_utils';
-import { InvalidCredentialsException } from '../networks/rest_apis';
 import { AuthError, platform } from '../platform';
 import type { AuthCredential, CaptureScope } from '../platform';
 import { registerSingleton } from '../platform/singletons';

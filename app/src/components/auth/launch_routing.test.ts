@@ -8,13 +8,12 @@ import { appStore } from '../../store/app_store';
 import { principlesAcceptedVersionKey } from '../../services/principles';
 import {
   enterAppAfterPrinciples,
-  prefetchForLoggedInUser,
   routeWhenReady,
-  setLaunchCacheSinks,
   startScreenWaitMs,
   type LaunchCopy,
   type LaunchHost,
 } from './launch_routing';
+import { prefetchForLoggedInUser, setLaunchCacheSinks } from './launch_warm_up';
 
 let fakes: FakePlatform;
 let minBuild: number;
@@ -70,6 +69,8 @@ class RecordingHost implements LaunchHost {
 }
 
 beforeEach(async () => {
+  // The warm-up of the test before runs on after its routing returned: let it end on its own fakes.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   fakes = configureFakePlatform();
   waits = [];
   minBuild = 1000;

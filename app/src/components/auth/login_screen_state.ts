@@ -3,7 +3,7 @@
 // sign-in goes on through the principles and interests steps to the main screen.
 import { action, makeObservable, observable } from 'mobx';
 import type { UserData } from '../../models/user_data';
-import { InvalidCredentialsException } from '../../networks/rest_apis';
+import { InvalidCredentialsException } from '../../networks/network_utils';
 import { AuthError } from '../../platform';
 import { AnalyticsService, errorTypeName } from '../../services/analytics_service';
 import { loginUser, type LoginRequest } from '../../services/sign_in_service';
