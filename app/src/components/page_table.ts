@@ -3,7 +3,7 @@
 // demand), and the composition root installs them once, before the first view renders.
 import type { ReactNode } from 'react';
 import type { AstroProfile } from '../models/astro/astro_profile';
-import type { AstroReading } from '../models/astro_reading';
+import type { AstroReading } from '../models/astro/astro_reading';
 import type { EventData } from '../models/events/event_data';
 import type { InterestSpacePost } from '../models/salons/interest_space_post';
 import type { InterestSpace } from '../models/salons/salon_taxonomy';

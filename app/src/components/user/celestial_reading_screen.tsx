@@ -1,6 +1,6 @@
 // The celestial reading screen that a guidance notification opens. Until the astrology screens are
 // built this is a plain page that shows the reading it is given.
-import type { AstroReading } from '../../models/astro_reading';
+import type { AstroReading } from '../../models/astro/astro_reading';
 
 export enum CelestialReadingMode {
   natal = 'natal',

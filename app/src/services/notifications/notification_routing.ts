@@ -3,7 +3,7 @@
 // pages they open are installed by the views (`setNotificationPages`).
 import type { ChatDocument } from '@fellowship/wire/collections/chat';
 import { readingOf } from '@fellowship/wire/collections/documents';
-import { AstroReading } from '../../models/astro_reading';
+import { AstroReading } from '../../models/astro/astro_reading';
 import type { PushData } from './notification_rules';
 
 /** The routing of a tap: nothing, a chat, a reading or the member's reports. */
@@ -15,15 +15,6 @@ export type NotificationTarget =
 
 const none: NotificationTarget = { kind: 'none' };
 
-/** A whole number in text form (as "member_id" comes), or null. */
-function wholeNumber(text: string | undefined): number | null {
-  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) {
-    return null;
-  }
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 export function notificationTarget(data: PushData, now: Date = new Date()): NotificationTarget {
   switch (data['type']) {
     case 'message': {
@@ -32,22 +23,13 @@ export function notificationTarget(data: PushData, now: Date = new Date()): Noti
       return chatId && senderId ? { kind: 'chat', chatId, senderId } : none;
     }
     case 'celestial_guidance': {
-      const memberId = wholeNumber(data['member_id']);
-      if (memberId === null) {
+      const reading = AstroReading.fromGuidancePush(data, now);
+      if (reading === null) {
         return none;
       }
-      const body = data['body'] ?? '';
-      if (!body) {
-        return { kind: 'guidance', memberId, mode: 'natal', reading: null };
-      }
-      const sentOn = new Date(data['sent_on'] ?? '');
-      const generatedAt = data['sent_on'] && !Number.isNaN(sentOn.getTime()) ? sentOn : now;
-      return {
-        kind: 'guidance',
-        memberId,
-        mode: 'dailyGuidance',
-        reading: new AstroReading(memberId, body, generatedAt),
-      };
+      return reading.readingText
+        ? { kind: 'guidance', memberId: reading.memberId, mode: 'dailyGuidance', reading }
+        : { kind: 'guidance', memberId: reading.memberId, mode: 'natal', reading: null };
     }
     case 'shake_report_update':
     case 'shake_report_resolved': {
