@@ -1,6 +1,7 @@
 // A message from the Universe as the phone keeps it: every answer of the Oracle (and, when the store
 // holds them, the stars' own messages), with the draw that shaped it. Stored as JSON objects whose
 // keys follow the order of the fields; times are the phone's local time without a zone suffix.
+import { shortDateText } from '../date_texts';
 
 export enum UniverseMessageType {
   oracle = 'oracle',
@@ -16,7 +17,6 @@ export interface UniverseMessageFields {
   words?: readonly string[];
 }
 
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
@@ -139,5 +139,5 @@ export function relativeTimeText(at: Date, now: Date): string {
   if (days < 7) {
     return `${days} days ago`;
   }
-  return `${monthNames[at.getMonth()]} ${at.getDate()}, ${at.getFullYear()}`;
+  return shortDateText(at);
 }
