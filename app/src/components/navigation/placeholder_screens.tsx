@@ -71,6 +71,18 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <Suspense fallback={<VSSkeleton.box height={260} />}>
           <StarProfileSection user={user} />
         </Suspense>
+        {user.id !== undefined && user.id !== null && (
+          <button
+            type="button"
+            className={styles.signOut}
+            onClick={() =>
+              void navigator.push(slideFromRightRoute(pages().celestialReading(user.id!, 'natal', null)))
+            }
+          >
+            <Glyph codePoint={LucideGlyph.sparkles} size={16} color="var(--vs-muted)" />
+            {'READ YOUR CHART  ›'}
+          </button>
+        )}
         <Suspense fallback={null}>
           <MySpacePostsSection user={user} />
         </Suspense>
