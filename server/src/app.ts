@@ -104,7 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerMembers(ctx);
     registerSalons(app, ctx, { now: options.now });
     registerChats(ctx);
-    registerShakeReports(ctx);
+    registerShakeReports(app, ctx);
     registerOracle(app, ctx, { now: options.now });
     registerReadings(app, ctx, { now: options.now });
     await registerPageAssets(app);
@@ -123,7 +123,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       });
       // The app routes in memory; any other GET that is not an API path gets the app's page.
       app.setNotFoundHandler((req, reply) => {
-        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test|pages|geocoding)(\/|$)/.test(req.url);
+        const apiPath = /^\/(api|fn|fn-http|storage|auth|ws|test|pages|geocoding|staff)(\/|$)/.test(req.url);
         if (req.method === 'GET' && !apiPath) {
           return reply.sendFile('index.html');
         }

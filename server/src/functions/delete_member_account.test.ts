@@ -48,6 +48,16 @@ async function memberWithContent() {
   docs.set(`oracle_usage/${uid}`, { day: '2027-01-01', count: 2 });
   docs.set(`oracle_mail_requests/r${seq}`, { type: 'contact', authUid: uid, status: 'sent' });
   docs.set(`oracle_mail_requests/s${seq}`, { type: 'contact', authUid: peer, status: 'sent' });
+  // A bug report with its thread and screenshot, and the peer's report.
+  const screenshot = `shake_reports/${uid}/17000${seq}.png`;
+  await ctx.storage.put(
+    screenshot,
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    'image/png',
+  );
+  docs.set(`shake_reports/k${seq}`, { authUid: uid, note: 'Stuck', screenshotPath: screenshot });
+  docs.set(`shake_reports/k${seq}/thread/t1`, { from: 'staff', text: 'Which screen?' });
+  docs.set(`shake_reports/l${seq}`, { authUid: peer, note: 'Slow', screenshotPath: null });
   // Birth data and the chart computed from it, the member's and the peer's.
   const peerId = addMember(ctx.db, { uid: peer, email: `peer${seq}@fellowship.test` });
   for (const id of [memberId, peerId]) {
@@ -62,7 +72,9 @@ async function memberWithContent() {
     saveBirth(ctx.db, id, birth, computeChart(birth), '2027-01-01T00:00:00Z');
   }
   const session = await signIn(app, uid);
-  return { uid, peer, chat, memberId, peerId, session, seq };
+  // The debug menu's dry run is the administrators' (the token's role proves one).
+  const adminSession = await signIn(app, uid, { role: 'ADMIN' });
+  return { uid, peer, chat, memberId, peerId, session, adminSession, seq, screenshot };
 }
 
 const memberRow = (id: number) => app.context.db.prepare('SELECT id FROM bo_members WHERE id = ?').get(id);
@@ -75,7 +87,7 @@ describe('deleteMemberAccount', () => {
 
   it('counts in a dry run and changes nothing', async () => {
     const before = app.context.documents.get(`interest_space_posts/p${m.seq}`)?.json;
-    const res = await call(m.session, { dryRun: true });
+    const res = await call(m.adminSession, { dryRun: true });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       result: { status: 'dry_run', postsAnonymized: 1, messagesAnonymized: 1, dashStatus: 200 },
@@ -84,7 +96,13 @@ describe('deleteMemberAccount', () => {
     expect(app.context.documents.get(`users/${m.uid}`)).not.toBeNull();
     expect(memberRow(m.memberId)).toBeTruthy();
     // The session still works: a dry run signs nobody out.
-    expect((await call(m.session, { dryRun: true })).statusCode).toBe(200);
+    expect((await call(m.adminSession, { dryRun: true })).statusCode).toBe(200);
+  });
+
+  it('refuses a dry run to a member who is not an administrator', async () => {
+    const res = await call(m.session, { dryRun: true });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.status).toBe('PERMISSION_DENIED');
   });
 
   it.each([
@@ -122,10 +140,15 @@ describe('deleteMemberAccount', () => {
       `user_keys/${m.uid}`,
       `oracle_usage/${m.uid}`,
       `oracle_mail_requests/r${m.seq}`,
+      `shake_reports/k${m.seq}`,
+      `shake_reports/k${m.seq}/thread/t1`,
     ]) {
       expect(docs.get(path)).toBeNull();
     }
     expect(docs.get(`oracle_mail_requests/s${m.seq}`)).not.toBeNull();
+    expect(docs.get(`shake_reports/l${m.seq}`)).not.toBeNull();
+    const link = await app.context.storage.downloadUrl(m.screenshot);
+    expect((await app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
     expect(memberRow(m.memberId)).toBeUndefined();
     // Birth data, coordinates and chart go with the member; the peer's stay.
     expect(findProfile(app.context.db, m.memberId)).toBeNull();

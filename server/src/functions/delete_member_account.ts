@@ -29,12 +29,18 @@ import {
 } from '@fellowship/wire/collections/members';
 import { oracleMailRequestsCollection, oracleUsageCollection } from '@fellowship/wire';
 import {
+  shakeReportScreenshotPrefix,
+  shakeReportThreadPath,
+  shakeReportsCollection,
+} from '@fellowship/wire/collections/shake_reports';
+import {
   postFields,
   postsCollection,
   type InterestSpacePostDocument,
 } from '@fellowship/wire/collections/salons';
 import type { WriteValue } from '@fellowship/wire';
 import { removeMemberByUid } from '../backoffice/services';
+import { staffTest } from '../caller';
 import type { ServerContext } from '../context';
 import { CallableError } from '../errors';
 import { parseData, registerCallable, type FunctionContext } from './registry';
@@ -55,6 +61,8 @@ interface Plan {
   messages: string[];
   /** The member's own documents, removed outright. */
   ownDocuments: string[];
+  /** The member's stored files (their reports' screenshots), removed with the documents. */
+  ownFiles: string[];
   memberId: number | null;
 }
 
@@ -81,8 +89,23 @@ function planFor(ctx: ServerContext, uid: string): Plan {
       })
       .map((d) => d.path),
   );
+  // The member's bug reports with their threads and screenshots go whole; the staff keep no copy.
+  const shakeReports = store.query({
+    collection: shakeReportsCollection,
+    where: [{ field: 'authUid', op: '==', value: uid }],
+    orderBy: [],
+  });
+  const ownFiles = shakeReports
+    .map((d) => d.data.screenshotPath)
+    .filter((p): p is string => typeof p === 'string' && p.startsWith(shakeReportScreenshotPrefix(uid)));
   const ownDocuments = [
     ...store.query({ collection: blocksPath(uid), where: [], orderBy: [] }).map((d) => d.path),
+    ...shakeReports.flatMap((report) => [
+      ...store
+        .query({ collection: shakeReportThreadPath(report.id), where: [], orderBy: [] })
+        .map((d) => d.path),
+      report.path,
+    ]),
     // The member's messages to the Oracle team name them; their Oracle allowance is theirs alone.
     ...store
       .query({
@@ -97,7 +120,7 @@ function planFor(ctx: ServerContext, uid: string): Plan {
   ];
   const row = ctx.db.prepare('SELECT id FROM bo_members WHERE uid = ?').get(uid) as
     { id: number } | undefined;
-  return { posts, messages, ownDocuments, memberId: row?.id ?? null };
+  return { posts, messages, ownDocuments, ownFiles, memberId: row?.id ?? null };
 }
 
 type PostWrite = DocumentWriting<InterestSpacePostDocument, WriteValue>;
@@ -140,6 +163,10 @@ export async function deleteMemberAccount(
   const plan = planFor(ctx, uid);
 
   if (request.dryRun) {
+    // Only the administrators' debug menu asks for the counts.
+    if (!staffTest(ctx.settings.adminEmails)(context.caller)) {
+      throw new CallableError('permission-denied', 'The dry run is for administrators.');
+    }
     return {
       status: 'dry_run',
       postsAnonymized: plan.posts.length,
@@ -161,6 +188,12 @@ export async function deleteMemberAccount(
       throw new CallableError('deadline-exceeded', 'The deletion ran out of time.');
     }
     ctx.documents.commit(writes.slice(i, i + MAX_WRITES));
+  }
+  for (const file of plan.ownFiles) {
+    await ctx.storage.delete(file).catch((error: unknown) => {
+      // A file already gone is what the deletion wants; anything else is logged and the call goes on.
+      context.log.warn({ err: error, file }, 'removing a report screenshot failed');
+    });
   }
   let dashStatus: number;
   try {

@@ -48,12 +48,14 @@ export const storageRules: readonly StorageRule[] = [
     accepts: isPictureOf,
   },
   {
-    // Screenshots of shake reports: written by the reporting member, seen by them and the staff.
+    // Screenshots of shake reports: written by the reporting member (PNG bytes only), seen by them and
+    // the staff.
     pattern: 'shake_reports/{uid}/{file}',
     canWrite: (caller, { uid }) => caller.uid === uid,
     canRead: (caller, { uid }) => caller.uid === uid || isAdmin(caller),
     contentTypes: ['image/png'],
     maxBytes: 10 * mib,
+    accepts: isPictureOf,
   },
 ];
 

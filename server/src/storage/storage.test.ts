@@ -215,6 +215,15 @@ describe('uploads', () => {
     expect(JSON.parse(res.body).error.status).toBe('INVALID_ARGUMENT');
   });
 
+  it.each([
+    ['a page', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a JPEG', jpegOf(64)],
+  ])('refuses a report screenshot that is %s named a PNG', async (_, bytes) => {
+    const res = await upload('shake_reports/uid-ana/1714564800000.png', ana, bytes, 'image/png');
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body).error.status).toBe('INVALID_ARGUMENT');
+  });
+
   it('replaces a file written again under the same path', async () => {
     await upload('interest_space_posts/uid-ana/1.png', ana, png);
     const second = Buffer.concat([png, Buffer.from('more')]);

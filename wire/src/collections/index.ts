@@ -4,3 +4,4 @@ export * from './chat';
 export * from './members';
 export * from './reports';
 export * from './salons';
+export * from './shake_reports';
