@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import fellowship from './scripts/eslint_area_documents.mjs';
 
 // Device and cloud SDKs are reached only through the platform ports: only app/src/platform/ and the
 // composition root may import them.
@@ -112,6 +114,42 @@ const focusedTests = ['it', 'test', 'describe', 'suite'].map((object) => ({
   message: 'Focused tests skip the rest of the suite; remove .only before committing.',
 }));
 
+// The server's floors. Its floor (the files directly in server/src/ but the composition root) imports no
+// folder of the server; the document engine (documents/) imports only the database and the push hub
+// beside the floor: every area registers its rules and hooks with it, never the other way round.
+const serverFolders = readdirSync(new URL('./server/src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const serverFloorImports = {
+  patterns: [
+    {
+      group: ['./*/**', './*/'],
+      message: "The server's floor imports no folder of the server: an area registers itself with the floor.",
+    },
+  ],
+};
+const engineImports = {
+  patterns: serverFolders
+    .filter((folder) => !['db', 'push', 'documents'].includes(folder))
+    .map((folder) => ({
+      group: [`**/${folder}`, `**/${folder}/**`],
+      message: `The document engine imports no area (this is ${folder}/): the area registers its rules and hooks on the store at start-up.`,
+    })),
+};
+
+// Files that still reach documents from outside their area's services, until they are moved there:
+// the chat screen's parts and the chat list (into services/chat/), and the notifications' reads of a
+// chat's messages and members' documents (through the chat and members services).
+const filesStillReachingDocuments = [
+  'app/src/components/chat/chat_conversation.ts',
+  'app/src/components/chat/chat_list.tsx',
+  'app/src/components/chat/chat_list_state.ts',
+  'app/src/components/chat/chat_message_actions.ts',
+  'app/src/components/chat/typing_indicator_state.ts',
+  'app/src/services/notifications/chat_banner_listener.ts',
+  'app/src/services/notifications/notification_service.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -177,5 +215,21 @@ export default tseslint.config(
         floorImports(componentsFloor, { screens: false }),
       ],
     },
+  },
+  {
+    files: ['server/src/*.ts'],
+    ignores: ['server/src/app.ts', 'server/src/main.ts', 'server/src/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', serverFloorImports] },
+  },
+  {
+    files: ['server/src/documents/**/*.ts'],
+    ignores: ['server/src/documents/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', engineImports] },
+  },
+  {
+    // Only an area's services read or write its collections (scripts/eslint_area_documents.mjs).
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { fellowship },
+    rules: { 'fellowship/area-documents': ['error', { allow: filesStillReachingDocuments }] },
   },
 );

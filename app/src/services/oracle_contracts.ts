@@ -1,7 +1,7 @@
 // What other areas write or keep for the Oracle: the mail requests the back end sends on, and the
 // preference keys of a member's universe messages (which the sign-out clearing keeps).
 import { oracleMailRequestsCollection } from '@fellowship/wire';
-import { FieldValue, type WriteData } from '../platform';
+import { FieldValue, platform, type WriteData } from '../platform';
 
 export { oracleMailRequestsCollection };
 
@@ -36,6 +36,11 @@ export function oracleMailRequestDocument(request: OracleMailRequest): WriteData
     status: 'pending',
     createdAt: FieldValue.serverTimestamp(),
   };
+}
+
+/** Adds the mail request for the back end to send on. Fails with the database's error. */
+export async function sendOracleMailRequest(request: OracleMailRequest): Promise<void> {
+  await platform().documents.collection(oracleMailRequestsCollection).add(oracleMailRequestDocument(request));
 }
 
 export const universeMessagesKeyPrefix = 'universe_messages_v1_';

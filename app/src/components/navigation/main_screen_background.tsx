@@ -25,7 +25,6 @@ function startChatBanner(isMounted: () => boolean): () => void {
   }
   const crypto = ChatCryptoService.instance;
   const listener = new ChatBannerListener(me, {
-    documents: platform().documents,
     chats: (uids) => chatsForUserUids(uids),
     getUserByUid,
     decrypt: (fields, peer) => crypto.decrypt(fields, peer),

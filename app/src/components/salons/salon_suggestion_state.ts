@@ -2,14 +2,10 @@
 // queue as one document, and the dialog stays open with both texts when the write fails.
 import { action, makeObservable, observable } from 'mobx';
 import type { UserData } from '../../models/user_data';
-import { platform, type WriteData } from '../../platform';
+import { platform } from '../../platform';
 import { debugFooterForOracle } from '../../services/app_info';
 import { reportError, stackOf } from '../../services/error_reporting';
-import {
-  oracleMailRequestDocument,
-  oracleMailRequestsCollection,
-  type OracleMailRequest,
-} from '../../services/oracle_contracts';
+import { sendOracleMailRequest, type OracleMailRequest } from '../../services/oracle_contracts';
 import { SnackBarType } from '../../utils/snack_bar';
 
 export const suggestionTexts = {
@@ -56,7 +52,8 @@ export function suggestionRequest(
 }
 
 export interface SuggestionDeps {
-  addDocument(collection: string, data: WriteData): Promise<void>;
+  /** Adds the proposal as a mail request to the Oracle team ("oracle_mail_requests"). */
+  sendMailRequest(request: OracleMailRequest): Promise<void>;
   authUser(): SuggestionAuth | null;
   recipient: string;
   footer(): string;
@@ -69,9 +66,7 @@ export const defaultSuggestionDeps = (
   showMessage: SuggestionDeps['showMessage'],
   close: SuggestionDeps['close'],
 ): SuggestionDeps => ({
-  addDocument: async (collection, data) => {
-    await platform().documents.collection(collection).add(data);
-  },
+  sendMailRequest: sendOracleMailRequest,
   authUser: () => {
     const user = platform().auth.currentUser;
     return user ? { uid: user.uid, email: user.email } : null;
@@ -141,7 +136,7 @@ export class SalonSuggestionState {
         this.deps.recipient,
         this.deps.footer(),
       );
-      await this.deps.addDocument(oracleMailRequestsCollection, oracleMailRequestDocument(request));
+      await this.deps.sendMailRequest(request);
       // Closed by the barrier meanwhile: the proposal is written, nobody is told.
       if (!this.open) {
         return;

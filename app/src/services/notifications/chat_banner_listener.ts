@@ -5,11 +5,19 @@ import {
   encryptedMessagePreview,
   messageFields,
   messagesPath,
+  unreadCountersPath,
   type ChatMessageDocument,
   type ChatUnreadCountersDocument,
 } from '@fellowship/wire/collections/chat';
 import { readingOf } from '@fellowship/wire/collections/documents';
-import type { Documents, QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform';
+import {
+  platform,
+  type DocumentSnapshot,
+  type Documents,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../platform';
 import type { UserData } from '../../models/user_data';
 import { guardFirestorePermissionDenied } from '../firestore_stream_guard';
 import type { ChatListStream } from '../chat/chat_service';
@@ -29,7 +37,8 @@ export interface ChatBannerPayload {
 }
 
 export interface ChatBannerListenerDeps {
-  documents: Documents;
+  /** The platform's document client when absent. */
+  documents?: Documents;
   chats(uids: Iterable<string>): ChatListStream;
   getUserByUid(uid: string): Promise<UserData>;
   decrypt(
@@ -91,7 +100,7 @@ export class ChatBannerListener {
         continue;
       }
       this.priming.add(chatId);
-      const newest = this.deps.documents
+      const newest = (this.deps.documents ?? platform().documents)
         .collection(messagesPath(chatId))
         .orderBy(messageFields.timestamp, 'desc')
         .limit(1);
@@ -180,6 +189,26 @@ export class ChatBannerListener {
     this.lastSeen.clear();
     this.priming.clear();
   }
+}
+
+/**
+ * The member's total of unread messages, live from "chat_unread_counters/{uid}": `next` gets each
+ * count. Permission-denied and other errors leave the last count (the counters come back with the next
+ * snapshot). Returns the stop.
+ */
+export function watchUnreadTotal(
+  uid: string,
+  next: (count: number) => void,
+  documents?: Documents,
+): Unsubscribe {
+  const source = guardFirestorePermissionDenied(
+    (documents ?? platform().documents).doc(unreadCountersPath(uid)),
+    'unread_messages_badge.counter',
+  );
+  return source.onSnapshot(
+    (snapshot: DocumentSnapshot) => next(unreadCountOf(snapshot.data())),
+    () => undefined,
+  );
 }
 
 /** The unread count of the member's counters document: its "total", never negative. */
