@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Views (.test.tsx) run in jsdom; services, the wire codecs, the server and the bench harness in node.
+// Views (.test.tsx) run in jsdom; services, the wire codecs, the server, the bench harness and the
+// floors' own checks (scripts/) in node.
 export default defineConfig({
   test: {
     projects: [
@@ -31,6 +32,7 @@ export default defineConfig({
         },
       },
       { test: { name: 'bench', root: './bench', environment: 'node', include: ['**/*.test.ts'] } },
+      { test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.mjs'] } },
     ],
   },
 });
