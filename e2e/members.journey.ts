@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './pages/accessibility';
 import { demoEmail, openPhone, signIn } from './pages/phones';
 import { SalonsTab } from './pages/salons';
+import { startServer } from './server';
 
 interface Seeded {
   backoffice: { members: { uid: string; email: string; first_name: string; last_name: string }[] };
@@ -148,6 +149,7 @@ test('the directory, a member and a new chat between two phones', async ({ brows
     });
     await detail.getByRole('button', { name: 'Back' }).click();
     await expect(home.getByTestId('directory-empty')).toBeVisible();
+    await picture(ann.page, 'directory_quiet');
     await home.getByRole('button', { name: 'Remove aurelien' }).click();
     await expect(cards.first()).toBeVisible();
 
@@ -179,5 +181,37 @@ test('the directory, a member and a new chat between two phones', async ({ brows
     for (const phone of phones) {
       await phone.context.close();
     }
+  }
+});
+
+test('a fellowship of thousands: the list, a search and a sign term', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const large = await startServer({ SEED_SCENARIO: 'large' });
+  const phone = await openPhone(browser, large.url);
+  try {
+    await signIn(phone.page, demoEmail);
+    const home = phone.page.getByTestId('home-view');
+    const list = home.getByTestId('members-list');
+    await expect(list).toBeVisible({ timeout: 20_000 });
+    const count = async () => Number(await list.getAttribute('data-count'));
+    expect(await count()).toBeGreaterThan(3000);
+    // Only the cards near the screen exist.
+    expect(await home.getByTestId('member-card').count()).toBeLessThan(12);
+
+    const search = home.getByRole('textbox', { name: 'Name, location, interest, or star sign' });
+    await search.fill('lisbon');
+    await search.press('Enter');
+    await expect.poll(count).toBeLessThan(1000);
+    expect(await count()).toBeGreaterThan(50);
+    // A sign term brings in the profiles, six at a time: the count grows as they arrive.
+    await search.fill('leo');
+    await search.press('Enter');
+    await expect.poll(count, { timeout: 60_000, intervals: [500] }).toBeGreaterThan(5);
+    await picture(phone.page, 'large_lisbon_leo');
+    await home.getByTestId('home-view-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(home.getByTestId('member-card').last()).toBeVisible();
+  } finally {
+    await phone.context.close();
+    await large.stop();
   }
 });

@@ -3,7 +3,7 @@
 // the member asks for it), up to three glimpses and their links. On another member's profile a menu
 // offers disconnecting and reporting.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UserData } from '../../models/user_data';
 import { imageCache, reportImageLoadFailed, useCachedImageSource } from '../../services/image_cache_port';
 import { useNavigator } from '../../ui/navigator_hooks';
@@ -236,6 +236,12 @@ function GlimpseTile({ path }: { path: string }) {
     maxWidth: Math.round(160 * (globalThis.devicePixelRatio || 1)),
   });
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(usable ? 'loading' : 'failed');
+  useEffect(() => {
+    // A path that cannot be drawn leaves the caches, so a later copy is fetched anew.
+    if (!usable) {
+      cache.evict(path, null);
+    }
+  }, [cache, usable, path]);
   if (!usable || phase === 'failed') {
     return (
       <span className={styles.tile} data-testid="glimpse-tile">
