@@ -6,6 +6,7 @@ import { Route } from '../ui/route';
 import {
   ScreenshotPolicy,
   SecureScreen,
+  ShareableScreen,
   screenshotAllowedKey,
   type SecureScreenHandle,
 } from './screenshot_policy';
@@ -43,7 +44,7 @@ function app() {
   nav.push(main);
   // The main screen's members, salons and chats tabs are secure views that start together.
   const tabs = [1, 2, 3].map(() => SecureScreen.start(main));
-  const views = new Map<Route<unknown>, SecureScreenHandle | 'shareable'>();
+  const views = new Map<Route<unknown>, SecureScreenHandle>();
   return {
     tabs,
     async openSecure(name: string) {
@@ -56,19 +57,14 @@ function app() {
     async openShareable(name: string) {
       const page = new Page(name);
       nav.push(page);
-      views.set(page, 'shareable');
-      await ScreenshotPolicy.allow();
+      views.set(page, ShareableScreen.start(page));
+      await settle();
       return page;
     },
     async close() {
       const page = nav.top!;
       nav.pop();
-      const view = views.get(page);
-      if (view === 'shareable') {
-        await ScreenshotPolicy.protect();
-      } else {
-        view?.dispose();
-      }
+      views.get(page)?.dispose();
       await settle();
     },
   };
@@ -143,6 +139,39 @@ describe('SecureScreen across nested pages', () => {
     expect(capture.isPrevented).toBe(true);
     await shown.close();
     expect(capture.isPrevented).toBe(false);
+  });
+
+  it('closing a reading over the own profile leaves capture allowed: the page on top decides', async () => {
+    const shown = app();
+    await shown.openShareable('profile');
+    await shown.openShareable('reading');
+    await shown.close();
+    expect(capture.isPrevented).toBe(false);
+    await shown.close();
+    expect(capture.isPrevented).toBe(true);
+  });
+
+  it('closing the history over the Oracle over the members tab keeps capture, then blocks it', async () => {
+    const shown = app();
+    await shown.openShareable('oracle');
+    await shown.openShareable('history');
+    await shown.openSecure('user_detail');
+    expect(capture.isPrevented).toBe(true);
+    await shown.close();
+    expect(capture.isPrevented).toBe(false);
+    await shown.close();
+    expect(capture.isPrevented).toBe(false);
+    await shown.close();
+    expect(capture.isPrevented).toBe(true);
+  });
+
+  it('a shareable view without a route blocks capture when it ends, once', async () => {
+    const view = ShareableScreen.start();
+    await settle();
+    view.dispose();
+    view.dispose();
+    await settle();
+    expect(capture.history).toEqual([false, true]);
   });
 
   it('allows capture once the last secure view has ended (signing out)', async () => {

@@ -13,13 +13,15 @@ interface PolicyState {
   allowOverride: boolean;
   /** Live secure views, each with the route it is shown in (when it has one). */
   secureViews: Set<{ route: Route<unknown> | null }>;
+  /** Live shareable views, each with the route it is shown in (when it has one). */
+  shareableViews: Set<{ route: Route<unknown> | null }>;
 }
 
 let state: PolicyState | undefined;
 
 function policyState(): PolicyState {
   return (state ??= registerSingleton<PolicyState>(
-    { allowOverride: false, secureViews: new Set() },
+    { allowOverride: false, secureViews: new Set(), shareableViews: new Set() },
     () => (state = undefined),
   ));
 }
@@ -88,6 +90,17 @@ function topPageRoute(route: Route<unknown>): Route<unknown> | undefined {
   return route.navigator?.routes.filter((r) => r.isPageRoute).at(-1);
 }
 
+/** Whether one of `views` is shown in the page route that is on top of its navigator. */
+function oneOnTop(views: Iterable<{ route: Route<unknown> | null }>): boolean {
+  return [...views].some((other) => {
+    if (!other.route) {
+      return false;
+    }
+    const top = topPageRoute(other.route);
+    return top !== undefined && top === other.route;
+  });
+}
+
 /**
  * The start and end of a view that must not be captured. Its start turns prevention on. Its end turns
  * it off again, unless another secure view is on the page that is now on top (a member's detail closed
@@ -107,16 +120,40 @@ export const SecureScreen = {
         ended = true;
         const views = policyState().secureViews;
         views.delete(view);
-        const stillShown = [...views].some((other) => {
-          if (!other.route) {
-            return false;
-          }
-          const top = topPageRoute(other.route);
-          return top !== undefined && top === other.route;
-        });
+        const stillShown = oneOnTop(views);
         unawaited(
           () => (stillShown ? ScreenshotPolicy.protect() : ScreenshotPolicy.allow()),
           'SecureScreen.dispose',
+        );
+      },
+    };
+  },
+};
+
+/**
+ * The start and end of a page the member may capture (the own profile, the Oracle, its history, a
+ * reading). Its start turns prevention off. Its end turns it on again, unless another shareable view is
+ * on the page that is now on top: the page on top decides (a reading closed over the own profile leaves
+ * capture allowed).
+ */
+export const ShareableScreen = {
+  start(route: Route<unknown> | null = null): SecureScreenHandle {
+    const view = { route };
+    policyState().shareableViews.add(view);
+    unawaited(() => ScreenshotPolicy.allow(), 'ShareableScreen.start');
+    let ended = false;
+    return {
+      dispose() {
+        if (ended) {
+          return;
+        }
+        ended = true;
+        const views = policyState().shareableViews;
+        views.delete(view);
+        const stillShown = oneOnTop(views);
+        unawaited(
+          () => (stillShown ? ScreenshotPolicy.allow() : ScreenshotPolicy.protect()),
+          'ShareableScreen.dispose',
         );
       },
     };

@@ -1,7 +1,7 @@
 // The hooks of views that switch screen-capture prevention: `useSecureScreen` for views that show other
 // members' data, `useShareableScreen` for the member's own pages that are meant to be shared.
 import { useContext, useLayoutEffect } from 'react';
-import { ScreenshotPolicy, SecureScreen } from '../services/screenshot_policy';
+import { SecureScreen, ShareableScreen } from '../services/screenshot_policy';
 import { RouteContext } from './navigator_hooks';
 
 /** Capture is prevented while the view is shown (see `SecureScreen` for what its end does). */
@@ -14,10 +14,14 @@ export function useSecureScreen(): void {
   }, [route]);
 }
 
-/** Capture is allowed while the view is shown, and prevented again when it ends. */
+/**
+ * Capture is allowed while the view is shown, and prevented again when it ends unless the page now on
+ * top is shareable too (see `ShareableScreen`).
+ */
 export function useShareableScreen(): void {
+  const route = useContext(RouteContext);
   useLayoutEffect(() => {
-    void ScreenshotPolicy.allow().catch(() => undefined);
-    return () => void ScreenshotPolicy.protect().catch(() => undefined);
-  }, []);
+    const handle = ShareableScreen.start(route);
+    return () => handle.dispose();
+  }, [route]);
 }
