@@ -11,6 +11,11 @@ export const config = {
    * lower case. It only decides what the app shows; the back end checks every staff action itself.
    */
   adminEmails: parseEmailList(env.VITE_ADMIN_EMAILS as string | undefined),
+  /**
+   * The Oracle team's members address, written into every mail request. The back end sends each
+   * request to its own recipient setting whatever this says.
+   */
+  oracleEmail: (env.VITE_ORACLE_EMAIL as string | undefined) || 'oracle@fellowship.test',
   /** Base URL of the back office's REST API. */
   get apiBaseUrl(): string {
     return `${this.backendOrigin}/api`;

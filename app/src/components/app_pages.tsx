@@ -50,6 +50,13 @@ const memberSkeleton = areaSkeleton(
 );
 const loadEditBirthData = once(() => import('./astro/edit_birth_data_screen'));
 const loadNotificationSettings = once(() => import('./user/notification_settings_screen'));
+const loadOracleScreen = once(() => import('./oracle/oracle_screen'));
+const oracleSkeleton = areaSkeleton(
+  () => import('./oracle/oracle_skeleton'),
+  ({ OracleSkeleton }) => <OracleSkeleton />,
+);
+const loadUniverseHistory = once(() => import('./oracle/universe_history_screen'));
+const loadContactOracle = once(() => import('./oracle/contact_oracle_screen'));
 
 /** Starts loading the screens a signed-in member meets next. Never fails. */
 export function preloadAfterLogin(): void {
@@ -227,6 +234,25 @@ export const appPageTable: PageTable = {
     <LazyPage
       load={loadNotificationSettings}
       render={({ NotificationSettingsScreen }) => <NotificationSettingsScreen />}
+    />
+  ),
+  oracle: (member, autoGreeting) => (
+    <LazyPage
+      load={loadOracleScreen}
+      areaSkeleton={oracleSkeleton}
+      render={({ OracleScreen }) => <OracleScreen user={member} autoGreeting={autoGreeting} />}
+    />
+  ),
+  universeHistory: (member) => (
+    <LazyPage
+      load={loadUniverseHistory}
+      render={({ UniverseHistoryScreen }) => <UniverseHistoryScreen user={member} />}
+    />
+  ),
+  contactOracle: (member) => (
+    <LazyPage
+      load={loadContactOracle}
+      render={({ ContactOracleScreen }) => <ContactOracleScreen user={member} />}
     />
   ),
   preloadAfterLogin,

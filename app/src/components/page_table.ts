@@ -74,6 +74,12 @@ export interface PageTable {
   editBirthData(member: UserData, profile: AstroProfile | null): ReactNode;
   /** The member's three notification switches. */
   notificationSettings(): ReactNode;
+  /** The Oracle; `autoGreeting` greets the member with a reading on opening. */
+  oracle(member: UserData, autoGreeting: boolean): ReactNode;
+  /** The member's messages from the Universe. */
+  universeHistory(member: UserData): ReactNode;
+  /** "Contact Oracle": messages and app issues for the Oracle team. */
+  contactOracle(member: UserData): ReactNode;
   /** One of the member's shake reports, or (null) the list of them. */
   shakeReport(reportId: string | null): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */

@@ -7,9 +7,9 @@ import { SessionService } from '../../services/session_service';
 import { useNavigator } from '../../ui/navigator_hooks';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { Glyph } from '../../utils/glyph';
+import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { useMountedContext } from '../../utils/use_mounted';
 import type { MountedContext } from '../../utils/snack_bar';
-import { LucideGlyph } from '../../utils/lucide_glyphs';
 import { fadeRoute, slideFromRightRoute } from '../../utils/transitions';
 import { VSDisplay, VSEyebrow, VSLede } from '../../utils/typography';
 import { VSSkeleton } from '../../utils/vs_skeleton';
@@ -86,6 +86,24 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <Suspense fallback={null}>
           <MySpacePostsSection user={user} />
         </Suspense>
+        <nav className={styles.rows} aria-label="Oracle">
+          {(
+            [
+              ['Messages from the Universe', () => pages().universeHistory(user)],
+              ['Contact Oracle', () => pages().contactOracle(user)],
+            ] as const
+          ).map(([title, page]) => (
+            <button
+              key={title}
+              type="button"
+              className={styles.row}
+              onClick={() => void navigator.push(slideFromRightRoute(page()))}
+            >
+              {title}
+              <Glyph codePoint={LucideGlyph.chevronRight} size={16} color="rgb(var(--vs-gold-rgb) / 0.7)" />
+            </button>
+          ))}
+        </nav>
         <div className={styles.skeletons} aria-hidden>
           <VSSkeleton.box height={180} />
           <VSSkeleton.line width={220} height={14} />

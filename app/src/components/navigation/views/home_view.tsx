@@ -14,6 +14,7 @@ import { slideFromRightRoute } from '../../../utils/transitions';
 import { MembersDirectory, SignFilterStrip } from '../../members/members_directory';
 import { directoryTexts, MembersDirectoryState } from '../../members/members_directory_state';
 import { directoryDeps } from '../../members/member_services';
+import { OracleEntryButton } from '../../oracle/oracle_entry_button';
 import { pages } from '../../page_table';
 import { TabViewFrame } from './tab_view_frame';
 
@@ -86,6 +87,7 @@ export const HomeView = observer(function HomeView({
       scrollRef={list}
       filters={state.terms}
       onFiltersChanged={(terms) => state.setTerms(terms)}
+      trailing={<OracleEntryButton user={user} />}
       bottom={<SignFilterStrip state={state} />}
     >
       <MembersDirectory state={state} scroller={scroller} onOpen={openMember} />
