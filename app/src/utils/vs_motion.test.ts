@@ -52,6 +52,10 @@ describe('tooltip placement', () => {
     expect(placeTooltip(rect, 'Sun in Sagittarius', 390).left).toBe(left);
   });
 
+  it('goes below a chip that has no room above it (the app bar)', () => {
+    expect(placeTooltip({ left: 340, top: 20, width: 32, height: 32 }, 'Music', 390).top).toBe(60);
+  });
+
   it('never estimates wider than the screen less 32 px', () => {
     const p = placeTooltip(chip(100), 'x'.repeat(200), 390);
     expect(p.width).toBe(358);

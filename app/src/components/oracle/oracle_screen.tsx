@@ -15,7 +15,14 @@ import { useMountedContext } from '../../utils/custom_snack_bar';
 import { GoldDust } from '../../utils/gold_dust_layer';
 import { Glyph } from '../../utils/glyph';
 import { LucideGlyph } from '../../utils/lucide_glyphs';
-import { VSAmbientBackdrop, VSCTA, VSDisplay, VSEyebrow, VSGlyphDivider, VSLede } from '../../utils/typography';
+import {
+  VSAmbientBackdrop,
+  VSCTA,
+  VSDisplay,
+  VSEyebrow,
+  VSGlyphDivider,
+  VSLede,
+} from '../../utils/typography';
 import { usePress } from '../../utils/use_press';
 import { useScreenState } from '../../utils/use_screen_state';
 import { SelectableText, TranslatableText } from '../widgets/translatable_text';
@@ -55,7 +62,9 @@ export const OracleScreen = observer(function OracleScreen({ user, autoGreeting 
         </header>
         {state.phase === 'landing' && <Landing state={state} user={user} />}
         {state.phase === 'loading' && <Speaking />}
-        {state.phase === 'response' && <Response key={state.fades} state={state} user={user} onClose={close} />}
+        {state.phase === 'response' && (
+          <Response key={state.fades} state={state} user={user} onClose={close} />
+        )}
         {state.phase === 'rateLimited' && <Resting key={state.fades} state={state} onClose={close} />}
       </VSAmbientBackdrop>
     </div>
@@ -84,7 +93,10 @@ const Landing = observer(function Landing({ state, user }: { state: OracleScreen
             value={state.question}
             onChange={(event) => state.setQuestion(event.target.value)}
           />
-          <span className={styles.counter} aria-hidden>{`${state.question.length}/${questionMaxLength}`}</span>
+          <span
+            className={styles.counter}
+            aria-hidden
+          >{`${state.question.length}/${questionMaxLength}`}</span>
         </label>
         <VSCTA
           label={state.mainLabel}
@@ -149,7 +161,13 @@ const Response = observer(function Response({
   );
 });
 
-const Resting = observer(function Resting({ state, onClose }: { state: OracleScreenState; onClose: () => void }) {
+const Resting = observer(function Resting({
+  state,
+  onClose,
+}: {
+  state: OracleScreenState;
+  onClose: () => void;
+}) {
   const l10n = useAppLocalizations();
   const restingText = oracleRestingText(state.resetAt, { now: new Date(), locale: l10n.localeName });
   return (
@@ -185,7 +203,7 @@ function ContactStar({ user }: { user: UserData }) {
           )
         }
       >
-        <Glyph codePoint={LucideGlyph.sparkles} size={22} color="var(--vs-display-gold)" />
+        <Glyph codePoint={LucideGlyph.sparkle} size={22} color="var(--vs-display-gold)" />
       </button>
     </div>
   );

@@ -17,7 +17,13 @@ export interface OracleSeedSheetProps {
   explainMissing?: boolean;
 }
 
-export function OracleSeedSheet({ cards, words, question, note, explainMissing = false }: OracleSeedSheetProps) {
+export function OracleSeedSheet({
+  cards,
+  words,
+  question,
+  note,
+  explainMissing = false,
+}: OracleSeedSheetProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const sections: Array<[string, readonly string[]]> = [

@@ -44,9 +44,12 @@ export interface ZonedClock {
 const spaces = /[\u202f\u00a0]/g;
 
 function localDate(at: Date, timeZone: string | undefined): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    at,
-  );
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
 }
 
 /** The calendar date after a "YYYY-MM-DD" date. */
