@@ -114,6 +114,9 @@ export interface PhotoReply extends ReplyStatus {
   photo_url?: string;
 }
 
+/** DELETE "user-photo": {"path": a glimpse's link, "user_id"} deletes one of the member's own glimpses. */
+export type DeletePhotoReply = ReplyStatus;
+
 /** "firebase-custom-token": a custom sign-in token of the authentication service. */
 export interface CustomTokenReply extends ReplyStatus {
   token: string;

@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 interface Target {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: string;
   payload?: Record<string, unknown>;
 }
@@ -60,6 +60,14 @@ const requests: Array<[string, (subject: number) => Target]> = [
   ['reload', (s) => ({ method: 'GET', url: `/api/reload/${s}` })],
   ['upload-photo', () => ({ method: 'POST', url: '/api/upload-photo' })],
   ['update-profile-photo', () => ({ method: 'POST', url: '/api/update-profile-photo' })],
+  [
+    'user-photo delete',
+    (s) => ({
+      method: 'DELETE',
+      url: '/api/user-photo',
+      payload: { path: '/storage/d/members/1/photos/a.png', user_id: s },
+    }),
+  ],
   [
     'saveinterests',
     (s) => ({
@@ -151,6 +159,7 @@ describe('access', () => {
   const onB = [
     'update-uid',
     'update-fcm-token',
+    'user-photo delete',
     'saveinterests',
     'event-guests',
     'event-by-user',

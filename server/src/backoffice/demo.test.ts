@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { loadSettings } from '../settings';
+import { greyPng } from './test_support';
 
 let app: FastifyInstance;
 let token: string;
@@ -94,10 +95,7 @@ describe('demo fellowship', () => {
 
   it('takes a photo upload through the whole server and serves it back', async () => {
     const me = (await get('/api/getUsers')).json().data[0];
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYGAAAAAEAAH2FzhVAAAAAElFTkSuQmCC',
-      'base64',
-    );
+    const png = greyPng(400, 500);
     const boundary = 'demo-boundary';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${me.id}\r\n`),

@@ -28,4 +28,7 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
 export const newFileName = (ext: string): string => `${crypto.randomBytes(12).toString('hex')}.${ext}`;
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
-export const maxGalleryPhotos = 12;
+/** A member keeps at most three glimpses besides the profile photo. */
+export const maxGalleryPhotos = 3;
+/** The profile photo's link is written into the member's document and read for as long as it stays. */
+export const profilePhotoLinkTtlSeconds = 10 * 365 * 24 * 3600;

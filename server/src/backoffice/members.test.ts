@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, bearer, login, startBackoffice, testPassword, type Harness } from './test_support';
+import {
+  addMember,
+  bearer,
+  greyPng,
+  login,
+  startBackoffice,
+  testPassword,
+  type Harness,
+} from './test_support';
 
 let h: Harness;
 beforeEach(async () => {
@@ -9,7 +17,7 @@ afterEach(async () => {
   await h.app.close();
 });
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const png = greyPng(400, 500);
 
 function form(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
   const boundary = '----fellowship-test';
@@ -410,7 +418,8 @@ describe('photos', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: true, photo: expect.stringContaining('profile') });
     const record = await h.app.inject({ url: `/api/user/${me}`, headers: bearer(token) });
-    expect(record.json().user.photo).toBe(res.json().photo);
+    const withoutQuery = (link: string) => link.split('?')[0];
+    expect(withoutQuery(record.json().user.photo)).toBe(withoutQuery(res.json().photo));
   });
 
   it.each([
@@ -503,6 +512,118 @@ describe('photos', () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json().message).toBeTruthy();
+  });
+});
+
+describe('glimpses and the photo review', () => {
+  const upload = async (token: string, bytes: Buffer, url = '/api/upload-photo') => {
+    const { payload, headers } = form({}, { name: 'photo', bytes });
+    return h.app.inject({ method: 'POST', url, headers: { ...headers, ...bearer(token) }, payload });
+  };
+  const listed = async (me: number, token: string): Promise<string[]> =>
+    (await h.app.inject({ url: `/api/user/${me}/photos`, headers: bearer(token) })).json().photos;
+  const remove = (token: string, payload: Record<string, unknown>) =>
+    h.app.inject({ method: 'DELETE', url: '/api/user-photo', headers: bearer(token), payload });
+
+  it('keeps at most three glimpses', async () => {
+    addMember(h.db, { email: 'gil@fellowship.test' });
+    const token = await login(h.app, 'gil@fellowship.test');
+    for (let i = 0; i < 3; i++) {
+      expect((await upload(token, png)).statusCode).toBe(200);
+    }
+    const fourth = await upload(token, png);
+    expect(fourth.statusCode).toBe(422);
+    expect(fourth.json().message).toBe('You can keep at most 3 photos.');
+    expect(h.storedFiles()).toBe(3);
+  });
+
+  it.each([
+    [
+      '/api/upload-photo',
+      greyPng(120, 160),
+      'This photo is too small to show you well. Choose a larger one.',
+    ],
+    [
+      '/api/update-profile-photo',
+      greyPng(120, 160),
+      'This photo is too small to show you well. Choose a larger one.',
+    ],
+    ['/api/upload-photo', greyPng(1400, 300), 'Choose a photo that shows you rather than a wide banner.'],
+  ])('runs the photo review on %s before storing anything', async (url, bytes, message) => {
+    addMember(h.db, { email: 'hal@fellowship.test' });
+    const token = await login(h.app, 'hal@fellowship.test');
+    const res = await upload(token, bytes, url);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(message);
+    expect(h.storedFiles()).toBe(0);
+  });
+
+  it('deletes one of the own glimpses by its link, whatever its signature or origin', async () => {
+    const me = addMember(h.db, { email: 'ida@fellowship.test' });
+    const token = await login(h.app, 'ida@fellowship.test');
+    await upload(token, png);
+    await upload(token, png);
+    const [first, second] = await listed(me, token);
+    const resigned = `http://127.0.0.1:9/${first!.slice(1).split('?')[0]}?X-Amz-Signature=other`;
+    const res = await remove(token, { path: resigned, user_id: me });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: true, message: 'Photo deleted.' });
+    expect((await listed(me, token)).map((u) => u.split('?')[0])).toEqual([second!.split('?')[0]]);
+    expect(h.storedFiles()).toBe(1);
+  });
+
+  it.each([
+    ["another member's glimpse", 'other', 404],
+    ['a made-up link', 'made-up', 404],
+    ['a storage path of its own glimpse', 'raw-path', 404],
+    ['a javascript address', 'javascript', 404],
+    ['no path', 'none', 422],
+  ])('refuses to delete %s', async (_, what, status) => {
+    const me = addMember(h.db, { email: 'jon@fellowship.test' });
+    const other = addMember(h.db, { email: 'kai@fellowship.test' });
+    const mine = await login(h.app, 'jon@fellowship.test');
+    const theirs = await login(h.app, 'kai@fellowship.test');
+    await upload(mine, png);
+    await upload(theirs, png);
+    const [ownLink] = await listed(me, mine);
+    const [otherLink] = await listed(other, theirs);
+    const rawPath = (
+      h.db.prepare('SELECT path FROM bo_member_photos WHERE member_id = ?').get(me) as {
+        path: string;
+      }
+    ).path;
+    const path = {
+      other: otherLink,
+      'made-up': '/storage/d/members/1/photos/nothing.png?X-Amz-Signature=x',
+      'raw-path': rawPath,
+      javascript: `javascript:${ownLink}`,
+      none: undefined,
+    }[what];
+    const res = await remove(mine, { ...(path === undefined ? {} : { path }), user_id: me });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBeTruthy();
+    expect(h.storedFiles()).toBe(2);
+  });
+
+  it('refuses a delete that names another member as its owner', async () => {
+    const me = addMember(h.db, { email: 'lea@fellowship.test' });
+    const other = addMember(h.db, { email: 'max@fellowship.test' });
+    const token = await login(h.app, 'lea@fellowship.test');
+    await upload(token, png);
+    const [link] = await listed(me, token);
+    const res = await remove(token, { path: link, user_id: other });
+    expect(res.statusCode).toBe(403);
+    expect(h.storedFiles()).toBe(1);
+  });
+
+  it('answers a profile photo link that outlives a week', async () => {
+    const me = addMember(h.db, { email: 'ned@fellowship.test' });
+    const token = await login(h.app, 'ned@fellowship.test');
+    const res = await upload(token, png, '/api/update-profile-photo');
+    const link = new URL(res.json().photo, 'http://x');
+    const seconds = Number(link.searchParams.get('X-Amz-Expires'));
+    expect(seconds).toBeGreaterThan(365 * 24 * 3600);
+    expect(me).toBeGreaterThan(0);
   });
 });
 

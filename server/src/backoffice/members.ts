@@ -7,6 +7,7 @@ import type {
   CustomTokenReply,
   LoginReply,
   MemberPhotosReply,
+  DeletePhotoReply,
   MemberReply,
   MembersReply,
   NotificationPreferencesReply,
@@ -32,9 +33,11 @@ import {
   touchMember,
   type MemberRow,
 } from './tables/members';
-import { addPhoto, photoPathsOf } from './tables/photos';
+import { addPhoto, photoPathsOf, removePhoto } from './tables/photos';
+import { judgePhotoBytes, type PhotoSurface } from '../salons/photo_review';
 import { findMemberByToken, issueToken, randomSecret, revokeToken } from './tables/tokens';
 import {
+  deletePhotoBody,
   fcmBody,
   idValue,
   interestsBody,
@@ -45,7 +48,13 @@ import {
   updateUidBody,
 } from './schemas';
 import type { LoginGuard } from './login_guard';
-import { maxGalleryPhotos, maxPhotoBytes, newFileName, sniffImage } from './media';
+import {
+  maxGalleryPhotos,
+  maxPhotoBytes,
+  newFileName,
+  profilePhotoLinkTtlSeconds,
+  sniffImage,
+} from './media';
 
 export interface MemberRouteOptions {
   /** Failed sign-ins per account. */
@@ -219,8 +228,11 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     return new HttpError(400, 'The request body is not a well-formed multipart form.');
   }
 
-  /** The "photo" file and "user_id" field of a photo upload, checked. */
-  async function readPhotoForm(req: FastifyRequest, member: MemberRow) {
+  /**
+   * The "photo" file and "user_id" field of a photo upload, checked, and the photo judged by the back
+   * end's own review for `surface`: a phone cannot store a photo the review would refuse.
+   */
+  async function readPhotoForm(req: FastifyRequest, member: MemberRow, surface: PhotoSurface) {
     if (!req.isMultipart()) {
       throw new HttpError(422, 'A photo file is required.');
     }
@@ -255,12 +267,16 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     if (!kind) {
       throw new HttpError(422, 'The photo must be a JPEG, PNG, WebP or GIF image.');
     }
+    const judgement = await judgePhotoBytes(file.bytes, surface);
+    if (judgement.decision !== 'approve') {
+      throw new HttpError(422, judgement.userMessage);
+    }
     return { bytes: file.bytes, kind };
   }
 
   app.post('/upload-photo', async (req): Promise<PhotoReply> => {
     const member = requireMember(bo, req);
-    const { bytes, kind } = await readPhotoForm(req, member);
+    const { bytes, kind } = await readPhotoForm(req, member, 'glimpse');
     if (photoPathsOf(db, member.id).length >= maxGalleryPhotos) {
       throw new HttpError(422, `You can keep at most ${maxGalleryPhotos} photos.`);
     }
@@ -274,7 +290,7 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
 
   app.post('/update-profile-photo', async (req): Promise<PhotoReply> => {
     const member = requireMember(bo, req);
-    const { bytes, kind } = await readPhotoForm(req, member);
+    const { bytes, kind } = await readPhotoForm(req, member, 'profile_photo');
     const path = `members/${member.id}/profile/${newFileName(kind.ext)}`;
     await bo.ctx.storage.put(path, new Uint8Array(bytes), kind.contentType);
     setProfilePhoto(db, member.id, path, nowIso(bo.now()));
@@ -282,7 +298,41 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     if (old && old.startsWith(`members/${member.id}/profile/`)) {
       await bo.ctx.storage.delete(old).catch(() => undefined);
     }
-    return { status: true, message: 'Profile photo updated.', photo: await media.link(path) };
+    // The phone writes this link into the member's document, where chats and posts read it for as long
+    // as the photo stays: it must outlive the short links of a record.
+    const photo = await bo.ctx.storage.downloadUrl(path, profilePhotoLinkTtlSeconds);
+    return { status: true, message: 'Profile photo updated.', photo };
+  });
+
+  app.delete('/user-photo', async (req): Promise<DeletePhotoReply> => {
+    const member = requireMember(bo, req);
+    const raw = req.body as { user_id?: unknown } | undefined;
+    if (raw && typeof raw === 'object' && raw.user_id != null) {
+      const claimed = idValue.safeParse(raw.user_id);
+      if (!claimed.success || claimed.data !== member.id) {
+        throw notYours();
+      }
+    }
+    const body = parse(deletePhotoBody, req.body);
+    // The link names the photo; only the member's own stored photos can match it, so no storage path
+    // is ever taken from the request.
+    const wanted = linkKey(body.path);
+    let match: string | null = null;
+    for (const stored of photoPathsOf(db, member.id)) {
+      if (wanted !== null && linkKey(await media.link(stored)) === wanted) {
+        match = stored;
+        break;
+      }
+    }
+    if (!match) {
+      throw new HttpError(404, 'Photo not found.', { status: false });
+    }
+    removePhoto(db, member.id, match);
+    touchMember(db, member.id, nowIso(bo.now()));
+    if (!/^https?:\/\//i.test(match)) {
+      await bo.ctx.storage.delete(match).catch(() => undefined);
+    }
+    return { status: true, message: 'Photo deleted.' };
   });
 
   app.post('/update-fcm-token', async (req): Promise<ReplyStatus> => {
@@ -332,4 +382,21 @@ export function memberRoutes(app: FastifyInstance, bo: Backoffice, options: Memb
     setPreferences(db, member.id, next, nowIso(bo.now()));
     return { status: true, data: next };
   });
+}
+
+/**
+ * What identifies a photo link whatever its signature: the path of one of the back end's own links
+ * (relative or made absolute by the phone), or the whole address without query of a web address.
+ */
+function linkKey(link: string): string | null {
+  try {
+    const url = new URL(link, 'http://link.invalid');
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return null;
+    }
+    const path = decodeURIComponent(url.pathname);
+    return path.startsWith('/storage/d/') ? path : `${url.origin}${path}`;
+  } catch {
+    return null;
+  }
 }

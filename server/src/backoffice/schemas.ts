@@ -64,6 +64,12 @@ export const fcmBody = z.object({
     .nullish(),
 });
 
+/** DELETE "/user-photo": one of the member's own glimpses, named by the link the phone was given. */
+export const deletePhotoBody = z.object({
+  path: z.string().trim().min(1).max(4096),
+  user_id: idValue.nullish(),
+});
+
 export const interestsBody = z.object({
   user_id: idValue.nullish(),
   interests: z

@@ -103,6 +103,15 @@ export async function judgePhoto(
   judge: PhotoJudge = localPhotoJudge,
 ): Promise<PhotoJudgement> {
   const bytes = /^[A-Za-z0-9+/]*={0,2}$/.test(imageData) ? Buffer.from(imageData, 'base64') : null;
+  return judgePhotoBytes(bytes, surface, judge);
+}
+
+/** The same judgement of a picture's bytes (an upload's own file); null bytes are unreadable. */
+export async function judgePhotoBytes(
+  bytes: Uint8Array | null,
+  surface: PhotoSurface,
+  judge: PhotoJudge = localPhotoJudge,
+): Promise<PhotoJudgement> {
   const facts = bytes && photoFacts(bytes);
   if (!bytes || !facts || facts.width === 0 || facts.height === 0) {
     return { decision: 'reject', userMessage: photoMessages.unreadable };

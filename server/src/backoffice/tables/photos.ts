@@ -16,3 +16,10 @@ export function addPhoto(db: Db, memberId: number, path: string, at: string): vo
     at,
   );
 }
+
+export function removePhoto(db: Db, memberId: number, path: string): boolean {
+  return (
+    db.prepare('DELETE FROM bo_member_photos WHERE member_id = ? AND path = ?').run(memberId, path).changes >
+    0
+  );
+}
