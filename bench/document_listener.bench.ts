@@ -54,7 +54,7 @@ async function request(socket: WebSocket, frame: object): Promise<void> {
 
 async function run(listenerCount: number, rounds: number, warmup?: number) {
   const server = await startDocumentsServer();
-  server.ctx.documents.set('users/writer', { name: 'bench', photo: 'p0' });
+  server.ctx.documents.set('users/writer', { name: 'bench', photo: 'https://img.test/p0.png' });
   const writer = await opened(server.url, true);
   await request(writer, { id: 0, op: 'auth', idToken: 'id:writer' });
   const listeners: WebSocket[] = [];
@@ -109,7 +109,7 @@ async function run(listenerCount: number, rounds: number, warmup?: number) {
         JSON.stringify({
           id: n,
           op: 'commit',
-          writes: [{ op: 'update', path: 'users/writer', data: { photo: `p${n}` } }],
+          writes: [{ op: 'update', path: 'users/writer', data: { photo: `https://img.test/p${n}.png` } }],
           // As the app sends every commit: under its own id, recorded with the commit.
           commitId: `c${n}`,
         }),
@@ -118,7 +118,9 @@ async function run(listenerCount: number, rounds: number, warmup?: number) {
     },
     baseline: async () => {
       const all = echoes();
-      sender.send(JSON.stringify({ id: n, op: 'commit', photo: `p${n}`, commitId: `c${n}` }));
+      sender.send(
+        JSON.stringify({ id: n, op: 'commit', photo: `https://img.test/p${n}.png`, commitId: `c${n}` }),
+      );
       await all;
     },
     rounds,
