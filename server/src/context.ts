@@ -25,6 +25,11 @@ export interface AuthApi {
    */
   revokeUser(uid: string): Promise<void>;
   /**
+   * Ends every session of `uid` but `keepSessionId` (the caller's own, when known), as a password
+   * change does; custom tokens minted before stay usable.
+   */
+  revokeOtherSessions(uid: string, keepSessionId: string | null): Promise<void>;
+  /**
    * Calls `listener` at once whenever sessions end: one (`sessionId`) at sign-out, or all of a member's
    * (`sessionId` null) at revocation. What holds a caller open (sockets) drops it then. Returns the
    * function that stops listening.

@@ -90,6 +90,11 @@ export interface MemberReply extends ReplyStatus {
   data: MemberJson;
 }
 
+/** "change-password": the own record as it now is. */
+export interface ChangePasswordReply extends ReplyStatus {
+  user?: MemberJson;
+}
+
 /** "getUsers". */
 export interface MembersReply extends ReplyStatus {
   data: MemberJson[];

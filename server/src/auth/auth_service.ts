@@ -279,6 +279,20 @@ export class AuthService implements AuthApi {
     return callerOf(session.uid, payload.sid as string, claims);
   }
 
+  async revokeOtherSessions(uid: string, keepSessionId: string | null): Promise<void> {
+    checkUid(uid);
+    const nowMs = this.stamp();
+    const ended = this.db
+      .prepare(
+        `UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND id IS NOT ?
+         RETURNING id`,
+      )
+      .all(nowMs, uid, keepSessionId) as { id: string }[];
+    for (const { id } of ended) {
+      this.sessionsEnded({ uid, sessionId: id });
+    }
+  }
+
   async revokeUser(uid: string): Promise<void> {
     checkUid(uid);
     const nowMs = this.stamp();

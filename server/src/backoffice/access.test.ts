@@ -123,6 +123,26 @@ const requests: Array<[string, (subject: number) => Target]> = [
       },
     }),
   ],
+  [
+    'update-profile',
+    (s) => ({
+      method: 'POST',
+      url: '/api/update-profile',
+      payload: { user_id: s, first_name: 'Z', last_name: 'Z', country: 'Z', city: 'Z', phone: '' },
+    }),
+  ],
+  [
+    'save-languages',
+    (s) => ({ method: 'POST', url: '/api/save-languages', payload: { user_id: s, languages: ['Greek'] } }),
+  ],
+  [
+    'change-password',
+    (s) => ({
+      method: 'POST',
+      url: '/api/change-password',
+      payload: { user_id: s, current_password: 'correct horse', password: 'taken over' },
+    }),
+  ],
   ['logout', () => ({ method: 'POST', url: '/api/logout' })],
 ];
 
@@ -132,7 +152,7 @@ const send = (t: Target, headers: Record<string, string>) =>
 const snapshotOfB = () =>
   h.db
     .prepare(
-      'SELECT uid, fcm_token, interests, photo_path, pref_direct_messages FROM bo_members WHERE id = ?',
+      'SELECT uid, fcm_token, interests, photo_path, pref_direct_messages, first_name, languages, password_hash FROM bo_members WHERE id = ?',
     )
     .get(b);
 
@@ -167,6 +187,9 @@ describe('access', () => {
     'createpayment paid',
     'astro profile save',
     'astro profile visibility',
+    'update-profile',
+    'save-languages',
+    'change-password',
   ];
   it.each(requests.filter(([name]) => onB.includes(name)))(
     'member A acting on member B: %s is refused with 403',

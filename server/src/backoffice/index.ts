@@ -16,6 +16,7 @@ import { appRoutes } from './app_routes';
 import { registerPasswordReset } from './password_reset';
 import { astroRoutes } from '../astro/routes';
 import { seedDemoAstro } from '../astro/demo';
+import { accountRoutes } from './account_routes';
 import { readingRoutes } from '../astro/readings/reading_routes';
 
 export type { BackofficeOptions } from './common';
@@ -99,6 +100,7 @@ export async function registerBackoffice(
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
 
       memberRoutes(api, bo, { accountGuard, addressGuard });
+      accountRoutes(api, bo, { account: accountGuard });
       eventRoutes(api, bo);
       paymentRoutes(api, bo);
       postRoutes(api, bo);

@@ -43,6 +43,11 @@ export const stubAuth = (clock: { now: number }): AuthApi => {
         l({ uid, sessionId: null });
       }
     },
+    async revokeOtherSessions(uid) {
+      for (const l of [...ended]) {
+        l({ uid, sessionId: null });
+      }
+    },
     onSessionsEnded(listener) {
       ended.add(listener);
       return () => ended.delete(listener);

@@ -204,6 +204,39 @@ export function setInterests(db: Db, id: number, interests: readonly string[], a
   );
 }
 
+export interface ProfileFields {
+  first_name: string;
+  last_name: string;
+  country: string;
+  city: string;
+  phone: string;
+}
+
+/** The fields a member edits on the profile screen; an empty text is stored as none. */
+export function setProfileFields(db: Db, id: number, f: ProfileFields, at: string): void {
+  const orNull = (text: string) => (text === '' ? null : text);
+  db.prepare(
+    `UPDATE bo_members SET first_name = ?, last_name = ?, country = ?, city = ?, phone = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(
+    orNull(f.first_name),
+    orNull(f.last_name),
+    orNull(f.country),
+    orNull(f.city),
+    orNull(f.phone),
+    at,
+    id,
+  );
+}
+
+export function setLanguages(db: Db, id: number, languages: readonly string[], at: string): void {
+  db.prepare('UPDATE bo_members SET languages = ?, updated_at = ? WHERE id = ?').run(
+    JSON.stringify(languages),
+    at,
+    id,
+  );
+}
+
 export const preferencesOf = (m: MemberRow): MemberPreferences => ({
   direct_messages: m.pref_direct_messages === 1,
   oracle_broadcasts: m.pref_oracle_broadcasts === 1,

@@ -47,3 +47,10 @@ export function revokeMemberTokens(db: Db, memberId: number, now: number): void 
     memberId,
   );
 }
+
+/** Revokes every live token of the member but `keep` (the caller's own). */
+export function revokeOtherMemberTokens(db: Db, memberId: number, keep: string, now: number): void {
+  db.prepare(
+    'UPDATE bo_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash <> ?',
+  ).run(now, memberId, sha256(keep));
+}
