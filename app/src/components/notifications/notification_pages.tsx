@@ -3,10 +3,8 @@
 import type { UserData } from '../../models/user_data';
 import { chatRouteName } from '../../services/chat/chat_service';
 import { ChatBannerService } from '../../services/notifications/chat_banner_service';
-import {
-  NotificationService,
-  setNotificationNavigator,
-} from '../../services/notifications/notification_service';
+import { NotificationService } from '../../services/notifications/notification_service';
+import { setNotificationNavigator } from '../../services/notifications/notification_taps';
 import { addPostFrameCallback } from '../../ui/frame_scheduler';
 import { navigatorKey } from '../../ui/global_key';
 import type { NavigatorState } from '../../ui/navigator_state';

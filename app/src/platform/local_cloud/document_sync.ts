@@ -15,7 +15,8 @@
 // - After a reconnect every listener is opened again; a query resumes from what it holds, so the back
 //   end sends only what changed meanwhile.
 // Its parts: the document cache (document_cache.ts), the commit queue with its write-queue store
-// (commit_queue.ts) and the listen targets (listen_targets.ts); this class is the protocol between them.
+// (commit_queue.ts), the listen targets (listen_targets.ts) and the views (document_views.ts); this class
+// is the protocol between them.
 import {
   MAX_WRITES,
   PreparedQuery,
@@ -23,11 +24,9 @@ import {
   applyChanges,
   decodeWrite,
   diffResults,
-  encodeMap,
   encodeQuery,
   encodeWrite,
   isErrorCode,
-  parentOf,
   type CommitResult,
   type Query as WireQuery,
   type ValueMap,
@@ -36,8 +35,9 @@ import {
 } from '@fellowship/wire';
 import { DocumentsError } from '../cloud/documents';
 import { CommitQueue, pathsOf, type PendingCommit } from './commit_queue';
-import { DocumentCache, type RemoteDoc } from './document_cache';
-import { estimateWrite, isCommitRepeatSafe, pathOfWrite } from './local_writes';
+import { DocumentCache } from './document_cache';
+import { DocumentViews } from './document_views';
+import { isCommitRepeatSafe, pathOfWrite } from './local_writes';
 import {
   ListenTargets,
   type DocResult,
@@ -79,40 +79,11 @@ export function toDocumentsError(error: unknown): DocumentsError {
   return new DocumentsError(isErrorCode(code) ? code : 'unknown', String((error as Error)?.message ?? error));
 }
 
-/**
- * The signatures of data already seen. Documents' data is never changed in place (a write makes a
- * new map), so a view worked out again after each change encodes only what changed.
- */
-const signatures = new WeakMap<ValueMap, string>();
-
-function signature(data: ValueMap): string {
-  let sig = signatures.get(data);
-  if (sig === undefined) {
-    try {
-      sig = JSON.stringify(encodeMap(data));
-    } catch {
-      // Not encodable: never equal to anything, so a change always shows.
-      sig = `?${Math.random()}`;
-    }
-    signatures.set(data, sig);
-  }
-  return sig;
-}
-
-/** Whether a queued write touches a document of `collection`. */
-function hasPathIn(index: ReadonlyMap<string, unknown>, collection: string): boolean {
-  for (const path of index.keys()) {
-    if (parentOf(path) === collection) {
-      return true;
-    }
-  }
-  return false;
-}
-
 export class DocumentSync {
   private readonly cache = new DocumentCache();
   private readonly queue = new CommitQueue();
   private readonly targets = new ListenTargets((t) => this.emit(t));
+  private readonly views: DocumentViews;
   private inFlight: PendingCommit | null = null;
   private held: ServerEvent[] = [];
   private readonly loaded: Promise<void>;
@@ -126,6 +97,7 @@ export class DocumentSync {
 
   constructor(private readonly deps: DocumentSyncDeps) {
     this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+    this.views = new DocumentViews(this.queue, this.cache, () => deps.uid());
   }
 
   /** Takes over the kept queue: its writes show in listeners and go out when they can. */
@@ -142,128 +114,7 @@ export class DocumentSync {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Views
-
-  /** This member's queued writes by document path, in order. */
-  private pendingIndex(): Map<string, Write[]> {
-    return this.queue.index(this.deps.uid());
-  }
-
-  private overlay(
-    path: string,
-    base: ValueMap | null | undefined,
-  ): { data: ValueMap | null | undefined; pending: boolean } {
-    const writes = this.pendingIndex().get(path);
-    if (!writes) {
-      return { data: base, pending: false };
-    }
-    let data = base;
-    for (const w of writes) {
-      data = estimateWrite(w, data);
-    }
-    return { data, pending: true };
-  }
-
-  private docView(path: string, base: ValueMap | null | undefined, fromCache: boolean): DocResult {
-    const { data, pending } = this.overlay(path, base);
-    return {
-      path,
-      doc: data ? { path, data, pending, sig: signature(data) } : null,
-      hasPendingWrites: pending,
-      fromCache,
-    };
-  }
-
-  /**
-   * The query's view: `source` overlaid with the member's queued writes and run through the query.
-   * `inOrder` says `source` is the back end's result as it sent it (filtered, ordered and cut by the
-   * same query): what no queued write touches stays where the back end put it, and only the
-   * documents queued writes touch are placed anew.
-   */
-  private queryView(
-    prepared: PreparedQuery,
-    source: readonly RemoteDoc[],
-    fromCache: boolean,
-    inOrder = false,
-  ): ViewMeta & { docs: DocView[] } {
-    const index = this.pendingIndex();
-    const collection = prepared.query.collection;
-    if (inOrder) {
-      return { ...this.placePending(prepared, source, index), fromCache };
-    }
-    const base = new Map<string, ValueMap | null | undefined>();
-    for (const d of source) {
-      base.set(d.path, d.data);
-    }
-    for (const path of index.keys()) {
-      if (parentOf(path) === collection && !base.has(path)) {
-        base.set(path, this.cache.data(path));
-      }
-    }
-    const candidates: { path: string; data: ValueMap; pending: boolean }[] = [];
-    let pendingLeft = false;
-    for (const [path, b] of base) {
-      const { data, pending } = this.overlay(path, b);
-      if (data) {
-        candidates.push({ path, data, pending });
-      } else if (pending && b) {
-        pendingLeft = true;
-      }
-    }
-    const docs = prepared.run(candidates).map((d) => ({ ...d, sig: signature(d.data) }));
-    const inResult = new Set(docs.map((d) => d.path));
-    // A queued write that takes a document out of the result also makes the result pending.
-    if (!pendingLeft) {
-      pendingLeft = source.some((d) => index.has(d.path) && !inResult.has(d.path));
-    }
-    return { docs, hasPendingWrites: pendingLeft || docs.some((d) => d.pending), fromCache };
-  }
-
-  /** `queryView` over the back end's result in query order: queued writes placed by binary search. */
-  private placePending(
-    prepared: PreparedQuery,
-    source: readonly RemoteDoc[],
-    index: ReadonlyMap<string, Write[]>,
-  ): { docs: DocView[]; hasPendingWrites: boolean } {
-    const collection = prepared.query.collection;
-    const docs: DocView[] = [];
-    const touched = new Map<string, ValueMap | null | undefined>();
-    for (const d of source) {
-      if (index.has(d.path)) {
-        touched.set(d.path, d.data);
-      } else {
-        docs.push({ path: d.path, data: d.data, pending: false, sig: signature(d.data) });
-      }
-    }
-    if (touched.size === 0 && !hasPathIn(index, collection)) {
-      return { docs, hasPendingWrites: false };
-    }
-    for (const path of index.keys()) {
-      if (parentOf(path) === collection && !touched.has(path)) {
-        touched.set(path, this.cache.data(path));
-      }
-    }
-    let pendingLeft = false;
-    for (const [path, b] of touched) {
-      const { data, pending } = this.overlay(path, b);
-      if (!data) {
-        pendingLeft ||= pending && !!b;
-        continue;
-      }
-      const doc: DocView = { path, data, pending, sig: signature(data) };
-      if (!prepared.admits(doc)) {
-        continue;
-      }
-      docs.splice(prepared.lowerBound(docs, doc), 0, doc);
-    }
-    const result = [...prepared.cut(docs)];
-    if (!pendingLeft) {
-      // A queued write that takes a document out of the result also makes the result pending.
-      const inResult = new Set(result.map((d) => d.path));
-      pendingLeft = source.some((d) => index.has(d.path) && !inResult.has(d.path));
-    }
-    return { docs: result, hasPendingWrites: pendingLeft || result.some((d) => d.pending) };
-  }
+  // Views (their making is document_views.ts)
 
   /** The member changed: other queued writes show now. */
   memberChanged(): void {
@@ -275,7 +126,7 @@ export class DocumentSync {
     const fromCache = !t.synced;
     if (t.kind === 'doc') {
       const base = t.server !== undefined ? (t.server?.data ?? null) : this.cache.data(t.path);
-      const v = this.docView(t.path, base, fromCache);
+      const v = this.views.docView(t.path, base, fromCache);
       if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
         return;
       }
@@ -292,8 +143,8 @@ export class DocumentSync {
       return;
     }
     const v = t.everSynced
-      ? this.queryView(t.prepared, t.server, fromCache, true)
-      : this.queryView(t.prepared, this.cache.matches(t.prepared), fromCache);
+      ? this.views.queryView(t.prepared, t.server, fromCache, true)
+      : this.views.queryView(t.prepared, this.cache.matches(t.prepared), fromCache);
     if (!(t.synced || this.isOffline() || v.hasPendingWrites || t.last)) {
       return;
     }
@@ -566,7 +417,7 @@ export class DocumentSync {
     if (fromCache) {
       base = this.cache.data(path);
     }
-    const result = this.docView(path, base, fromCache);
+    const result = this.views.docView(path, base, fromCache);
     if (fromCache && base === undefined && !result.hasPendingWrites) {
       throw new DocumentsError('unavailable', 'The document cannot be read: the client is offline');
     }
@@ -583,7 +434,7 @@ export class DocumentSync {
     if (socket.isReady) {
       try {
         const r = await socket.request({ op: 'query', query: encodeQuery(query) });
-        return this.queryView(
+        return this.views.queryView(
           prepared,
           r.docs.map((d) => this.cache.remember(d)),
           false,
@@ -595,7 +446,7 @@ export class DocumentSync {
         }
       }
     }
-    return this.queryView(prepared, this.cache.matches(prepared), true);
+    return this.views.queryView(prepared, this.cache.matches(prepared), true);
   }
 
   // ---------------------------------------------------------------------------------------------

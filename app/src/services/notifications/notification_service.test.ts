@@ -3,11 +3,8 @@ import { configureFakePlatform, type FakePlatform } from '../../../test/platform
 import { ChatBannerService } from './chat_banner_service';
 import { ChatRouteStack } from './chat_route_stack';
 import { notificationHash } from './notification_rules';
-import {
-  NotificationService,
-  setNotificationNavigator,
-  type NotificationNavigator,
-} from './notification_service';
+import { NotificationService } from './notification_service';
+import { setNotificationNavigator, type NotificationNavigator } from './notification_taps';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -228,7 +225,7 @@ describe('NotificationService', () => {
 
     it('is not written for another member than the signed-in one', async () => {
       const service = NotificationService.instance;
-      await service._getToken();
+      await service.tokens.getToken();
       await service.saveFcmTokenToFirestore('cy');
       expect(fakes.documents.data('users/cy')).toBeUndefined();
       expect(fakes.analytics.events.at(-1)).toMatchObject({
@@ -239,7 +236,7 @@ describe('NotificationService', () => {
 
     it("is removed only while the document still holds this phone's token", async () => {
       const service = NotificationService.instance;
-      await service._getToken();
+      await service.tokens.getToken();
       await fakes.documents.doc('users/ann').set({ fcm_token: 'another-phone' }, { merge: true });
       await service.removeFcmTokenFromFirestore('ann');
       expect(fakes.documents.data('users/ann')?.['fcm_token']).toBe('another-phone');
