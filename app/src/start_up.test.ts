@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureFakePlatform, type FakePlatform } from '../test/platform_helpers';
-import { _runApp, main, type StartUpSettings, type StartUpSteps } from './start_up';
+import { runApp, main, type StartUpSettings, type StartUpSteps } from './start_up';
 
 const settings: StartUpSettings = {
   productIdentifier: 'org.fellowship.app',
@@ -69,7 +69,7 @@ beforeEach(() => {
 
 describe('the start-up', () => {
   it('runs its steps in order, each awaited one finished before the next starts', async () => {
-    await _runApp(settings, steps());
+    await runApp(settings, steps());
     const order = log.filter((entry) => entry !== 'setTag');
     expect(order.slice(0, 10)).toEqual([
       'bindings',
@@ -102,7 +102,7 @@ describe('the start-up', () => {
   it('waits for the preferences to open, or fail, before the root view runs', async () => {
     const opening = gate();
     fakes.preferences.open = () => opening.promise;
-    const running = _runApp(settings, steps());
+    const running = runApp(settings, steps());
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toContain('crash.init done');
     expect(log).not.toContain('rootView');
@@ -114,7 +114,7 @@ describe('the start-up', () => {
   it('does not start the next step while an awaited one is pending', async () => {
     const locking = gate();
     fakes.orientation.lockPortrait = () => (log.push('lockPortrait'), locking.promise);
-    const running = _runApp(settings, steps());
+    const running = runApp(settings, steps());
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toEqual(['bindings', 'lockPortrait']);
     locking.open();
@@ -124,7 +124,7 @@ describe('the start-up', () => {
 
   it('sets the scope tags once, with the connectivity known at that moment', async () => {
     fakes.connectivity.results = ['none'];
-    await _runApp(settings, steps());
+    await runApp(settings, steps());
     expect(fakes.crashReporting.events.tags).toMatchObject({
       demo_mode_active: 'false',
       stripe_test_keys_active: 'false',
@@ -144,7 +144,7 @@ describe('the start-up', () => {
 
   it('ignores failures of the steps it does not wait for', async () => {
     fakes.payments.applySettings = () => Promise.reject(new Error('no payment SDK'));
-    await _runApp(settings, steps({ notificationBootstrap: () => Promise.reject(new Error('no push')) }));
+    await runApp(settings, steps({ notificationBootstrap: () => Promise.reject(new Error('no push')) }));
     expect(log.at(-1)).toBe('rootView');
   });
 

@@ -6,7 +6,7 @@ import { platform } from './platform';
 import type { CrashReporterOptions } from './platform';
 import { currentLocaleTag } from './services/app_info';
 import { ConnectivityService } from './services/connectivity_service';
-import { _filterNoisySentryEvent } from './services/crash_event_filter';
+import { filterNoisySentryEvent } from './services/crash_event_filter';
 import { installRestClientHooks } from './services/rest_client_wiring';
 
 export const appVersion = '2.8.12';
@@ -56,7 +56,7 @@ export function crashReporterOptions(settings: StartUpSettings): CrashReporterOp
     dsn: settings.sentryDsn,
     attachStacktrace: true,
     sendDefaultPii: false,
-    beforeSend: (event) => _filterNoisySentryEvent(event, settings.apiHost),
+    beforeSend: (event) => filterNoisySentryEvent(event, settings.apiHost),
   };
 }
 
@@ -99,7 +99,7 @@ function ignoreFailure(run: () => Promise<unknown>): void {
 }
 
 /** The start-up steps, in order; each awaited step finishes before the next one starts. */
-export async function _runApp(settings: StartUpSettings, steps: StartUpSteps): Promise<void> {
+export async function runApp(settings: StartUpSettings, steps: StartUpSteps): Promise<void> {
   const p = platform();
   installModuleSettings();
   steps.ensureBindings();
@@ -151,7 +151,7 @@ export function main(
     }
   };
   guard.onUncaught(record);
-  const running = _runApp(settings, steps).catch((error: unknown) =>
+  const running = runApp(settings, steps).catch((error: unknown) =>
     record(error, error instanceof Error ? error.stack : undefined),
   );
   return running;

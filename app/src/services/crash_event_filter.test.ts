@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CrashEvent } from '../platform';
-import { _filterNoisySentryEvent } from './crash_event_filter';
+import { filterNoisySentryEvent } from './crash_event_filter';
 
 const apiHost = 'api.fellowship.test';
 
@@ -57,13 +57,13 @@ describe('the crash event filter', () => {
       'keep',
     ],
   ])('%s: %s', (_, given, expected) => {
-    expect(_filterNoisySentryEvent(given, apiHost) === null ? 'drop' : 'keep').toBe(expected);
+    expect(filterNoisySentryEvent(given, apiHost) === null ? 'drop' : 'keep').toBe(expected);
   });
 
   it('matches without regard to letter case and sends a kept event unchanged', () => {
-    expect(_filterNoisySentryEvent(exception('EXCEPTION', 'VALIDATION ERRORS'), apiHost)).toBeNull();
+    expect(filterNoisySentryEvent(exception('EXCEPTION', 'VALIDATION ERRORS'), apiHost)).toBeNull();
     const kept = exception('RangeError', 'Invalid array length');
-    expect(_filterNoisySentryEvent(kept, apiHost)).toBe(kept);
+    expect(filterNoisySentryEvent(kept, apiHost)).toBe(kept);
   });
 
   it('keeps an event whose response context cannot be read', () => {
@@ -73,6 +73,6 @@ describe('the crash event filter', () => {
         throw new Error('unreadable');
       },
     });
-    expect(_filterNoisySentryEvent(broken, apiHost)).toBe(broken);
+    expect(filterNoisySentryEvent(broken, apiHost)).toBe(broken);
   });
 });

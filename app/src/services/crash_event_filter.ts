@@ -70,7 +70,7 @@ export function _eventText(event: CrashEvent): string {
 }
 
 /** The event unchanged, or null to drop it. `apiHost` is the host name of the back office's API base. */
-export function _filterNoisySentryEvent(event: CrashEvent, apiHost: string): CrashEvent | null {
+export function filterNoisySentryEvent(event: CrashEvent, apiHost: string): CrashEvent | null {
   const text = _eventText(event);
   if (_isExpectedAuthOrValidationNoise(text)) {
     return null;

@@ -5,7 +5,7 @@ import { imageCache } from './image_cache_port';
 import { installByteCountingHttpOverrides } from './byte_counting_http_overrides';
 import { DebugCacheStats } from './debug_cache_stats';
 import {
-  _DownloadSemaphore,
+  DownloadSemaphore,
   evictStableNetworkImage,
   ImageCacheService,
   installImageCache,
@@ -54,7 +54,7 @@ beforeEach(() => {
 
 describe('_DownloadSemaphore', () => {
   it('runs 3 tasks at once; the 4th and 5th start as earlier ones finish, in request order', async () => {
-    const slots = new _DownloadSemaphore(3);
+    const slots = new DownloadSemaphore(3);
     const started: number[] = [];
     const finish: (() => void)[] = [];
     const runs = [1, 2, 3, 4, 5].map((n) =>
@@ -81,7 +81,7 @@ describe('_DownloadSemaphore', () => {
   });
 
   it('passes a failure on and frees the slot', async () => {
-    const slots = new _DownloadSemaphore(1);
+    const slots = new DownloadSemaphore(1);
     await expect(slots.withSlot(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(slots.withSlot(async () => 'next')).resolves.toBe('next');
   });

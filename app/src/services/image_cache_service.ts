@@ -21,7 +21,7 @@ import { setCachedPhotoPolicy } from './user_cache';
 export { isExpiredSignedImageUrl, isUsableNetworkImageUrl, stableImageCacheKey, versionedImageCacheKey };
 
 /** Lets at most `slots` tasks run at once; the others wait in arrival order. */
-export class _DownloadSemaphore {
+export class DownloadSemaphore {
   active = 0;
   private readonly waiters: (() => void)[] = [];
 
@@ -45,11 +45,11 @@ export class _DownloadSemaphore {
   }
 }
 
-let semaphore: _DownloadSemaphore | undefined;
+let semaphore: DownloadSemaphore | undefined;
 
 /** The process-wide download throttle of images. */
-export function downloadSemaphore(): _DownloadSemaphore {
-  return (semaphore ??= registerSingleton(new _DownloadSemaphore(3), () => (semaphore = undefined)));
+export function downloadSemaphore(): DownloadSemaphore {
+  return (semaphore ??= registerSingleton(new DownloadSemaphore(3), () => (semaphore = undefined)));
 }
 
 /** Downloads over HTTP, each inside a slot of the image download throttle. */
@@ -58,7 +58,7 @@ export class _ThrottledHttpFileService implements FileService {
 
   constructor(
     private readonly inner: FileService = new HttpFileService(),
-    private readonly slots: () => _DownloadSemaphore = downloadSemaphore,
+    private readonly slots: () => DownloadSemaphore = downloadSemaphore,
   ) {}
 
   get(url: string, headers?: Record<string, string>): Promise<FetchedFile> {

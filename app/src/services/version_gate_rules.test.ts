@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _isVersionBelow, _segments, _wholeNumberFrom } from './version_gate_service';
+import { isVersionBelow, versionSegments, wholeNumberFrom } from './version_gate_service';
 
 describe('version comparison', () => {
   it.each([
@@ -12,11 +12,11 @@ describe('version comparison', () => {
     ['2.8.12+1108', '2.8.12+2000', false],
     ['2.8', '2.8.0.0', false],
   ])('%s below %s: %s', (app, min, expected) => {
-    expect(_isVersionBelow(app, min)).toBe(expected);
+    expect(isVersionBelow(app, min)).toBe(expected);
   });
 
   it('keeps only digits of each segment and counts an empty one as 0', () => {
-    expect(_segments(' v2 .8b. .12+99')).toEqual([2, 8, 0, 12]);
+    expect(versionSegments(' v2 .8b. .12+99')).toEqual([2, 8, 0, 12]);
   });
 
   it.each([
@@ -28,6 +28,6 @@ describe('version comparison', () => {
     [true, null],
     [null, null],
   ])('the minimum build %j reads as %j', (value, expected) => {
-    expect(_wholeNumberFrom(value)).toBe(expected);
+    expect(wholeNumberFrom(value)).toBe(expected);
   });
 });

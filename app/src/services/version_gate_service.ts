@@ -8,7 +8,7 @@ import { fetchMinVersion } from './min_version_endpoint';
 import { addBreadcrumbQuietly } from '../platform/quiet_reports';
 
 /** The version's numeric segments: before any "+", split at ".", digits only, 0 for an empty piece. */
-export function _segments(version: string): number[] {
+export function versionSegments(version: string): number[] {
   const core = version.split('+')[0] ?? '';
   return core.split('.').map((piece) => {
     const digits = piece.trim().replace(/[^0-9]/g, '');
@@ -18,9 +18,9 @@ export function _segments(version: string): number[] {
 }
 
 /** True when `appVersion` is below `minVersion`, comparing segment by segment (missing ones are 0). */
-export function _isVersionBelow(appVersion: string, minVersion: string): boolean {
-  const a = _segments(appVersion);
-  const m = _segments(minVersion);
+export function isVersionBelow(appVersion: string, minVersion: string): boolean {
+  const a = versionSegments(appVersion);
+  const m = versionSegments(minVersion);
   for (let i = 0; i < Math.max(a.length, m.length); i++) {
     const x = a[i] ?? 0;
     const y = m[i] ?? 0;
@@ -32,7 +32,7 @@ export function _isVersionBelow(appVersion: string, minVersion: string): boolean
 }
 
 /** A whole number from an integer, a number with a fraction (truncated) or a trimmed text of one. */
-export function _wholeNumberFrom(value: unknown): number | null {
+export function wholeNumberFrom(value: unknown): number | null {
   if (typeof value === 'number') {
     return Number.isFinite(value) ? Math.trunc(value) : null;
   }
@@ -74,15 +74,15 @@ export class VersionGateService {
         return false;
       }
       const info = await platform().appInfo.packageInfo();
-      const appBuild = _wholeNumberFrom(info.buildNumber);
-      const minBuild = _wholeNumberFrom(reply['android_min_build']);
+      const appBuild = wholeNumberFrom(info.buildNumber);
+      const minBuild = wholeNumberFrom(reply['android_min_build']);
       if (appBuild !== null && minBuild !== null) {
         return appBuild < minBuild;
       }
       const rawMin = reply['android_min_version'];
       const minVersion = rawMin === undefined || rawMin === null ? null : String(rawMin);
       if (minVersion !== null && minVersion.length > 0) {
-        return _isVersionBelow(info.version, minVersion);
+        return isVersionBelow(info.version, minVersion);
       }
       return false;
     } catch {

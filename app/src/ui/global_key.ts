@@ -11,12 +11,12 @@ export class GlobalKey<T> {
   }
 
   /** @internal Called by the view that takes the key. */
-  _attach(state: T): void {
+  attach(state: T): void {
     this.state = state;
   }
 
   /** @internal Called when that view goes; a newer holder keeps the key. */
-  _detach(state: T): void {
+  detach(state: T): void {
     if (this.state === state) {
       this.state = undefined;
     }

@@ -60,8 +60,8 @@ export function Navigator({
   }, [navigator]);
 
   useLayoutEffect(() => {
-    navigatorKey?._attach(navigator);
-    return () => navigatorKey?._detach(navigator);
+    navigatorKey?.attach(navigator);
+    return () => navigatorKey?.detach(navigator);
   }, [navigator, navigatorKey]);
 
   useLayoutEffect(() => {

@@ -96,8 +96,8 @@ export class NavigatorState {
     if (!route || routes.length < 2) {
       return false;
     }
-    route._setLifecycle('popping');
-    route._complete(result);
+    route.setLifecycle('popping');
+    route.complete(result);
     this.changed();
     this.tell((o) => o.didPop?.(route, routes.at(-2)));
     void route.controller.reverse();
@@ -152,8 +152,8 @@ export class NavigatorState {
     if (!old) {
       return this.push(route);
     }
-    old._setLifecycle('leaving');
-    old._complete(result);
+    old.setLifecycle('leaving');
+    old.complete(result);
     this.install(route);
     this.enter(route);
     this.tell((o) => o.didReplace?.(route, old));
@@ -171,8 +171,8 @@ export class NavigatorState {
     const removed: Route<unknown>[] = [];
     for (let i = below.length - 1; i >= 0 && !predicate(below[i]!); i--) {
       const gone = below[i]!;
-      gone._setLifecycle('leaving');
-      gone._complete(undefined);
+      gone.setLifecycle('leaving');
+      gone.complete(undefined);
       removed.push(gone);
     }
     this.enter(route);
@@ -207,7 +207,7 @@ export class NavigatorState {
   readonly getSnapshot = (): readonly RouteView[] => this.views;
 
   private install(route: Route<unknown>): void {
-    route._attach(this);
+    route.attach(this);
     this.shown.push(route);
     this.statusOff.set(
       route,
@@ -236,7 +236,7 @@ export class NavigatorState {
     this.shown.splice(at, 1);
     this.statusOff.get(route)?.();
     this.statusOff.delete(route);
-    route._dispose();
+    route.dispose();
   }
 
   /** Recomputes who follows whom and the flags of every route on screen, then tells the view. */

@@ -148,7 +148,7 @@ export abstract class Route<T = unknown> {
   }
 
   /** @internal Called by the navigator that takes this route. */
-  _attach(navigator: NavigatorState): void {
+  attach(navigator: NavigatorState): void {
     if (this.state !== 'idle') {
       throw new Error(`Route ${this.name ?? this.key} has already been pushed`);
     }
@@ -157,12 +157,12 @@ export abstract class Route<T = unknown> {
   }
 
   /** @internal */
-  _setLifecycle(state: RouteLifecycle): void {
+  setLifecycle(state: RouteLifecycle): void {
     this.state = state;
   }
 
   /** @internal Settles `popped` once; the navigator passes what the caller of `pop` gave. */
-  _complete(result: unknown): void {
+  complete(result: unknown): void {
     if (this.settled) {
       return;
     }
@@ -171,9 +171,9 @@ export abstract class Route<T = unknown> {
   }
 
   /** @internal The route has left the screen for good. */
-  _dispose(): void {
+  dispose(): void {
     this.state = 'disposed';
-    this._complete(undefined);
+    this.complete(undefined);
     this.ownController?.dispose();
   }
 }

@@ -61,7 +61,7 @@ describe('the main screen tasks', () => {
 
   it('send no token to the back office when there is none', async () => {
     const h = harness(() => Response.json({}), { token: null });
-    await h.tasks._requestNotificationsAndRegisterToken();
+    await h.tasks.requestNotificationsAndRegisterToken();
     expect(h.log).toEqual(['permission']);
   });
 
@@ -72,7 +72,7 @@ describe('the main screen tasks', () => {
     ['a body that is not JSON', () => new Response('<html>', { status: 200 }), 'SyntaxError'],
   ])('leave the member as it was on %s, logging %s', async (_name, reply, code) => {
     const h = harness(reply);
-    await h.tasks._refreshUserData();
+    await h.tasks.refreshUserData();
     expect(h.failures).toEqual([code]);
     expect(h.user.photo).toBe('old.png');
     expect(h.saved).toEqual([]);
@@ -82,7 +82,7 @@ describe('the main screen tasks', () => {
     const h = harness(() =>
       Response.json({ status: true, user: { id: 7, uid: 'ann', photo: 'new.png', is_active: 0 } }),
     );
-    await h.tasks._refreshUserData();
+    await h.tasks.refreshUserData();
     expect(h.user.photo).toBe('new.png');
     expect(h.user.active).toBe(false);
     expect(h.saved).toEqual([h.user]);
@@ -100,7 +100,7 @@ describe('the main screen tasks', () => {
   it('change nothing when the reply comes after the main screen has gone', async () => {
     let answer: (r: Response) => void = () => undefined;
     const h = harness(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const refresh = h.tasks._refreshUserData();
+    const refresh = h.tasks.refreshUserData();
     h.tasks.dispose();
     answer(Response.json({ status: true, user: { id: 7, photo: 'new.png' } }));
     await refresh;
@@ -113,7 +113,7 @@ describe('the main screen tasks', () => {
     h.tasks.afterFirstFrame();
     await settle();
     expect(h.log).toEqual(['banner on', 'pending tap', 'notes shown', 'seen']);
-    await h.tasks._maybeShowWhatsNew();
+    await h.tasks.maybeShowWhatsNew();
     expect(h.log.filter((l) => l === 'notes shown')).toHaveLength(1);
     h.tasks.dispose();
     expect(h.log.slice(-2)).toEqual(['banner off', 'home gone']);

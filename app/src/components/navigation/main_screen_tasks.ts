@@ -63,8 +63,8 @@ export class MainScreenTasks {
 
   /** At once when the main screen starts. */
   start(): void {
-    void this._requestNotificationsAndRegisterToken();
-    void this._refreshUserData();
+    void this.requestNotificationsAndRegisterToken();
+    void this.refreshUserData();
     try {
       this.deps.attachSessionTags(this.deps.isAdmin(this.user));
     } catch {
@@ -79,13 +79,13 @@ export class MainScreenTasks {
     }
     this.stopBanner = this.deps.startChatBanner();
     this.deps.notifications.processPendingDeepLink();
-    void this._maybeShowWhatsNew();
+    void this.maybeShowWhatsNew();
   }
 
   /** The app came back to the foreground. */
   onResume(): void {
     if (this.mounted) {
-      void this._refreshUserData();
+      void this.refreshUserData();
     }
   }
 
@@ -96,7 +96,7 @@ export class MainScreenTasks {
     this.deps.notifications.homeGone();
   }
 
-  async _requestNotificationsAndRegisterToken(): Promise<void> {
+  async requestNotificationsAndRegisterToken(): Promise<void> {
     try {
       await this.deps.notifications.requestPermissionAndToken();
       const token = this.deps.notifications.currentToken;
@@ -108,7 +108,7 @@ export class MainScreenTasks {
     }
   }
 
-  async _refreshUserData(): Promise<void> {
+  async refreshUserData(): Promise<void> {
     const memberId = this.user.id;
     if (memberId === undefined) {
       return;
@@ -140,7 +140,7 @@ export class MainScreenTasks {
     }
   }
 
-  async _maybeShowWhatsNew(): Promise<void> {
+  async maybeShowWhatsNew(): Promise<void> {
     if (!this.mounted) {
       return;
     }

@@ -113,7 +113,7 @@ function ReportPanelSheetView<T>({ title, intro, options, onSubmit }: SheetProps
                   <ProgressRing size={20} stroke={1.4} label="Sending report" />
                 </span>
               ) : (
-                <VSCTA label="Send Report" onTap={() => void state._submit()} testId="send-report" />
+                <VSCTA label="Send Report" onTap={() => void state.submit()} testId="send-report" />
               )}
             </div>
           </div>

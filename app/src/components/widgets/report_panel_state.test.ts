@@ -20,7 +20,7 @@ function panel(onSubmit: (reason: string, note: string) => Promise<void> = async
 describe('the report panel', () => {
   it('asks for a reason and sends nothing without one', async () => {
     const { state, shown, submit } = panel();
-    await state._submit();
+    await state.submit();
     expect(shown).toEqual([['Please pick a reason', SnackBarType.warning]]);
     expect(submit).not.toHaveBeenCalled();
   });
@@ -43,7 +43,7 @@ describe('the report panel', () => {
     const { state, submit, close } = panel();
     state.select('spam');
     state.setNote(note);
-    await state._submit();
+    await state.submit();
     expect(submit).toHaveBeenCalledWith('spam', sent);
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -57,7 +57,7 @@ describe('the report panel', () => {
     });
     state.select('harassment');
     state.setNote('note');
-    await state._submit();
+    await state.submit();
     expect(shown).toEqual([['Could not send report. Please try again.', SnackBarType.error]]);
     expect(fakes.crashReporting.events.events.at(-1)?.tags).toMatchObject({
       caught_context: 'ReportPanel._submit',
@@ -65,7 +65,7 @@ describe('the report panel', () => {
     expect(state).toMatchObject({ formShown: true, selected: 'harassment', note: 'note', submitting: false });
     expect(close).not.toHaveBeenCalled();
     fail = false;
-    await state._submit();
+    await state.submit();
     expect(submit).toHaveBeenCalledTimes(2);
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -74,8 +74,8 @@ describe('the report panel', () => {
     let finish: () => void = () => undefined;
     const { state, submit } = panel(() => new Promise<void>((resolve) => (finish = resolve)));
     state.select('spam');
-    const first = state._submit();
-    await state._submit();
+    const first = state.submit();
+    await state.submit();
     state.cancel();
     expect(submit).toHaveBeenCalledTimes(1);
     expect(state).toMatchObject({ submitting: true, formShown: true, selected: 'spam' });

@@ -66,7 +66,7 @@ export class ReportPanelState<T> {
   }
 
   /** Files the report with the chosen reason and the trimmed note; never twice at once. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.submitting) {
       return;
     }

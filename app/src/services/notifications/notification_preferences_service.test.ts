@@ -110,7 +110,7 @@ describe('NotificationPreferencesService', () => {
     const next = new NotificationPreferences(false, true, true);
     expect(await service().update(next)).toBe(next);
     expect(JSON.parse(String(fakes.http.requests[0]!.body))).toEqual(next.toJson());
-    expect(flags(await service()._readCache())).toEqual([false, true, true]);
+    expect(flags(await service().readCache())).toEqual([false, true, true]);
   });
 
   it('a refused update fails with its status and gives the local copy its previous values back', async () => {
@@ -119,7 +119,7 @@ describe('NotificationPreferencesService', () => {
     await expect(service().update(new NotificationPreferences(true, false, true))).rejects.toThrow(
       'Preferences update failed: HTTP 422',
     );
-    expect(flags(await service()._readCache())).toEqual([false, true, false]);
+    expect(flags(await service().readCache())).toEqual([false, true, false]);
   });
 
   it('overlapping updates: an earlier one failing after a later one succeeded restores nothing stale', async () => {
@@ -134,10 +134,10 @@ describe('NotificationPreferencesService', () => {
     answers[0]!(new Response(null, { status: 500 }));
     await expect(first).rejects.toThrow('HTTP 500');
     await new Promise((r) => setTimeout(r, 0));
-    expect(flags(await service()._readCache())).toEqual([false, false, false]);
+    expect(flags(await service().readCache())).toEqual([false, false, false]);
     answers[1]!(new Response(null, { status: 200 }));
     await second;
-    expect(flags(await service()._readCache())).toEqual([false, false, false]);
+    expect(flags(await service().readCache())).toEqual([false, false, false]);
   });
 
   it('a fetch answered while an update was under way keeps the newer local copy', async () => {
@@ -148,6 +148,6 @@ describe('NotificationPreferencesService', () => {
     await service().update(new NotificationPreferences(true, true, true));
     answer(Response.json({ data: { celestial_guidance: false } }));
     expect(flags(await fetching)).toEqual([true, true, true]);
-    expect(flags(await service()._readCache())).toEqual([true, true, true]);
+    expect(flags(await service().readCache())).toEqual([true, true, true]);
   });
 });

@@ -75,7 +75,7 @@ export class NotificationPreferencesService {
    */
   async fetchOutcome(): Promise<{ preferences: NotificationPreferences; reached: boolean }> {
     const startedAt = this.generation;
-    const fallback = async () => ({ preferences: await this._readCache(), reached: false });
+    const fallback = async () => ({ preferences: await this.readCache(), reached: false });
     try {
       const response = await sendToBackOffice(preferencesPath, {
         method: 'GET',
@@ -99,10 +99,10 @@ export class NotificationPreferencesService {
       const preferences = NotificationPreferences.fromJson(preferencesObjectOf(body));
       if (this.generation !== startedAt) {
         // An update was made while this was asked: the local copy is newer than this answer.
-        return { preferences: await this._readCache(), reached: true };
+        return { preferences: await this.readCache(), reached: true };
       }
       this.confirmed = preferences;
-      await this._writeCache(preferences);
+      await this.writeCache(preferences);
       return { preferences, reached: true };
     } catch (error) {
       reportError(error, undefined, 'NotificationPreferencesService.fetch');
@@ -127,8 +127,8 @@ export class NotificationPreferencesService {
    */
   async update(preferences: NotificationPreferences): Promise<NotificationPreferences> {
     const mine = ++this.generation;
-    const previous = this.confirmed ?? (await this._readCache());
-    await this._writeCache(preferences);
+    const previous = this.confirmed ?? (await this.readCache());
+    await this.writeCache(preferences);
     const send = this.queue.then(() => this.patch(preferences));
     this.queue = send.catch(() => undefined);
     try {
@@ -138,7 +138,7 @@ export class NotificationPreferencesService {
     } catch (error) {
       reportError(error, undefined, 'NotificationPreferencesService.update');
       if (mine === this.generation) {
-        await this._writeCache(this.confirmed ?? previous);
+        await this.writeCache(this.confirmed ?? previous);
       }
       throw error;
     }
@@ -156,7 +156,7 @@ export class NotificationPreferencesService {
     }
   }
 
-  async _readCache(): Promise<NotificationPreferences> {
+  async readCache(): Promise<NotificationPreferences> {
     try {
       const preferences = platform().preferences;
       await preferences.open();
@@ -171,7 +171,7 @@ export class NotificationPreferencesService {
     }
   }
 
-  async _writeCache(preferences: NotificationPreferences): Promise<void> {
+  async writeCache(preferences: NotificationPreferences): Promise<void> {
     const store = platform().preferences;
     await store.open();
     await store.setString(notificationPreferencesKey, JSON.stringify(preferences.toJson()));

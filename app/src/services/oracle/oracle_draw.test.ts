@@ -2,8 +2,8 @@
 // generator and seed sources.
 import { describe, expect, it } from 'vitest';
 import {
-  _buildMomentSeed,
-  _drawUnique,
+  buildMomentSeed,
+  drawUnique,
   drawFrom,
   drawSeedContext,
   oracleWords,
@@ -71,7 +71,7 @@ describe('a draw', () => {
   it('draws by position, so both entries of a doubled word can come', () => {
     const trust = oracleWords.indexOf('trust');
     // After removing position 98, the second "trust" (172 before) moves to 171.
-    const picks = _drawUnique(oracleWords, 2, scripted([trust, 171], []));
+    const picks = drawUnique(oracleWords, 2, scripted([trust, 171], []));
     expect(picks).toEqual(['trust', 'trust']);
   });
 
@@ -98,12 +98,12 @@ describe('a draw', () => {
       nowMicros: () => 1_772_700_000_000_000,
       secureInt: () => (secure += 7919),
     };
-    const first = _buildMomentSeed('member-1', 'Why?', sources);
-    const second = _buildMomentSeed('member-1', 'Why?', sources);
+    const first = buildMomentSeed('member-1', 'Why?', sources);
+    const second = buildMomentSeed('member-1', 'Why?', sources);
     expect(first).not.toBe(second);
     expect(first & ~seedMask).toBe(0);
     const fixed: SeedSources = { nowMicros: () => 5, secureInt: () => 42 };
     expect(drawSeedContext('member-1', 'Why?', fixed)).toEqual(drawSeedContext('member-1', 'Why?', fixed));
-    expect(_buildMomentSeed(null, '', fixed)).toBe(_buildMomentSeed('', '', fixed));
+    expect(buildMomentSeed(null, '', fixed)).toBe(buildMomentSeed('', '', fixed));
   });
 });

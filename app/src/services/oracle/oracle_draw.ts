@@ -152,7 +152,7 @@ export const defaultSeedSources: SeedSources = {
   secureInt: secureInt30,
 };
 
-export function _buildMomentSeed(uid: string | null, question: string, sources: SeedSources): number {
+export function buildMomentSeed(uid: string | null, question: string, sources: SeedSources): number {
   const first = sources.secureInt();
   const second = sources.secureInt();
   return (
@@ -161,7 +161,7 @@ export function _buildMomentSeed(uid: string | null, question: string, sources: 
 }
 
 /** `n` items of `list` without replacement (by position, so a word listed twice may come twice). */
-export function _drawUnique(list: readonly string[], n: number, random: DrawRandom): readonly string[] {
+export function drawUnique(list: readonly string[], n: number, random: DrawRandom): readonly string[] {
   const pool = [...list];
   const out: string[] = [];
   for (let i = 0; i < n; i += 1) {
@@ -173,11 +173,11 @@ export function _drawUnique(list: readonly string[], n: number, random: DrawRand
 /** The draw from one generator, in its fixed order: the count, the cards, their sides, the words. */
 export function drawFrom(random: DrawRandom): OracleSeedContext {
   const wordCount = random.nextInt(12) + 11;
-  const picked = _drawUnique(tarotDeck, 3, random);
+  const picked = drawUnique(tarotDeck, 3, random);
   const cards = Object.freeze(
     picked.map((card) => `${card} (${random.nextBool() ? 'Upright' : 'Reversed'})`),
   );
-  const words = _drawUnique(oracleWords, wordCount, random);
+  const words = drawUnique(oracleWords, wordCount, random);
   return { cards, words };
 }
 
@@ -186,5 +186,5 @@ export function drawSeedContext(
   question: string,
   sources: SeedSources = defaultSeedSources,
 ): OracleSeedContext {
-  return drawFrom(seededRandom(_buildMomentSeed(uid, question, sources)));
+  return drawFrom(seededRandom(buildMomentSeed(uid, question, sources)));
 }

@@ -69,8 +69,8 @@ export const HomeView = observer(function HomeView({
         }
       },
     };
-    homeKey._attach(handle);
-    return () => homeKey._detach(handle);
+    homeKey.attach(handle);
+    return () => homeKey.detach(handle);
   }, [homeKey, state]);
   const openMember = useCallback(
     (member: UserData) => void navigator.push(slideFromRightRoute(pages().userDetail(member))),

@@ -6,8 +6,8 @@ import { FunctionsError, Timestamp, type DocumentData } from '../../../platform'
 import { SnackBarType } from '../../../utils/snack_bar';
 import {
   ReviewDetailState,
-  _humanizeDuration,
-  _waitingLabel,
+  humanizeDuration,
+  waitingLabel,
   bannerQueue,
   confidenceText,
   queueExcerpt,
@@ -53,7 +53,7 @@ describe('the waiting label', () => {
     ['created 59 minutes ago', { createdAt: at(59 * minute) }, 'pending · 59m ago'],
     ['neither time', {}, 'awaiting review'],
   ])('%s', (_, data, label) => {
-    expect(_waitingLabel(item(data), now)).toBe(label);
+    expect(waitingLabel(item(data), now)).toBe(label);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('the waiting label', () => {
     [day, '1d ago'],
     [40 * day, '40d ago'],
   ])('%i ms reads %j', (elapsed, text) => {
-    expect(_humanizeDuration(elapsed)).toBe(text);
+    expect(humanizeDuration(elapsed)).toBe(text);
   });
 });
 
@@ -147,7 +147,7 @@ describe('deciding on an item', () => {
   it('sends the decision with the source collection and the trimmed note, then closes', async () => {
     const { state, review, close } = detail(async () => undefined, {}, true);
     state.setNote('  Lovely story ');
-    await state._decide('approve');
+    await state.decide('approve');
     expect(review).toHaveBeenCalledWith({
       collection: 'profile_story_reviews',
       decision: 'approve',
@@ -160,8 +160,8 @@ describe('deciding on an item', () => {
   it('a second tap while the decision runs does nothing', async () => {
     let finish: () => void = () => undefined;
     const { state, review } = detail(() => new Promise<void>((resolve) => (finish = resolve)));
-    const first = state._decide('reject');
-    await state._decide('approve');
+    const first = state.decide('reject');
+    await state.decide('approve');
     expect(review).toHaveBeenCalledTimes(1);
     expect(state.submitting).toBe(true);
     finish();
@@ -173,7 +173,7 @@ describe('deciding on an item', () => {
       throw new FunctionsError('failed-precondition', 'Already decided');
     });
     state.setNote('note');
-    await state._decide('approve');
+    await state.decide('approve');
     expect(shown).toEqual([['Could not record decision: Already decided', SnackBarType.error]]);
     expect(state.submitting).toBe(false);
     expect(state.note).toBe('note');
@@ -183,7 +183,7 @@ describe('deciding on an item', () => {
   it('a page closed meanwhile is left alone', async () => {
     let fail: (e: Error) => void = () => undefined;
     const { state, shown, close } = detail(() => new Promise<void>((_, reject) => (fail = reject)));
-    const pending = state._decide('approve');
+    const pending = state.decide('approve');
     state.dispose();
     fail(new Error('late'));
     await pending;

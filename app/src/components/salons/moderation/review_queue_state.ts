@@ -16,7 +16,7 @@ const day = 24 * hour;
 export const lowConfidenceBelow = 0.75;
 
 /** How long an item has waited: "appealed · 2d ago", "low confidence · 3h ago", "pending · just now". */
-export function _waitingLabel(item: InterestSpacePost, now: Date): string {
+export function waitingLabel(item: InterestSpacePost, now: Date): string {
   const since = item.appealedAt ?? item.createdAt;
   if (since === undefined) {
     return 'awaiting review';
@@ -28,11 +28,11 @@ export function _waitingLabel(item: InterestSpacePost, now: Date): string {
       : confidence < lowConfidenceBelow
         ? 'low confidence · '
         : 'pending · ';
-  return prefix + _humanizeDuration(now.getTime() - since.getTime());
+  return prefix + humanizeDuration(now.getTime() - since.getTime());
 }
 
 /** "just now" under a minute (or for a time to come), else minutes, hours or days, then " ago". */
-export function _humanizeDuration(elapsedMs: number): string {
+export function humanizeDuration(elapsedMs: number): string {
   if (elapsedMs < minute) {
     return 'just now';
   }
@@ -136,7 +136,7 @@ export class ReviewDetailState {
   }
 
   /** Sends the decision once; a second tap while it runs does nothing. */
-  async _decide(decision: AdminDecision): Promise<void> {
+  async decide(decision: AdminDecision): Promise<void> {
     if (this.submitting) {
       return;
     }

@@ -95,13 +95,13 @@ export const SpaceReviewDetailScreen = observer(function SpaceReviewDetailScreen
             glyph={ModerationGlyph.check}
             primary
             disabled={state.submitting}
-            onTap={() => void state._decide('approve')}
+            onTap={() => void state.decide('approve')}
           />
           <DecisionButton
             label="Reject"
             glyph={ModerationGlyph.x}
             disabled={state.submitting}
-            onTap={() => void state._decide('reject')}
+            onTap={() => void state.decide('reject')}
           />
         </div>
         <p className={styles.final}>No further appeal. Your decision stands.</p>

@@ -9,7 +9,7 @@ import { VSEyebrow, VSLede } from '../../../utils/typography';
 import { ModerationGlyph } from './moderation_glyphs';
 import { pushReviewDetail } from './moderation_pages';
 import { RuleChip } from './moderation_status_views';
-import { _waitingLabel, confidenceText, queueExcerpt, reviewQueue } from './review_queue_state';
+import { waitingLabel, confidenceText, queueExcerpt, reviewQueue } from './review_queue_state';
 import { QueueListSkeleton } from './review_skeletons';
 import styles from './review_screens.module.css';
 import { useScreenState } from '../../../utils/use_screen_state';
@@ -91,7 +91,7 @@ function _QueueTile({ item, onTap }: { item: InterestSpacePost; onTap: () => voi
           </span>
         )}
       </span>
-      <span className={styles.waiting}>{_waitingLabel(item, new Date())}</span>
+      <span className={styles.waiting}>{waitingLabel(item, new Date())}</span>
     </button>
   );
 }
