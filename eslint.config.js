@@ -147,7 +147,8 @@ const filesStillReachingDocuments = [
   'app/src/components/chat/chat_message_actions.ts',
   'app/src/components/chat/typing_indicator_state.ts',
   'app/src/services/notifications/chat_banner_listener.ts',
-  'app/src/services/notifications/notification_service.ts',
+  'app/src/services/notifications/notification_taps.ts',
+  'app/src/services/notifications/push_token.ts',
 ];
 
 export default tseslint.config(
