@@ -30,6 +30,9 @@ const loadModeration = once(() => import('./salons/moderation/space_moderation_s
 const loadEventDetail = once(() => import('./events/event_detail_screen'));
 const loadCelestialReading = once(() => import('./user/celestial_reading_screen'));
 const loadShakeReports = once(() => import('./shake_report/shake_report_screens'));
+const loadAccountSettings = once(() => import('./account/account_settings_screen'));
+const loadChangePassword = once(() => import('./account/change_password_screen'));
+const loadDeleteAccount = once(() => import('./account/delete_account_screen'));
 
 /** An area's skeleton, drawn from its own small module. */
 function areaSkeleton<S>(load: () => Promise<S>, draw: (module: S) => ReactNode): AreaSkeleton<S> {
@@ -214,6 +217,24 @@ export const appPageTable: PageTable = {
           reading={reading}
         />
       )}
+    />
+  ),
+  accountSettings: (member) => (
+    <LazyPage
+      load={loadAccountSettings}
+      render={({ AccountSettingsScreen }) => <AccountSettingsScreen user={member} />}
+    />
+  ),
+  changePassword: (member) => (
+    <LazyPage
+      load={loadChangePassword}
+      render={({ ChangePasswordScreen }) => <ChangePasswordScreen user={member} />}
+    />
+  ),
+  deleteAccount: (member) => (
+    <LazyPage
+      load={loadDeleteAccount}
+      render={({ DeleteAccountScreen }) => <DeleteAccountScreen user={member} />}
     />
   ),
   shakeReport: (reportId) => (

@@ -80,6 +80,12 @@ export interface PageTable {
   universeHistory(member: UserData): ReactNode;
   /** "Contact Oracle": messages and app issues for the Oracle team. */
   contactOracle(member: UserData): ReactNode;
+  /** "Account": the password change and the account deletion. */
+  accountSettings(member: UserData): ReactNode;
+  /** The password change; its route closes with true once changed. */
+  changePassword(member: UserData): ReactNode;
+  /** The account deletion, with the wind-down step while a membership runs. */
+  deleteAccount(member: UserData): ReactNode;
   /** One of the member's shake reports, or (null) the list of them. */
   shakeReport(reportId: string | null): ReactNode;
   /** Starts loading the pages a signed-in member meets next. Never fails. */

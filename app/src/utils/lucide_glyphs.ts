@@ -59,6 +59,7 @@ export const LucideGlyph = {
   sparkle: 0xe47e,
   lockKeyhole: 0xe531,
   bookOpenText: 0xe54a,
+  trash2: 0xe18e,
 } as const;
 
 export type LucideGlyphName = keyof typeof LucideGlyph;

@@ -120,6 +120,14 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <button
           type="button"
           className={styles.signOut}
+          onClick={() => void navigator.push(slideFromRightRoute(pages().accountSettings(user)))}
+        >
+          <Glyph codePoint={LucideGlyph.lock} size={16} color="var(--vs-muted)" />
+          ACCOUNT
+        </button>
+        <button
+          type="button"
+          className={styles.signOut}
           disabled={leaving}
           onClick={() => {
             setLeaving(true);
