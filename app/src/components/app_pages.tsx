@@ -32,6 +32,7 @@ const loadCelestialReading = once(() => import('./user/celestial_reading_screen'
 const loadShakeReports = once(() => import('./shake_report/shake_report_screens'));
 const loadAccountSettings = once(() => import('./account/account_settings_screen'));
 const loadChangePassword = once(() => import('./account/change_password_screen'));
+const loadMemberships = once(() => import('./account/cancel_subscription_screen'));
 const loadDeleteAccount = once(() => import('./account/delete_account_screen'));
 
 /** An area's skeleton, drawn from its own small module. */
@@ -223,6 +224,12 @@ export const appPageTable: PageTable = {
     <LazyPage
       load={loadAccountSettings}
       render={({ AccountSettingsScreen }) => <AccountSettingsScreen user={member} />}
+    />
+  ),
+  memberships: (member) => (
+    <LazyPage
+      load={loadMemberships}
+      render={({ CancelSubscriptionScreen }) => <CancelSubscriptionScreen user={member} />}
     />
   ),
   changePassword: (member) => (

@@ -150,6 +150,7 @@ const pages: Record<string, { title: string; eyebrow: string; body: SafeHtml }> 
   terms: { title: 'Terms and Conditions', eyebrow: 'Legal', body: terms },
   privacy: { title: 'Privacy Policy', eyebrow: 'Legal', body: privacy },
   cookies: { title: 'Cookie Policy', eyebrow: 'Legal', body: cookies },
+  'cookie-policy': { title: 'Cookie Policy', eyebrow: 'Legal', body: cookies },
 };
 
 export async function registerWebsite(app: FastifyInstance): Promise<void> {
@@ -162,10 +163,13 @@ export async function registerWebsite(app: FastifyInstance): Promise<void> {
   });
   await app.register(
     async (site) => {
-      site.get<{ Params: { page: string } }>('/:page', async (req, reply) => {
-        const page = rendered.get(req.params.page);
-        return page ? sendPage(reply, 200, page) : sendPage(reply, 404, notFound);
-      });
+      // A page answers with and without its trailing slash ("/site/terms/" is how the app links).
+      for (const route of ['/:page', '/:page/']) {
+        site.get<{ Params: { page: string } }>(route, async (req, reply) => {
+          const page = rendered.get(req.params.page);
+          return page ? sendPage(reply, 200, page) : sendPage(reply, 404, notFound);
+        });
+      }
       site.get('/', async (_req, reply) => sendPage(reply, 200, rendered.get('')!));
       site.setNotFoundHandler((_req, reply) => sendPage(reply, 404, notFound));
     },

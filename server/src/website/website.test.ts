@@ -24,6 +24,9 @@ describe('the public website', () => {
     ['/site/terms', 'Terms and Conditions'],
     ['/site/privacy', 'Privacy Policy'],
     ['/site/cookies', 'Cookie Policy'],
+    ['/site/terms/', 'Terms and Conditions'],
+    ['/site/privacy/', 'Privacy Policy'],
+    ['/site/cookie-policy/', 'Cookie Policy'],
     ['/forgot-password', 'Forgot your password?'],
   ])('serves %s as a page of its own, locked down', async (url, title) => {
     const res = await app.inject(url);

@@ -120,6 +120,14 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <button
           type="button"
           className={styles.signOut}
+          onClick={() => void navigator.push(slideFromRightRoute(pages().memberships(user)))}
+        >
+          <Glyph codePoint={LucideGlyph.star} size={16} color="var(--vs-muted)" />
+          MEMBERSHIPS
+        </button>
+        <button
+          type="button"
+          className={styles.signOut}
           onClick={() => void navigator.push(slideFromRightRoute(pages().accountSettings(user)))}
         >
           <Glyph codePoint={LucideGlyph.lock} size={16} color="var(--vs-muted)" />
@@ -147,9 +155,9 @@ export function MyProfileScreen({ user }: { user: UserData }) {
 }
 
 const legalPages = [
-  ['Terms and Conditions', 'terms'],
-  ['Privacy Policy', 'privacy'],
-  ['Cookie Policy', 'cookies'],
+  ['Terms and Conditions', 'How the fellowship is held', 'terms/'],
+  ['Privacy Policy', 'How your data is treated and protected', 'privacy/'],
+  ['Cookie Policy', 'How the public site handles analytics consent', 'cookie-policy/'],
 ] as const;
 
 /** The "Legal" page: each row opens the public web site's page outside the app. */
@@ -160,14 +168,17 @@ export function LegalDocumentsScreen() {
       <div className={`${styles.content} ${entrance.entrance}`}>
         <VSDisplay text="Legal" size={40} />
         <nav className={styles.rows} aria-label="Legal documents">
-          {legalPages.map(([title, path]) => (
+          {legalPages.map(([title, subtitle, path]) => (
             <button
               key={path}
               type="button"
               className={styles.row}
               onClick={() => void openUrl(publicPageUrl(path))}
             >
-              {title}
+              <span className={styles.rowText}>
+                <span>{title}</span>
+                <span className={styles.rowSubtitle}>{subtitle}</span>
+              </span>
               <Glyph codePoint={ShellGlyph.arrowUpRight} size={16} color="rgb(var(--vs-gold-rgb) / 0.7)" />
             </button>
           ))}
