@@ -33,6 +33,7 @@ const loadShakeReports = once(() => import('./shake_report/shake_report_screens'
 const loadAccountSettings = once(() => import('./account/account_settings_screen'));
 const loadChangePassword = once(() => import('./account/change_password_screen'));
 const loadMemberships = once(() => import('./account/cancel_subscription_screen'));
+const loadEditLanguages = once(() => import('./user/edit_languages_screen'));
 const loadDeleteAccount = once(() => import('./account/delete_account_screen'));
 
 /** An area's skeleton, drawn from its own small module. */
@@ -224,6 +225,12 @@ export const appPageTable: PageTable = {
     <LazyPage
       load={loadAccountSettings}
       render={({ AccountSettingsScreen }) => <AccountSettingsScreen user={member} />}
+    />
+  ),
+  editLanguages: (member) => (
+    <LazyPage
+      load={loadEditLanguages}
+      render={({ EditLanguagesScreen }) => <EditLanguagesScreen user={member} />}
     />
   ),
   memberships: (member) => (

@@ -82,6 +82,8 @@ export interface PageTable {
   contactOracle(member: UserData): ReactNode;
   /** "Account": the password change and the account deletion. */
   accountSettings(member: UserData): ReactNode;
+  /** "Languages I Speak"; its route closes with the saved names. */
+  editLanguages(member: UserData): ReactNode;
   /** "Memberships": the member's plan and how to ask the team for changes. */
   memberships(member: UserData): ReactNode;
   /** The password change; its route closes with true once changed. */
