@@ -32,7 +32,7 @@ const profileBody = z.object({
 
 const languagesBody = z.object({
   user_id: idValue.nullish(),
-  languages: z.array(field(40).refine((t) => t !== '', 'a language has a name')).max(30),
+  languages: z.array(field(40).refine((t) => t !== '', 'a language has a name')).max(64),
 });
 
 /** The shortest password: 8 UTF-16 units, blanks counted. */
