@@ -34,6 +34,7 @@ const loadAccountSettings = once(() => import('./account/account_settings_screen
 const loadChangePassword = once(() => import('./account/change_password_screen'));
 const loadMemberships = once(() => import('./account/cancel_subscription_screen'));
 const loadEditLanguages = once(() => import('./user/edit_languages_screen'));
+const loadEditProfile = once(() => import('./user/edit_profile_screen'));
 const loadDeleteAccount = once(() => import('./account/delete_account_screen'));
 
 /** An area's skeleton, drawn from its own small module. */
@@ -225,6 +226,12 @@ export const appPageTable: PageTable = {
     <LazyPage
       load={loadAccountSettings}
       render={({ AccountSettingsScreen }) => <AccountSettingsScreen user={member} />}
+    />
+  ),
+  editProfile: (member) => (
+    <LazyPage
+      load={loadEditProfile}
+      render={({ EditProfileScreen }) => <EditProfileScreen user={member} />}
     />
   ),
   editLanguages: (member) => (

@@ -82,6 +82,8 @@ export interface PageTable {
   contactOracle(member: UserData): ReactNode;
   /** "Account": the password change and the account deletion. */
   accountSettings(member: UserData): ReactNode;
+  /** "Refine my profile"; its route closes with the member record once saved. */
+  editProfile(member: UserData): ReactNode;
   /** "Languages I Speak"; its route closes with the saved names. */
   editLanguages(member: UserData): ReactNode;
   /** "Memberships": the member's plan and how to ask the team for changes. */

@@ -145,6 +145,7 @@ const named: Array<[number, string, string]> = [
   [0xe53d, 'map-pinned', 'salon Hidden Places'],
   [0xe54a, 'book-open-text', 'LIBRARY tab, option Books'],
   [0xe18e, 'trash-2', 'Account settings, Delete Account'],
+  [0xe0f2, 'heart', 'Profile form, My Interests'],
   [0xe568, 'message-circle-question-mark', 'salon Ask the Fellowship'],
   [0xe5c0, 'handshake', 'salon Hospitality'],
   [0xe5c5, 'telescope', 'salon and option Astronomy'],

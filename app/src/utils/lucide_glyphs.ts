@@ -60,6 +60,7 @@ export const LucideGlyph = {
   lockKeyhole: 0xe531,
   bookOpenText: 0xe54a,
   trash2: 0xe18e,
+  heart: 0xe0f2,
 } as const;
 
 export type LucideGlyphName = keyof typeof LucideGlyph;

@@ -128,6 +128,14 @@ export function MyProfileScreen({ user }: { user: UserData }) {
         <button
           type="button"
           className={styles.signOut}
+          onClick={() => void navigator.push(slideFromRightRoute(pages().editProfile(user)))}
+        >
+          <Glyph codePoint={LucideGlyph.pencil} size={16} color="var(--vs-muted)" />
+          EDIT PROFILE
+        </button>
+        <button
+          type="button"
+          className={styles.signOut}
           onClick={() => void navigator.push(slideFromRightRoute(pages().accountSettings(user)))}
         >
           <Glyph codePoint={LucideGlyph.lock} size={16} color="var(--vs-muted)" />
