@@ -118,6 +118,16 @@ export interface TriggerEvent {
 export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
 
 /** After-write hooks per collection group ("chats/messages"). */
+/**
+ * Which changes a hook is for: only those of the listed kinds, and only those that change one of the
+ * listed fields (a created document's present fields, a deleted one's). A change it is not for is
+ * neither recorded nor run.
+ */
+export interface TriggerOptions {
+  kinds?: readonly TriggerEvent['kind'][];
+  fields?: readonly string[];
+}
+
 export interface TriggersApi {
   /**
    * Runs `handler` after every write of a document in `group`; returns the removal. `name` ("chat.
@@ -126,7 +136,7 @@ export interface TriggersApi {
    * a stopped process left is run at the next start (under the same name). A handler that failed is
    * tried again at the next start, at most a few times.
    */
-  on(group: string, name: string, handler: TriggerHandler): () => void;
+  on(group: string, name: string, handler: TriggerHandler, options?: TriggerOptions): () => void;
   /** Resolves when every hook queued so far has run. */
   settled(): Promise<void>;
 }

@@ -137,7 +137,11 @@ async function onMessageAdded(ctx: ServerContext, event: TriggerEvent): Promise<
 }
 
 export function registerChatMessageHooks(ctx: ServerContext): void {
-  ctx.documents.triggers.on(`${chatsCollection}/${messagesCollection}`, 'chat.message_added', (event) =>
-    onMessageAdded(ctx, event),
+  // A message's later changes (its read and delivery marks) are not for this hook.
+  ctx.documents.triggers.on(
+    `${chatsCollection}/${messagesCollection}`,
+    'chat.message_added',
+    (event) => onMessageAdded(ctx, event),
+    { kinds: ['create'] },
   );
 }

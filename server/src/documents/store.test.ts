@@ -252,6 +252,23 @@ describe('after-write hooks', () => {
     expect(ran).toEqual(['1']);
   });
 
+  it.each<[string, { kinds?: TriggerEvent['kind'][]; fields?: string[] }, string[]]>([
+    ['for every change', {}, ['create', 'update', 'update', 'delete']],
+    ['for creates only', { kinds: ['create'] }, ['create']],
+    ['for a field', { fields: ['name'] }, ['create', 'update', 'delete']],
+    ['for updates of a field', { kinds: ['update'], fields: ['name'] }, ['update']],
+  ])('run %s', async (_, options, expected) => {
+    const { store } = fresh();
+    const kinds: string[] = [];
+    store.triggers.on('a', 'test.picky', (e) => void kinds.push(e.kind), options);
+    store.set('a/1', { name: 'Ana', photo: 'x' });
+    store.set('a/1', { photo: 'y' }, { merge: true });
+    store.set('a/1', { name: 'Ana Lumen' }, { merge: true });
+    store.delete('a/1');
+    await store.settled();
+    expect(kinds).toEqual(expected);
+  });
+
   it('replace a hook registered again under its name, and remove it by the function they return', async () => {
     const { store } = fresh();
     const ran: string[] = [];

@@ -101,13 +101,18 @@ export function handleMailRequest(ctx: ServerContext, path: string, request: Val
 }
 
 export function registerOracleMailTriggers(ctx: ServerContext): void {
-  ctx.documents.triggers.on(oracleMailRequestsCollection, 'oracle.mail_request', (event) => {
-    // The request as it is now: run again after a stop, the hook finds it sent already.
-    const current = event.kind === 'create' ? ctx.documents.get(event.path) : null;
-    if (current) {
-      handleMailRequest(ctx, event.path, current.data);
-    }
-  });
+  ctx.documents.triggers.on(
+    oracleMailRequestsCollection,
+    'oracle.mail_request',
+    (event) => {
+      // The request as it is now: run again after a stop, the hook finds it sent already.
+      const current = event.kind === 'create' ? ctx.documents.get(event.path) : null;
+      if (current) {
+        handleMailRequest(ctx, event.path, current.data);
+      }
+    },
+    { kinds: ['create'] },
+  );
 }
 
 /** Sends what a stopped process left pending. */

@@ -78,12 +78,16 @@ export function onThreadEntryAdded(ctx: ServerContext, event: TriggerEvent): voi
 }
 
 export function registerShakeReportTriggers(ctx: ServerContext): void {
-  ctx.documents.triggers.on(shakeReportsCollection, 'shake_reports.status_push', (event) =>
-    onReportChanged(ctx, event),
+  ctx.documents.triggers.on(
+    shakeReportsCollection,
+    'shake_reports.status_push',
+    (event) => onReportChanged(ctx, event),
+    { kinds: ['update'], fields: ['status'] },
   );
   ctx.documents.triggers.on(
     `${shakeReportsCollection}/${shakeReportThreadCollection}`,
     'shake_reports.team_entry_push',
     (event) => onThreadEntryAdded(ctx, event),
+    { kinds: ['create'] },
   );
 }

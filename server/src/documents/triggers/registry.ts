@@ -9,9 +9,16 @@
 // its writes must come out the same, and those that would not (increments, added documents) apply
 // once under the change's key (`event.once(step)`, see the store's commit).
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { collectionGroupOf, decodeMap, parentOf, type ValueMap } from '@fellowship/wire';
+import { collectionGroupOf, decodeMap, parentOf, valuesEqual, type ValueMap } from '@fellowship/wire';
 import type { Db } from '../../db/open';
-import type { DocChange, HookStep, TriggerEvent, TriggerHandler, TriggersApi } from '../../documents_api';
+import type {
+  DocChange,
+  HookStep,
+  TriggerEvent,
+  TriggerHandler,
+  TriggerOptions,
+  TriggersApi,
+} from '../../documents_api';
 import { changedFields } from '../mutations';
 import { HookOutbox, type OutboxRow } from './outbox';
 
@@ -27,6 +34,22 @@ const CLEAR_EVERY = 64;
 interface NamedHook {
   name: string;
   handler: TriggerHandler;
+  options: TriggerOptions;
+}
+
+/** Whether the hook is for the change (its `kinds` and `fields`). */
+function isFor({ kinds, fields }: TriggerOptions, before: ValueMap | null, after: ValueMap | null): boolean {
+  if (kinds && !kinds.includes(after === null ? 'delete' : before ? 'update' : 'create')) {
+    return false;
+  }
+  if (!fields) {
+    return true;
+  }
+  return fields.some((field) => {
+    const b = before?.[field];
+    const a = after?.[field];
+    return b === undefined || a === undefined ? b !== a : !valuesEqual(a, b);
+  });
 }
 
 /** One run a commit owes: a hook for one change, and its row in the outbox. */
@@ -92,9 +115,9 @@ export class TriggerRegistry implements TriggersApi {
   }
 
   /** Runs `handler` after every write of a document in `group`; a name registered again is replaced. */
-  on(group: string, name: string, handler: TriggerHandler): () => void {
+  on(group: string, name: string, handler: TriggerHandler, options: TriggerOptions = {}): () => void {
     this.remove(name);
-    const hook: NamedHook = { name, handler };
+    const hook: NamedHook = { name, handler, options };
     const list = this.handlers.get(group) ?? [];
     list.push(hook);
     this.handlers.set(group, list);
@@ -140,18 +163,23 @@ export class TriggerRegistry implements TriggersApi {
    */
   record(changes: readonly DocChange[], groupOf: (collection: string) => string): HookRun[] {
     const runs: HookRun[] = [];
-    const depth = this.currentDepth();
+    let depth: number | undefined;
     for (const c of changes) {
       const group = groupOf(c.collection);
       const hooks = this.handlers.get(group);
       if (!hooks || hooks.length === 0) {
         continue;
       }
-      const change = changeOf(c);
+      const before = c.before?.data ?? null;
+      const after = c.after?.data ?? null;
+      let change: string | undefined;
       for (const hook of hooks) {
+        if (!isFor(hook.options, before, after)) {
+          continue;
+        }
+        depth ??= this.currentDepth();
+        change ??= changeOf(c);
         const unit = `${hook.name}|${change}`;
-        const before = c.before?.data ?? null;
-        const after = c.after?.data ?? null;
         const event = triggerEvent(c.path, c.collection, group, before, after, change, unit);
         if (depth >= MAX_TRIGGER_DEPTH) {
           this.onError(new Error(`hooks nested deeper than ${MAX_TRIGGER_DEPTH}; not run`), event, hook.name);
