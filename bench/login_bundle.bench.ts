@@ -17,5 +17,5 @@ report(
     name: 'login bundle: gzipped JS before the login screen ÷ 200 KB',
     ratio: totalBytes(scripts) / budgetBytes,
   },
-  { goal: 1 },
+  { goal: 0.7 },
 );
