@@ -91,7 +91,9 @@ function tree(files) {
 const circles = (dir) =>
   spawnSync(process.execPath, [path.join(here, 'import_circles.mjs'), dir], { cwd: root, encoding: 'utf8' });
 
-describe('the import-circle check', () => {
+// Each case runs the script in a node of its own, which loads the TypeScript parser before it reads a
+// file: seconds on a busy machine.
+describe('the import-circle check', { timeout: 60_000 }, () => {
   it.each([
     [
       'two modules importing each other',

@@ -155,6 +155,7 @@ describe('the morning guidance', () => {
       .filter((p) => p.data.type === 'celestial_guidance')
       .map((p) => p.data.member_id);
 
+  // Starts the back end three times, each opening the data folder and running its migrations.
   it('goes once a day to opted-in members with the preference on and a phone, and catches up after a restart', async () => {
     now = new Date(2027, 2, 10, 7, 0).getTime();
     let app = await start();
@@ -203,5 +204,5 @@ describe('the morning guidance', () => {
     now = new Date(2027, 2, 11, 8, 0).getTime();
     expect((await app.inject({ method: 'POST', url: '/test/guidance/run' })).json().sent).toBe(1);
     await app.close();
-  });
+  }, 60_000);
 });
