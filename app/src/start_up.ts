@@ -2,6 +2,7 @@
 // services that start with the process, the crash reporter with its event filter and scope tags, and
 // last the root view. The composition root (main.tsx) chooses the adapters and hands over the steps
 // that belong to other areas; everything here runs on the platform ports.
+import { appBuild, appVersion } from './models/release';
 import { platform } from './platform';
 import type { CrashReporterOptions } from './platform';
 import { currentLocaleTag } from './services/app_info';
@@ -9,8 +10,6 @@ import { ConnectivityService } from './services/connectivity_service';
 import { filterNoisySentryEvent } from './services/crash_event_filter';
 import { installRestClientHooks } from './services/rest_client_wiring';
 
-export const appVersion = '2.8.12';
-export const appBuild = '1108';
 export const privacyImageAsset = 'assets/icon/IconSolvane.png';
 
 /** The crash reporter's release: the product's identifier, "@", the version, "+", the build. */

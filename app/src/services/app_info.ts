@@ -1,4 +1,5 @@
 // What the app says about itself in mails to the staff, shake reports and the debug menu.
+import { staffFooterRelease } from '../models/release';
 import { deviceLocale } from '../platform/device_locale';
 
 /** The platform the app is built for. */
@@ -14,7 +15,11 @@ export function currentLocaleTag(): string {
 
 /** The footer that mails to the staff carry; "screen: …" only for a label that is not blank. */
 export function debugFooterForOracle({ screenLabel }: { screenLabel?: string | null } = {}): string {
-  const lines = ['app: 2.8.11+1093', `platform: ${currentPlatformLabel()}`, `locale: ${currentLocaleTag()}`];
+  const lines = [
+    `app: ${staffFooterRelease}`,
+    `platform: ${currentPlatformLabel()}`,
+    `locale: ${currentLocaleTag()}`,
+  ];
   const label = screenLabel?.trim() ?? '';
   if (label !== '') {
     lines.push(`screen: ${label}`);

@@ -1,10 +1,11 @@
 // Whether the member has seen the release notes of this release. The seen version outlives a sign-out
 // (the member cache keeps it), so the notes are not shown again after signing in as someone else.
+import { releaseNotesVersion } from '../models/release';
 import { platform } from '../platform';
 import { registerSingleton } from '../platform/singletons';
 
 /** The latest release that has notes. */
-export const whatsNewVersion = '2.8.10';
+export const whatsNewVersion = releaseNotesVersion;
 export const whatsNewLastSeenVersionKey = 'whats_new_last_seen_version';
 export const whatsNewModalOptedOutKey = 'whats_new_modal_opted_out';
 

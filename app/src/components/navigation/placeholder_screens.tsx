@@ -123,7 +123,7 @@ export function MyProfileScreen({ user }: { user: UserData }) {
           onClick={() => void navigator.push(slideFromRightRoute(pages().memberships(user)))}
         >
           <Glyph codePoint={LucideGlyph.star} size={16} color="var(--vs-muted)" />
-          MEMBERSHIPS
+          Memberships
         </button>
         <button
           type="button"
@@ -131,7 +131,7 @@ export function MyProfileScreen({ user }: { user: UserData }) {
           onClick={() => void navigator.push(slideFromRightRoute(pages().editProfile(user)))}
         >
           <Glyph codePoint={LucideGlyph.pencil} size={16} color="var(--vs-muted)" />
-          EDIT PROFILE
+          Refine my profile
         </button>
         <button
           type="button"
@@ -139,7 +139,7 @@ export function MyProfileScreen({ user }: { user: UserData }) {
           onClick={() => void navigator.push(slideFromRightRoute(pages().accountSettings(user)))}
         >
           <Glyph codePoint={LucideGlyph.lock} size={16} color="var(--vs-muted)" />
-          ACCOUNT
+          Account
         </button>
         <button
           type="button"

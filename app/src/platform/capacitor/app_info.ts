@@ -4,8 +4,10 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppInfo, PackageInfo } from '../app_info';
 
-export const BUILT_VERSION = '2.8.12';
-export const BUILT_BUILD_NUMBER = '1108';
+import { appBuild, appVersion } from '../../models/release';
+
+export const BUILT_VERSION = appVersion;
+export const BUILT_BUILD_NUMBER = appBuild;
 
 export class CapacitorAppInfo implements AppInfo {
   readonly platformLabel = Capacitor.getPlatform() === 'android' ? 'android' : 'web';
