@@ -22,6 +22,8 @@ interface Person {
   interests: [string, string, string, string, string];
   tier: string;
   story: string;
+  /** A newcomer whose membership has not begun: no cycle, no renewal date. */
+  newcomer?: true;
 }
 
 const people: Person[] = [
@@ -266,6 +268,7 @@ const people: Person[] = [
     interests: ['Wellness', 'Nature', 'Technology', 'Circus', 'Ask the Fellowship'],
     tier: 'Member',
     story: 'Sauna enthusiast and juggler of questionable skill.',
+    newcomer: true,
   },
 ];
 
@@ -524,8 +527,8 @@ export async function seedBackofficeDemo(
       country: p.country,
       city: p.city,
       social: socialFor(n, ascii(p.first), ascii(p.last)),
-      suscription: n % 3 === 0 ? 'annual' : 'monthly',
-      expiration_suscription: expiry,
+      suscription: p.newcomer ? null : n % 3 === 0 ? 'annual' : 'monthly',
+      expiration_suscription: p.newcomer ? null : expiry,
       membership_tier: p.tier,
       auto_renew: n % 2 === 1,
       is_active: true,
