@@ -5,7 +5,7 @@
 import { appBuild, appVersion } from './models/release';
 import { platform } from './platform';
 import type { CrashReporterOptions } from './platform';
-import { currentLocaleTag } from './services/app_info';
+import { currentLocaleTag, setCurrentRelease } from './services/app_info';
 import { ConnectivityService } from './services/connectivity_service';
 import { filterNoisySentryEvent } from './services/crash_event_filter';
 import { installRestClientHooks } from './services/rest_client_wiring';
@@ -49,8 +49,10 @@ export interface StartUpSteps {
 
 /** The reporter's options; the filter drops the expected and the transient noise. */
 export function crashReporterOptions(settings: StartUpSettings): CrashReporterOptions {
+  const release = _sentryRelease(settings.productIdentifier);
+  setCurrentRelease(release);
   return {
-    release: _sentryRelease(settings.productIdentifier),
+    release,
     dist: appBuild,
     dsn: settings.sentryDsn,
     attachStacktrace: true,

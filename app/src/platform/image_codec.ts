@@ -1,4 +1,4 @@
-/** Decoding images into pixels, scaling them and encoding JPEG, all on the phone. */
+/** Decoding images into pixels, scaling them and encoding JPEG or PNG, all on the phone. */
 export interface DecodedImage {
   width: number;
   height: number;
@@ -13,4 +13,6 @@ export interface ImageCodec {
   resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
   /** Encodes as JPEG at `quality` (1-100). */
   encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  /** Encodes as PNG, every pixel kept. */
+  encodePng(image: DecodedImage): Promise<Uint8Array>;
 }

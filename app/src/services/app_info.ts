@@ -7,6 +7,18 @@ export function currentPlatformLabel(): string {
   return 'android';
 }
 
+let release = 'org.fellowship.app@2.8.12+1108';
+
+/** The crash reporter's release string of this build, as the start-up gave it to the reporter. */
+export function currentRelease(): string {
+  return release;
+}
+
+/** @internal The start-up's record of the release it gave the crash reporter. */
+export function setCurrentRelease(value: string): void {
+  release = value;
+}
+
 /** The device locale as a language tag: the language, and the region when known ("en-US"). */
 export function currentLocaleTag(): string {
   const locale = deviceLocale();

@@ -71,6 +71,20 @@ export class ScreenshotPolicy {
     await setPrevented(true);
   }
 
+  /**
+   * Whether a view that must not be captured is on screen: a live secure view whose page is the top
+   * page of its navigator (sheets and dialogs over it leave it shown), or one that names no page.
+   */
+  static isSecureViewOnTop(): boolean {
+    return [...policyState().secureViews].some((view) => {
+      if (!view.route) {
+        return true;
+      }
+      const top = topPageRoute(view.route);
+      return top === undefined || top === view.route;
+    });
+  }
+
   /** Sets and stores the override, then turns prevention off (true) or on (false) at once. */
   static async setAllowOverride(value: boolean): Promise<void> {
     policyState().allowOverride = value;

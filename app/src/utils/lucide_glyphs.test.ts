@@ -150,6 +150,19 @@ const named: Array<[number, string, string]> = [
   [0xe5c0, 'handshake', 'salon Hospitality'],
   [0xe5c5, 'telescope', 'salon and option Astronomy'],
   [0xe61b, 'amphora', 'salon History'],
+  [0xe038, 'activity', 'debug menu network'],
+  [0xe20c, 'bug', 'debug menu header'],
+  [0xe0ad, 'database', 'clear posts cache'],
+  [0xe10e, 'log-out', 'clear the session'],
+  [0xe145, 'refresh-cw', 'sync the profile'],
+  [0xe148, 'rotate-ccw', 'reset counters'],
+  [0xe163, 'smartphone', 'screenshots allowed'],
+  [0xe1a4, 'users', 'clear users cache'],
+  [0xe1ae, 'wifi', 'debug menu session'],
+  [0xe223, 'vibrate', 'shake to report'],
+  [0xe226, 'circle-check', 'report thank-you banner'],
+  [0xe2a1, 'undo-2', 'undo a stroke'],
+  [0xe37d, 'arrow-up-down', 'scroll the screenshot'],
 ];
 
 describe('Lucide code points', () => {

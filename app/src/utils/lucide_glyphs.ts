@@ -61,6 +61,19 @@ export const LucideGlyph = {
   bookOpenText: 0xe54a,
   trash2: 0xe18e,
   heart: 0xe0f2,
+  activity: 0xe038,
+  bug: 0xe20c,
+  database: 0xe0ad,
+  logOut: 0xe10e,
+  refreshCw: 0xe145,
+  rotateCcw: 0xe148,
+  smartphone: 0xe163,
+  users: 0xe1a4,
+  wifi: 0xe1ae,
+  vibrate: 0xe223,
+  circleCheck: 0xe226,
+  undo2: 0xe2a1,
+  arrowUpDown: 0xe37d,
 } as const;
 
 export type LucideGlyphName = keyof typeof LucideGlyph;

@@ -152,6 +152,12 @@ export class FakeImageCodec implements ImageCodec {
     const bytes = fakeImageBytes(image.width, image.height).bytes;
     return bytes;
   }
+  /** The images encoded as PNG, with their pixels; each comes back as bytes this codec decodes. */
+  readonly pngs: DecodedImage[] = [];
+  async encodePng(image: DecodedImage): Promise<Uint8Array> {
+    this.pngs.push({ ...image, rgba: new Uint8ClampedArray(image.rgba) });
+    return fakeImageBytes(image.width, image.height, 'image/png').bytes;
+  }
 }
 
 export class FakeUrlOpener implements UrlOpener {

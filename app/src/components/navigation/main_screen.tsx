@@ -14,6 +14,7 @@ import { GoldDust } from '../../utils/gold_dust_layer';
 import { GlobalReviewBanner } from '../salons/moderation/global_review_banner';
 import { OfflineBanner } from '../widgets/status_screens';
 import { MainScreenController } from '../../services/main_screen_controller';
+import { InterestSpacesService } from '../../services/salons/interest_spaces_service';
 import { UnreadMessagesBadge } from '../notifications/unread_messages_badge';
 import { useMainScreenBackgroundTasks } from './main_screen_background';
 import styles from './main_screen.module.css';
@@ -91,7 +92,10 @@ export function MainScreen({ user }: MainScreenProps) {
     }
   };
 
-  const onBarLongPress = user.isAdmin ? () => void DebugMenu.show(navigator) : undefined;
+  // The role or the staff e-mail list, as for the salons; the back end checks the menu's actions again.
+  const onBarLongPress = InterestSpacesService.instance.isAdminUser(user)
+    ? () => void DebugMenu.show(navigator)
+    : undefined;
 
   return (
     <div className={styles.page} data-testid="main-screen" data-selected-tab={selected}>

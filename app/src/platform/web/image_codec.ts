@@ -60,4 +60,11 @@ export class CanvasImageCodec implements ImageCodec {
     });
     return new Uint8Array(await blob.arrayBuffer());
   }
+
+  async encodePng(image: DecodedImage): Promise<Uint8Array> {
+    const c = canvas(image.width, image.height);
+    context(c).putImageData(imageDataOf(image), 0, 0);
+    const blob = await c.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
 }
