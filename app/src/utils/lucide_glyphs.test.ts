@@ -151,7 +151,6 @@ const named: Array<[number, string, string]> = [
   [0xe5c5, 'telescope', 'salon and option Astronomy'],
   [0xe61b, 'amphora', 'salon History'],
   [0xe038, 'activity', 'debug menu network'],
-  [0xe20c, 'bug', 'debug menu header'],
   [0xe0ad, 'database', 'clear posts cache'],
   [0xe10e, 'log-out', 'clear the session'],
   [0xe145, 'refresh-cw', 'sync the profile'],

@@ -62,7 +62,6 @@ export const LucideGlyph = {
   trash2: 0xe18e,
   heart: 0xe0f2,
   activity: 0xe038,
-  bug: 0xe20c,
   database: 0xe0ad,
   logOut: 0xe10e,
   refreshCw: 0xe145,
