@@ -4,7 +4,7 @@
 // pushes to the phone; the member answers in the thread and confirms the fix. A shake over a chat, a
 // screen that is never captured, sends a text-only report. The administrator's long press on the bottom
 // bar opens the debug menu; the member's does nothing.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations, keepPicture } from './pages/accessibility';
 import { demoEmail, openPhone, signIn } from './pages/phones';
@@ -39,7 +39,7 @@ async function shake(page: Page) {
   return sheet;
 }
 
-async function staffReports(request: import('@playwright/test').APIRequestContext): Promise<StaffReport[]> {
+async function staffReports(request: APIRequestContext): Promise<StaffReport[]> {
   const res = await request.get('/test/shake_reports');
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { reports: StaffReport[] }).reports;
