@@ -17,6 +17,7 @@ export const loadMainScreen = once(() => import('./navigation/main_screen'));
 export const loadPrinciplesGate = once(() => import('./auth/principles_gate_screen'));
 export const loadInterestsScreen = once(() => import('./user/interests_screen'));
 const loadShellPages = once(() => import('./navigation/placeholder_screens'));
+const loadMyProfile = once(() => import('./user/my_profile_screen'));
 const loadSalonScreen = once(() => import('./salons/salon_screen'));
 const loadComposePost = once(() => import('./salons/compose_post_screen'));
 const loadPostDetail = once(() => import('./salons/post_detail_screen'));
@@ -127,7 +128,7 @@ export const appPageTable: PageTable = {
   principlesGate: principlesGatePage,
   interests: interestsPage,
   myProfile: (member) => (
-    <LazyPage load={loadShellPages} render={({ MyProfileScreen }) => <MyProfileScreen user={member} />} />
+    <LazyPage load={loadMyProfile} render={({ MyProfileScreen }) => <MyProfileScreen user={member} />} />
   ),
   userDetail: (member) => (
     <LazyPage

@@ -5,6 +5,7 @@
 import { EventData, EventGuests } from '../models/events/event_data';
 import { errorTypeName, FailureText, isFailureText } from '../models/failure_text';
 import type {
+  DeletePhotoReply,
   EventGuestsReply,
   EventRegistrationJson,
   EventRegistrationReply,
@@ -385,4 +386,26 @@ export async function checkUserEventRegistration(memberId: number, eventId: numb
     captureError(error);
     return false;
   }
+}
+
+/**
+ * Deletes one of the member's glimpses, named by its URL. Resolves when the back office deleted it;
+ * fails with the reply's "message" or a fixed text (these texts reach the crash report only).
+ */
+export async function deleteUserPhoto(path: string, memberId: number): Promise<void> {
+  const response = await sendToBackOffice('/user-photo', {
+    method: 'DELETE',
+    headers: jsonBearerHeaders(),
+    body: JSON.stringify({ path, user_id: memberId }),
+  });
+  const reply = asReading<DeletePhotoReply>(await readJson(response));
+  const message = reply?.['message'];
+  const text = typeof message === 'string' && message !== '' ? message : null;
+  if (response.status === 200) {
+    if (reply?.['status'] === true) {
+      return;
+    }
+    throw new MessageException(text ?? 'No se pudo eliminar la imagen');
+  }
+  throw new MessageException(text ?? 'Error de red al eliminar imagen');
 }
