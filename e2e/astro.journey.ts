@@ -18,9 +18,9 @@ test.beforeEach(async ({ page }) => {
 async function openStarProfile(page: Page) {
   const main = await signIn(page, newcomerEmail);
   await main.openOwnProfile();
-  const section = page.getByTestId('star-profile-section');
-  await expect(section.getByTestId('edit-birth-data-entry')).toBeVisible();
-  return section;
+  const empty = page.getByTestId('star-profile-empty');
+  await expect(empty.getByRole('button', { name: 'ADD BIRTH DATA' })).toBeVisible({ timeout: 15_000 });
+  return empty;
 }
 
 function bodyOf(request: Request): Record<string, unknown> {
@@ -38,10 +38,12 @@ test('a member enters birth data, sees the wheel, hides the moon and opts in; an
   // A member without a profile is answered 404 by the back office; the browser logs each such answer.
   const notFound: string[] = [];
   page.on('response', (r) => r.status() === 404 && notFound.push(new URL(r.url()).pathname));
-  const section = await openStarProfile(page);
-  await expect(section).toContainText('Add your birth details to see your natal chart.');
+  const empty = await openStarProfile(page);
+  await expect(empty).toContainText(
+    'Your natal chart awaits. Add your birth details to reveal your star blueprint.',
+  );
   await keepPicture(page, 'profile_without_chart', 'astro');
-  await section.getByTestId('edit-birth-data-entry').click();
+  await empty.getByRole('button', { name: 'ADD BIRTH DATA' }).click();
 
   const screen = page.getByTestId('edit-birth-data');
   await expect(screen.getByRole('heading', { name: /Your\s+Star\s+Blueprint/ })).toBeVisible();
@@ -121,6 +123,7 @@ test('a member enters birth data, sees the wheel, hides the moon and opts in; an
   await expect(screen).toBeHidden();
 
   // Back on the profile: the wheel, the signs, and the one-time guidance offer.
+  const section = page.getByTestId('star-profile-section');
   await expect(section.getByTestId('astro-chart')).toBeVisible();
   await expect(section.getByTestId('astro-chart')).toHaveAccessibleName(/Natal chart: Sun in Pisces/);
   const sheet = page.getByTestId('guidance-opt-in');
@@ -144,7 +147,7 @@ test('a member enters birth data, sees the wheel, hides the moon and opts in; an
   await expect(sheet).toBeHidden();
   await keepPicture(page, 'profile_with_chart', 'astro');
 
-  await section.getByRole('button', { name: 'Notification settings' }).click();
+  await page.getByRole('button', { name: /^Notifications/ }).click();
   const settings = page.getByTestId('notification-settings');
   await expect(settings.getByRole('switch', { name: 'Star Guidance' })).toHaveAttribute(
     'aria-checked',
@@ -199,7 +202,7 @@ test('the demo member sees the full wheel; a guidance switch that cannot be save
   await wheel.scrollIntoViewIfNeeded();
   await keepPicture(page, 'full_wheel', 'astro');
 
-  await section.getByRole('button', { name: 'Notification settings' }).click();
+  await page.getByRole('button', { name: /^Notifications/ }).click();
   const settings = page.getByTestId('notification-settings');
   const star = settings.getByRole('switch', { name: 'Star Guidance' });
   await expect(star).toHaveAttribute('aria-checked', 'false');

@@ -155,7 +155,7 @@ test('the directory, a member and a new chat between two phones', async ({ brows
 
     // Reconnecting from Disconnected brings him back into the directory.
     await main.openOwnProfile();
-    await ann.page.getByRole('button', { name: 'DISCONNECTED' }).click();
+    await ann.page.getByRole('button', { name: /Disconnected Members/ }).click();
     const blocked = ann.page.getByTestId('blocked-members-screen');
     const row = blocked.getByTestId('blocked-member-row');
     await expect(row).toHaveCount(1);

@@ -102,7 +102,10 @@ test('asking the Oracle, its history and a message to the Oracle team', async ({
 
     // The history keeps the three answers, newest first, the question with its answer.
     await main.openOwnProfile();
-    await page.getByRole('button', { name: 'Messages from the Universe' }).click();
+    await page
+      .getByTestId('profile-universe-messages')
+      .getByRole('button', { name: 'See all 3 messages' })
+      .click();
     const history = page.getByTestId('universe-history-screen');
     await expect(history.getByTestId('universe-message')).toHaveCount(3);
     const asked = history.getByTestId('universe-message').nth(1);

@@ -6,11 +6,20 @@ import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations, keepPicture } from './pages/accessibility';
+import { LoginScreen } from './pages/login_screen';
 import { demoEmail, openPhone, signIn } from './pages/phones';
+
+interface Seeded {
+  chats: { peers: string[] };
+  backoffice: { members: Array<{ uid: string; email: string }> };
+}
+
+let seeded: Seeded;
 
 test.beforeEach(async ({ page }) => {
   const reset = await page.request.post('/test/reset?scenario=demo');
   expect(reset.ok()).toBe(true);
+  seeded = ((await reset.json()) as { output: Seeded }).output;
 });
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -142,18 +151,31 @@ test('the own profile: the hub, a new photo through the checks, a glimpse added 
   await expect(glimpses.getByTestId('glimpse-tile')).toHaveCount(2);
   await expect(glimpses.getByTestId('glimpse-upload')).toBeVisible();
 
-  // The second phone: the member's directory card and chat row carry the new photo.
+  // The second phone, a member who has a chat with this one: the directory card loads the new picture,
+  // and the chat row shows the member's photo.
+  const fileName = newPhoto.split('/').pop()!;
+  const peer = seeded.backoffice.members.find((m) => m.uid === seeded.chats.peers[0])!;
   const other = await openPhone(browser, baseURL!);
-  await signIn(other.page, 'amara.okafor@fellowship.test');
+  const pictureLoaded = other.page.waitForRequest((r) => r.url().includes(fileName), { timeout: 20_000 });
+  const otherMain = await signIn(other.page, peer.email);
   const home = other.page.getByTestId('home-view');
-  const card = home.getByTestId('member-card').filter({ hasText: 'Demo' });
-  await expect(card.first()).toBeVisible({ timeout: 15_000 });
-  const cardPhoto = card.first().locator('img').first();
-  await expect(cardPhoto).toHaveAttribute('src', new RegExp(newPhoto.split('/').pop()!.replace('.', '\\.')));
+  const search = home.getByRole('textbox', { name: 'Name, location, interest, or star sign' });
+  await search.fill('Adrian');
+  await search.press('Enter');
+  const card = home.getByTestId('member-card').filter({ hasText: 'Adrian Lumen' });
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await card.scrollIntoViewIfNeeded();
+  await pictureLoaded;
   await keepPicture(other.page, 'other_phone_card', 'profile');
+  await otherMain.openTab(4);
+  const row = other.page.locator('[data-testid="chat-row"][data-peer="demo-adrian-lumen"]');
+  await expect(row.locator('img')).toBeVisible({ timeout: 15_000 });
+  await keepPicture(other.page, 'other_phone_chat_row', 'profile');
+  expect(other.errors).toEqual([]);
   await other.context.close();
 
   // Sign-out lands on the login screen with nothing below it.
   await profile.getByRole('button', { name: 'SIGN OUT' }).click();
-  await expect(page.getByRole('button', { name: /sign in/i }).first()).toBeVisible({ timeout: 15_000 });
+  await new LoginScreen(page).expectShown(15_000);
+  await expect(page.getByTestId('my-profile-screen')).toHaveCount(0);
 });

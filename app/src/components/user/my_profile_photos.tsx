@@ -87,9 +87,11 @@ function showBlockingProgress(ctx: PhotoFlowContext): () => void {
       </div>
     ),
   });
-  void root.push(route);
+  let open = true;
+  void root.push(route).then(() => (open = false));
   return () => {
-    if (!route.popped) {
+    if (open) {
+      open = false;
       root.removeRoute(route);
     }
   };

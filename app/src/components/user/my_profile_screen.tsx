@@ -217,19 +217,18 @@ function GlassButton({
 }
 
 const Hero = observer(function Hero({ user, onTap }: { user: UserData; onTap: () => void }) {
-  const box = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box);
   const height = Math.min(1.45 * width, 560);
   const place = locationLine(user);
   const version = currentUserNotifier.photoVersion;
   return (
-    <button
-      type="button"
+    // The camera button is the hero's accessible twin; the picture itself is a large tap target.
+    <div
       ref={box}
       className={styles.hero}
       style={{ height: height || 420 }}
       onClick={onTap}
-      aria-label="Change profile photo"
       data-testid="profile-hero"
     >
       {width > 0 && (
@@ -246,7 +245,7 @@ const Hero = observer(function Hero({ user, onTap }: { user: UserData; onTap: ()
         {place && <VSEyebrow text={place} />}
         <VSDisplay text={displayName(user)} size={38} className={styles.heroName} />
       </span>
-    </button>
+    </div>
   );
 });
 
@@ -738,9 +737,10 @@ function SettingsRow({
   trailing,
 }: RowSpec & { last?: boolean; trailing?: React.ReactNode }) {
   return (
+    // A row with its own control (a switch) is not a button itself: the control is.
     <div
-      role="button"
-      tabIndex={0}
+      role={trailing ? undefined : 'button'}
+      tabIndex={trailing ? undefined : 0}
       className={`${styles.row} ${last ? '' : styles.rowDivided}`}
       onClick={onTap}
       onKeyDown={(event) => {
