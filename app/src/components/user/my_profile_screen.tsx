@@ -633,8 +633,7 @@ const Settings = observer(function Settings({
       icon: 'person',
       title: 'Refine my profile',
       subtitle: 'Details, interests, languages',
-      onTap: () =>
-        void push(pages().interests(user, false)).then(() => state.fetchUserData({ silent: true })),
+      onTap: () => void push(pages().editProfile(user)).then(() => state.fetchUserData({ silent: true })),
     },
     {
       icon: 'sparkles',
