@@ -69,6 +69,7 @@ export class ShakeReportFlow {
   busy = false;
   private stops: (() => void)[] = [];
   private stopConfig: (() => void) | null = null;
+  private signedOut = false;
   private disposed = false;
   private reconciling = Promise.resolve();
 
@@ -81,6 +82,9 @@ export class ShakeReportFlow {
       platform().auth.onAuthStateChanged((user) => {
         // A listener refused while nobody was signed in has ended: the new member listens afresh.
         if (user?.uid !== uid) {
+          // Signed out after being signed in: no reports until someone signs in again, whatever
+          // member record is still cached.
+          this.signedOut = !user && uid !== undefined;
           uid = user?.uid;
           this.listenToConfig();
         }
@@ -110,6 +114,9 @@ export class ShakeReportFlow {
 
   /** Whether the configuration allows the member who is signed in now. */
   private async allowedNow(member?: UserData | null): Promise<boolean> {
+    if (this.signedOut) {
+      return false;
+    }
     const user = member === undefined ? await safeUser() : member;
     const identity = shakeReportIdentity(platform().auth.currentUser, user);
     return this.config.allows(identity.email, identity.uid);
