@@ -15,6 +15,9 @@ import { ShakeReportFlow } from './shake_report_host';
 import type { ShakeReportResult } from './shake_report_sheet';
 
 class HomeRoute extends Route<unknown> {
+  override get opaque() {
+    return true;
+  }
   override get isPageRoute() {
     return true;
   }
