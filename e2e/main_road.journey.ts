@@ -95,10 +95,12 @@ test('an English member from cold start to the main screen and back out by sign-
   await gate.readToTheEnd();
   await keepPicture(page, 'principles_end');
   await gate.acceptThem();
-  expect(await storedPrinciplesVersion(page)).toContain('2');
 
+  // The acceptance is stored (the member's document, then the phone) before the next screen opens;
+  // the gate leaves before that.
   const interests = new InterestsScreen(page);
   await interests.expectShown();
+  expect(await storedPrinciplesVersion(page)).toContain('2');
   await page.goBack();
   await interests.expectShown();
   await keepPicture(page, 'interests');
