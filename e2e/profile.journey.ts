@@ -133,6 +133,7 @@ test('the own profile: the hub, a new photo through the checks, a glimpse added 
   await expect(after).not.toHaveAttribute('data-url', before ?? '');
   const newPhoto = (await after.getAttribute('data-url'))!.split('?')[0]!;
   expect(uploads).toHaveLength(1);
+  await profile.getByTestId('profile-hero').scrollIntoViewIfNeeded();
   await keepPicture(page, 'photo_changed', 'profile');
 
   // A glimpse: uploaded through the review, then deleted after the confirmation.
