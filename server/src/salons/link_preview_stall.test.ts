@@ -1,5 +1,7 @@
 // A page built to make a naive parser take quadratic time: the real server, listening on loopback,
-// reads its preview while /healthz must keep answering at once.
+// reads its preview while /healthz must keep answering. Read in one pass, the worst of these pages
+// takes some 40 ms; a quadratic reading of it takes seconds. The bound of a second sits between
+// them, above what a busy machine adds to a loopback round trip.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -39,7 +41,7 @@ afterAll(async () => {
 
 describe('a pathological page', () => {
   it.each(Object.keys(pathological))(
-    '%s is read while /healthz answers within 200 ms',
+    '%s is read while /healthz answers within a second',
     async (page) => {
       const preview = fetch(`${base}/fn/fetchSpaceLinkPreview`, {
         method: 'POST',
@@ -62,7 +64,7 @@ describe('a pathological page', () => {
       const result = await answered;
       expect(result.status).toBe(200);
       expect(result.body).toEqual({ result: { ogTitle: null, ogImage: null } });
-      expect(Math.max(...slowest)).toBeLessThan(200);
+      expect(Math.max(...slowest)).toBeLessThan(1000);
     },
     60_000,
   );
