@@ -75,7 +75,7 @@ describe('demo fellowship', () => {
     expect(suns.size).toBeGreaterThanOrEqual(8);
   });
 
-  it('serves its pictures and its video from the file storage', async () => {
+  it('serves its pictures and its videos from the file storage', async () => {
     const me = (await get('/api/getUsers')).json().data[0];
     const photo = await app.inject({ url: me.photo });
     expect(photo.statusCode).toBe(200);
@@ -83,14 +83,18 @@ describe('demo fellowship', () => {
     expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
 
     const posts = (await get('/api/getPosts')).json().data as Array<Record<string, unknown>>;
-    expect(posts.filter((p) => p.type === 'video')).toHaveLength(1);
+    expect(posts.map((p) => p.type).slice(0, 3)).toEqual(['video', 'image', 'video']);
     expect(posts.filter((p) => p.type !== 'video').length).toBeGreaterThanOrEqual(10);
-    const video = await app.inject({ url: posts.find((p) => p.type === 'video')!.media as string });
-    expect(video.statusCode).toBe(200);
-    expect(video.headers['content-type']).toBe('video/webm');
-    // An EBML document of type "webm".
-    expect(video.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
-    expect(video.rawPayload.includes(Buffer.from('webm'))).toBe(true);
+    for (const post of posts.filter((p) => p.type === 'video')) {
+      const video = await app.inject({ url: post.media as string });
+      expect(video.statusCode).toBe(200);
+      expect(video.headers['content-type']).toBe('video/webm');
+      // An EBML document of type "webm" with a VP8 track, more than a still frame.
+      expect(video.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+      expect(video.rawPayload.includes(Buffer.from('webm'))).toBe(true);
+      expect(video.rawPayload.includes(Buffer.from('V_VP8'))).toBe(true);
+      expect(video.rawPayload.length).toBeGreaterThan(20_000);
+    }
   });
 
   it('takes a photo upload through the whole server and serves it back', async () => {

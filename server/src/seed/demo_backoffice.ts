@@ -5,7 +5,7 @@
 // account signs in with DEMO_PASSWORD.
 import bcrypt from 'bcryptjs';
 import type { ServerContext } from '../context';
-import { badgePng, coverPng, greyWebm, libraryPng, portraitPng } from './demo_media';
+import { badgePng, coverPng, demoVideo, libraryPng, portraitPng } from './demo_media';
 import { hasMembers, insertMember, setProfilePhoto } from '../backoffice/tables/members';
 import { addPhoto } from '../backoffice/tables/photos';
 import { insertEvent, setEventCover } from '../backoffice/tables/events';
@@ -587,20 +587,36 @@ export async function seedBackofficeDemo(
     }
   }
 
-  const video = 'backoffice/library/evening-sky.webm';
-  await storage.put(
-    video,
-    art('video', () => greyWebm()),
-    'video/webm',
-  );
-  insertPost(db, {
-    title: 'An Evening Sky, Slowly',
-    description: 'A quiet minute before the Stargazing Revelin. Sound on, lights off.',
-    media_path: video,
-    type: 'video',
-    created_at: now - 2 * 3_600_000,
-    updated_at: now - 2 * 3_600_000,
-  });
+  const videos = [
+    {
+      file: 'evening-sky.webm',
+      title: 'An Evening Sky, Slowly',
+      description: 'A quiet minute before the Stargazing Revelin. Sound on, lights off.',
+      hoursAgo: 2,
+    },
+    {
+      file: 'lantern-river.webm',
+      title: 'Lanterns on the River',
+      description: 'The paper lanterns of the Solstice Gala, set free on the water at midnight.',
+      hoursAgo: 12,
+    },
+  ] as const;
+  for (const v of videos) {
+    const video = `backoffice/library/${v.file}`;
+    await storage.put(
+      video,
+      art(v.file, () => demoVideo(v.file)),
+      'video/webm',
+    );
+    insertPost(db, {
+      title: v.title,
+      description: v.description,
+      media_path: video,
+      type: 'video',
+      created_at: now - v.hoursAgo * 3_600_000,
+      updated_at: now - v.hoursAgo * 3_600_000,
+    });
+  }
   for (const [n, p] of posts.entries()) {
     const path = `backoffice/library/${n + 1}.png`;
     await storage.put(

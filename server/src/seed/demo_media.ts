@@ -1,6 +1,9 @@
-// Pictures and a short video for the demo fellowship, drawn here in code: PNG portraits, event covers,
-// library images and badges, and a small WebM clip. Everything is made from numbers, so the demo needs
-// no files from anywhere.
+// Pictures and videos for the demo fellowship: PNG portraits, event covers, library images and badges
+// drawn here in code from numbers, and the library's short clips, recorded once by a script of this
+// repository and kept beside the server.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -233,106 +236,11 @@ export function badgePng(seed: number): Uint8Array {
   });
 }
 
-// ---- a WebM clip ----
+// ---- the library's clips ----
 
-function vint(n: number): Buffer {
-  // An EBML size: 8 bytes wide, which any size of this clip fits.
-  const b = Buffer.alloc(8);
-  b[0] = 0x01;
-  b.writeUIntBE(n, 2, 6);
-  return b;
-}
+const demoAssets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/demo');
 
-function element(id: number, data: Buffer): Buffer {
-  const idBytes = Buffer.from(
-    id.toString(16).padStart(id > 0xffffff ? 8 : id > 0xffff ? 6 : id > 0xff ? 4 : 2, '0'),
-    'hex',
-  );
-  return Buffer.concat([idBytes, vint(data.length), data]);
-}
-
-const uint = (id: number, value: number) => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32BE(value, 0);
-  return element(id, b);
-};
-const text = (id: number, value: string) => element(id, Buffer.from(value, 'utf8'));
-const float = (id: number, value: number) => {
-  const b = Buffer.alloc(8);
-  b.writeDoubleBE(value, 0);
-  return element(id, b);
-};
-
-/**
- * One VP8 key frame of an even grey picture. Its compressed partitions are all zero bits: every
- * decision then reads as the first branch of its tree (no probability updates, the default
- * intra modes, end of block at once), which a decoder turns into the mid-grey it predicts from the
- * picture's edges. Ample zero bytes keep the decoder inside the data.
- */
-function vp8GreyKeyFrame(width: number, height: number): Buffer {
-  const macroblocks = Math.ceil(width / 16) * Math.ceil(height / 16);
-  const firstPartition = 1200 + macroblocks * 8;
-  const tokens = 256 + macroblocks * 16;
-  const frame = Buffer.alloc(10 + firstPartition + tokens);
-  const tag =
-    (0 /* key frame */ | (0 << 1) /* version */ | (1 << 4) /* shown */ | (firstPartition << 5)) >>> 0;
-  frame[0] = tag & 0xff;
-  frame[1] = (tag >> 8) & 0xff;
-  frame[2] = (tag >> 16) & 0xff;
-  frame[3] = 0x9d;
-  frame[4] = 0x01;
-  frame[5] = 0x2a;
-  frame.writeUInt16LE(width & 0x3fff, 6);
-  frame.writeUInt16LE(height & 0x3fff, 8);
-  return frame;
-}
-
-/** A WebM clip of `seconds` seconds at two frames a second. */
-export function greyWebm(width = 320, height = 240, seconds = 4): Uint8Array {
-  const frame = vp8GreyKeyFrame(width, height);
-  const fps = 2;
-  const blocks: Buffer[] = [];
-  for (let i = 0; i < seconds * fps; i += 1) {
-    const head = Buffer.alloc(4);
-    head[0] = 0x81; // track 1
-    head.writeInt16BE((i * 1000) / fps, 1);
-    head[3] = 0x80; // key frame
-    blocks.push(element(0xa3, Buffer.concat([head, frame])));
-  }
-  const ebml = element(
-    0x1a45dfa3,
-    Buffer.concat([
-      uint(0x4286, 1),
-      uint(0x42f7, 1),
-      uint(0x42f2, 4),
-      uint(0x42f3, 8),
-      text(0x4282, 'webm'),
-      uint(0x4287, 2),
-      uint(0x4285, 2),
-    ]),
-  );
-  const info = element(
-    0x1549a966,
-    Buffer.concat([
-      uint(0x2ad7b1, 1_000_000),
-      text(0x4d80, 'fellowship'),
-      text(0x5741, 'fellowship'),
-      float(0x4489, seconds * 1000),
-    ]),
-  );
-  const tracks = element(
-    0x1654ae6b,
-    element(
-      0xae,
-      Buffer.concat([
-        uint(0xd7, 1),
-        uint(0x73c5, 1),
-        uint(0x83, 1),
-        text(0x86, 'V_VP8'),
-        element(0xe0, Buffer.concat([uint(0xb0, width), uint(0xba, height)])),
-      ]),
-    ),
-  );
-  const cluster = element(0x1f43b675, Buffer.concat([uint(0xe7, 0), ...blocks]));
-  return new Uint8Array(Buffer.concat([ebml, element(0x18538067, Buffer.concat([info, tracks, cluster]))]));
+/** A recorded demo clip (VP8 WebM) kept in server/assets/demo; scripts/make_demo_videos.mjs makes them. */
+export function demoVideo(file: 'evening-sky.webm' | 'lantern-river.webm'): Uint8Array {
+  return new Uint8Array(fs.readFileSync(path.join(demoAssets, file)));
 }
