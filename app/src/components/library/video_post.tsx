@@ -60,13 +60,20 @@ export const VideoPost = observer(function VideoPost({
       return;
     }
     video.className = styles.video ?? '';
+    // Moving a <video> out of the page pauses it: once shown here it plays again if it should.
     parent.appendChild(video);
+    state.resumeIfActive();
+    const redraw = () => state.redraw();
+    video.addEventListener('play', redraw);
+    video.addEventListener('pause', redraw);
     return () => {
+      video.removeEventListener('play', redraw);
+      video.removeEventListener('pause', redraw);
       if (video.parentElement === parent) {
         parent.removeChild(video);
       }
     };
-  }, [video]);
+  }, [state, video]);
 
   void state.revision;
   const ratio = video && video.videoWidth > 0 ? video.videoWidth / video.videoHeight : 0.5625;

@@ -59,6 +59,7 @@ export class VideoPostState {
       failed: action,
       released: action,
       togglePlay: action,
+      redraw: action,
       retry: action,
     });
   }
@@ -221,6 +222,26 @@ export class VideoPostState {
         void this.acquire();
       }
     });
+  }
+
+  /** The player's view was put on the page (which may have paused it): plays on when it should. */
+  resumeIfActive(): void {
+    const player = this.controller;
+    if (
+      this.mounted &&
+      player &&
+      this.initialized &&
+      !this.pausedByUser &&
+      !player.isPlaying &&
+      this.mute.isVideoActive(this.source.url)
+    ) {
+      void player.play().then(() => this.rebuild(), ignore);
+    }
+  }
+
+  /** Redraws what shows the player's own state (its play and pause events). */
+  redraw(): void {
+    this.rebuild();
   }
 
   /** The play/pause button. */
