@@ -61,3 +61,40 @@ test('the first video plays inline, and scrolling it away hands the play to the 
   await search.press('Enter');
   await expect(list.getByTestId('post-item').first()).toContainText('lanterns');
 });
+
+test('the library shows skeletons while it loads, the error with Retry, and square pictures', async ({
+  page,
+}) => {
+  let failing = true;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/getPosts', async (route) => {
+    await held;
+    await (failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue());
+  });
+  const main = await signIn(page, demoEmail);
+  await main.openTab(libraryTab);
+  const view = page.getByTestId('posts-view');
+  await expect(view.getByLabel('Loading posts')).toBeVisible();
+  await expect(view.getByTestId('vs-skeleton').first()).toBeVisible();
+  await keepPicture(page, 'loading', 'library');
+  release();
+  await expect(view.getByRole('alert')).toContainText('Error loading posts');
+  await keepPicture(page, 'failed', 'library');
+  await expectNoSeriousViolations(page, 'the library that failed to load');
+
+  failing = false;
+  await view.getByRole('button', { name: 'Retry' }).click();
+  const list = page.getByTestId('post-list');
+  await expect(list.getByTestId('post-item')).toHaveCount(12);
+  const picture = list.getByTestId('post-item').nth(1);
+  await picture.scrollIntoViewIfNeeded();
+  await expect(picture.locator('img[src]').last()).toBeVisible();
+  await keepPicture(page, 'picture', 'library');
+
+  const search = page.getByRole('textbox', { name: 'Title, keywords' });
+  await search.fill('nothing like this');
+  await search.press('Enter');
+  await expect(view.getByText('No posts match this search.')).toBeVisible();
+  await keepPicture(page, 'no_match', 'library');
+});

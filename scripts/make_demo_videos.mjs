@@ -62,11 +62,11 @@ function record({ scene, seconds, bitrate }) {
         const x = ((i * 71 + t * (20 + (i % 4) * 8)) % 400) - 20;
         const y = 600 - ((i * 113 + t * (60 + (i % 5) * 15)) % 680);
         const glow = g.createRadialGradient(x, y, 2, x, y, 34);
-        glow.addColorStop(0, `hsl(${30 + i * 9}, 95%, 70%)`);
+        glow.addColorStop(0, `hsl(${28 + (i % 6) * 5}, 95%, 70%)`);
         glow.addColorStop(1, 'rgba(255,160,60,0)');
         g.fillStyle = glow;
         g.fillRect(x - 40, y - 40, 80, 80);
-        g.fillStyle = `hsl(${20 + i * 9}, 90%, 55%)`;
+        g.fillStyle = `hsl(${18 + (i % 6) * 5}, 90%, 55%)`;
         g.fillRect(x - 9, y - 12, 18, 24);
       }
     }
