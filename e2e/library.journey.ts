@@ -33,6 +33,9 @@ test('the first video plays inline, and scrolling it away hands the play to the 
   await expect(list.getByText('The Brisane Solvanes').first()).toBeVisible();
   const videos = list.getByTestId('video-post');
   await expect(videos).toHaveCount(2);
+  // Pictures far below the screen are not built yet.
+  const pictures = list.locator('[data-testid=post-item] img:not([width])');
+  expect(await pictures.count()).toBeLessThan(4);
 
   const first = videos.nth(0);
   const second = videos.nth(1);

@@ -21,6 +21,7 @@ import { OptimizedImage } from '../widgets/optimized_image';
 import { MembershipGate } from '../navigation/membership_gate';
 import { pages } from '../page_table';
 import { GlobalMuteController } from './global_mute_controller';
+import { NearView } from './near_view';
 import { PostsViewState, postsViewTexts } from './posts_view_state';
 import { VideoPost } from './video_post';
 import frame from '../../utils/tab_frame.module.css';
@@ -123,6 +124,7 @@ const PostsBody = observer(function PostsBody({
         role="region"
         aria-label="Library"
         data-testid="post-list"
+        data-post-list=""
       >
         <div className={styles.listHeader}>
           <VSSectionTitle title={postsViewTexts.title} lede={postsViewTexts.lede} />
@@ -189,9 +191,11 @@ function PostItem({
             }}
           />
         ) : (
-          <div className={styles.square}>
-            <OptimizedImage url={media} version={post.updatedAt ?? null} fit="cover" />
-          </div>
+          <NearView scroller="[data-post-list]" placeholder={<div className={styles.square} />}>
+            <div className={styles.square}>
+              <OptimizedImage url={media} version={post.updatedAt ?? null} fit="cover" />
+            </div>
+          </NearView>
         )}
       </div>
       <p className={styles.description}>{post.description ?? ' '}</p>
