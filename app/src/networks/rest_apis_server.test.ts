@@ -56,7 +56,7 @@ describe('against the back office', () => {
     const me = await signIn();
     const events = await getEvents();
     const posts = await getPosts();
-    expect(posts.filter((p) => p.isVideo)).toHaveLength(1);
+    expect(posts.filter((p) => p.isVideo)).toHaveLength(2);
     expect(events.every((e) => e.startTime === undefined || /^\d\d:\d\d$/.test(e.startTime))).toBe(true);
     // The first coming free event the demo member has not joined yet.
     let free = undefined as (typeof events)[number] | undefined;
