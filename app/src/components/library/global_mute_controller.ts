@@ -1,7 +1,8 @@
 // The library's choice of the one video that plays: each video post reports how much of it is visible,
 // and the topmost one at least 35 % visible becomes the pool's active video (the pool mutes and pauses
 // every other player). A video at 5 % or less drops out of the choice. The controller keeps no active
-// URL of its own: the pool's is the only one, and every change of the pool is passed on to listeners.
+// URL of its own: the pool's is the only one, and from `start` every change of the pool is passed on
+// to listeners.
 export const activeVisibleFraction = 0.35;
 export const droppedVisibleFraction = 0.05;
 
@@ -33,8 +34,11 @@ export class GlobalMuteController {
   private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void) | undefined;
 
-  constructor(private readonly pool: ActiveVideoPool) {
-    this.unsubscribe = pool.addListener(() => {
+  constructor(private readonly pool: ActiveVideoPool) {}
+
+  /** Starts passing on the pool's changes, until `dispose`. */
+  start(): void {
+    this.unsubscribe ??= this.pool.addListener(() => {
       for (const listener of [...this.listeners]) {
         listener();
       }

@@ -83,6 +83,7 @@ describe('the feed plays one video at a time', () => {
       wait: () => Promise.resolve(),
     });
     mute = new GlobalMuteController(pool);
+    mute.start();
     posts = [0, 1, 2].map((n) => {
       const post = new VideoPostState({ url: url(n), position: n }, mute, pool, (run) => run());
       post.start();
@@ -176,4 +177,18 @@ describe('the feed plays one video at a time', () => {
     expect(pool.active).toBeNull();
     expect(playing()).toEqual([]);
   });
+});
+
+it("passes on the pool's changes only from start to dispose", () => {
+  configureFakePlatform();
+  const pool = new VideoCacheService({ wait: () => Promise.resolve() });
+  const mute = new GlobalMuteController(pool);
+  let heard = 0;
+  mute.addListener(() => (heard += 1));
+  pool.setActive('https://media.test/a');
+  mute.start();
+  pool.setActive('https://media.test/b');
+  mute.dispose();
+  pool.setActive(null);
+  expect(heard).toBe(1);
 });
